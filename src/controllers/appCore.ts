@@ -1,0 +1,100 @@
+import type { Platform } from '../platform';
+import { createDBA } from '../factories/dba';
+import { createUsuarioFactory } from '../factories/usuarioFactory';
+import { createCompaniesFactory } from '../factories/companiesFactory';
+import { createConnectionStore } from '../factories/connectionStore';
+import { createSincronizacaoFactory } from '../factories/sincronizacaoFactory';
+import { createDashFactory } from '../factories/dashFactory';
+import { createMakeOptions } from '../factories/makeOptions';
+import { createConnectProcedure } from '../factories/connectProcedure';
+import type { PasswordHasher } from '../factories/passwords';
+import { createServerService } from '../services/serverService';
+import { createDashService } from '../services/dashService';
+import { createUsuarioService } from '../services/usuarioService';
+import { createAccountService } from '../services/accountService';
+import { createDemoBase } from './demoBase';
+import { createRootState } from './rootState';
+import { decideFirstScreen, trackNetwork } from './startup';
+import type { AppCore, BuildValues, MakeState, NavigatorPort, UiPort } from './types';
+
+export interface AppCoreDeps {
+  platform: Platform;
+  ui: UiPort;
+  nav: NavigatorPort;
+  makeState: MakeState;
+  buildValues: BuildValues;
+  hasher?: PasswordHasher;
+}
+
+/** Wires the stores, services and chart model of one page load. */
+export function createAppCore({ platform, ui, nav, makeState, buildValues, hasher }: AppCoreDeps): AppCore {
+  const root = createRootState(buildValues, platform.storage, makeState);
+  // Created first: its start-up step must be the first database work registered for the ready event.
+  const dba = createDBA({ ready: platform.ready, sqlite: platform.sqlite, log: platform.log, chrome: platform.chrome });
+  const usuarioFactory = createUsuarioFactory(dba, hasher);
+  const companiesFactory = createCompaniesFactory(dba);
+  const connectionStore = createConnectionStore(dba);
+  const sincronizacaoFactory = createSincronizacaoFactory(dba);
+  const makeOptions = createMakeOptions({
+    timers: platform.timers,
+    alert: platform.alert,
+    log: platform.log,
+    drawing: platform.drawing,
+  });
+  const dashFactory = createDashFactory({
+    dba,
+    root,
+    make: (dashboard) => makeOptions.make(dashboard),
+    now: platform.now,
+    log: platform.log,
+  });
+  const serviceContext = { root, http: platform.http, log: platform.log, timeoutMs: buildValues.httpTimeoutMs };
+  const accountService = createAccountService(serviceContext);
+  const connect = createConnectProcedure({
+    root,
+    storage: platform.storage,
+    dba,
+    connectionStore,
+    companiesFactory,
+    accountService,
+  });
+
+  const core: AppCore = {
+    root,
+    buildValues,
+    platform,
+    ui,
+    nav,
+    makeState,
+    dba,
+    usuarioFactory,
+    companiesFactory,
+    connectionFactory: { ...connectionStore, connect },
+    sincronizacaoFactory,
+    dashFactory,
+    serverService: createServerService(serviceContext),
+    dashService: createDashService(serviceContext),
+    usuarioService: createUsuarioService({ ...serviceContext, sincronizacaoFactory }),
+    accountService,
+    makeOptions,
+    companiesNotLogin() {
+      root.loginRealizado = false;
+      nav.navigate('companies');
+    },
+    criarBaseDemo: () => criarBaseDemo(),
+  };
+  const criarBaseDemo = createDemoBase(core);
+  return core;
+}
+
+/** Start-up after the core exists: network tracking, then the first-screen decision. */
+export function startApp(core: AppCore): void {
+  trackNetwork(core.root, core.platform);
+  decideFirstScreen({
+    root: core.root,
+    buildValues: core.buildValues,
+    platform: core.platform,
+    connectionFactory: core.connectionFactory,
+    nav: core.nav,
+  });
+}

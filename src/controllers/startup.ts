@@ -1,0 +1,68 @@
+import type { Platform } from '../platform';
+import { isSet } from '../platform/storage/types';
+import type { ConnectionFactory } from '../factories/types';
+import { STORAGE_KEYS } from './storageKeys';
+import type { BuildValues, NavigatorPort, RootState } from './types';
+
+/** Keeps root.online and root.type in step with the device, from the ready event on. */
+export function trackNetwork(root: RootState, platform: Pick<Platform, 'ready' | 'device' | 'network' | 'log'>): void {
+  platform.ready.onReady(() => {
+    platform.device
+      .getInfo()
+      .then((info) => {
+        root.licenca.platform = info.platform;
+      })
+      .catch((error: unknown) => platform.log.warn('device info unavailable', error));
+    platform.network
+      .getStatus()
+      .then((state) => {
+        root.type = state.connectionType;
+        root.online = state.connected;
+      })
+      .catch((error: unknown) => platform.log.warn('network status unavailable', error));
+    platform.network.onChange((state) => {
+      if (state.connected) {
+        root.online = true;
+        root.type = state.connectionType;
+      } else {
+        root.online = false;
+      }
+    });
+  });
+}
+
+export interface FirstScreenDeps {
+  root: RootState;
+  buildValues: BuildValues;
+  platform: Pick<Platform, 'ready' | 'storage' | 'log'>;
+  connectionFactory: Pick<ConnectionFactory, 'get'>;
+  nav: NavigatorPort;
+}
+
+/** Picks the first screen from what is stored; runs once per page load. */
+export function decideFirstScreen({ root, buildValues, platform, connectionFactory, nav }: FirstScreenDeps): void {
+  const { storage, ready } = platform;
+  if (!isSet(storage, STORAGE_KEYS.administrator) && !isSet(storage, STORAGE_KEYS.demoActivated)) {
+    ready.onReady(() => nav.navigate('connection'));
+    return;
+  }
+  if (isSet(storage, STORAGE_KEYS.demoActivated)) {
+    root.usuario = { nome: 'demo', NOME: 'demo' };
+    root.demoActivated = true;
+    nav.navigate('dashboard');
+    return;
+  }
+  connectionFactory.get().then(
+    (record) => {
+      if (!record || !record.token) {
+        nav.navigate('connection');
+        return;
+      }
+      record.universal = buildValues.universal;
+      root.licenca = record;
+      nav.navigate('login');
+    },
+    // The database layer has logged the failure; without a readable link the only way on is a new one.
+    () => nav.navigate('connection'),
+  );
+}

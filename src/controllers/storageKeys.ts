@@ -1,0 +1,27 @@
+// Every local-storage key the app uses.
+export const STORAGE_KEYS = {
+  administrator: 'administrator',
+  softwareHouse: 'softwareHouse',
+  logo: 'logo',
+  background: 'background',
+  demoActivated: 'demoActivated',
+  email: 'email',
+  senha: 'senha',
+  tryDirectLogin: 'try-direct-login',
+  loginLembrar: 'login_lembrar',
+  loginUsuario: 'login_usuario',
+  loginSenha: 'login_senha',
+} as const;
+
+/** What connecting a company, clearing the database and the demo reset remove. */
+export const COMPANY_SETTING_KEYS: readonly string[] = [
+  STORAGE_KEYS.administrator,
+  STORAGE_KEYS.email,
+  STORAGE_KEYS.logo,
+  STORAGE_KEYS.senha,
+  STORAGE_KEYS.softwareHouse,
+  STORAGE_KEYS.demoActivated,
+];
+
+/** Name of the remembered password in the protected credential storage. */
+export const PROTECTED_PASSWORD_KEY = 'velto_login_password';

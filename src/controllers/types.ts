@@ -1,0 +1,107 @@
+import type { Licenca, StoredUser, PulledUser } from '../factories/types';
+
+export type RouteName = 'connection' | 'login' | 'config' | 'dashboard' | 'companies';
+
+export interface NavigatorPort {
+  navigate(route: RouteName): void;
+  back(): void;
+  /** True when there is a previous screen in the navigation history. */
+  canGoBack(): boolean;
+}
+
+/** Markup built by the app itself with every dynamic value escaped (controllers/markup.ts). */
+export interface AppMarkup {
+  readonly markup: string;
+}
+
+/** A popup message: plain text (line breaks kept, never read as markup) or the app's own markup. */
+export type PopupMessage = string | AppMarkup;
+
+/** Popups and the loading overlay. Both popups return at once; the buttons act later. */
+export interface UiPort {
+  showMessage(title: string, message: PopupMessage): void;
+  showQuestion(title: string, message: PopupMessage, yes: () => void): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+}
+
+/** Makes a state object observable by the screens (Vue's reactive in the app, identity in Node). */
+export type MakeState = <T extends object>(state: T) => T;
+
+export interface BuildValues {
+  version: string;
+  build: string;
+  basedemo: boolean;
+  universal: boolean;
+  defaultApiKey: string;
+  cloudUrl: string;
+  demoPassword: string;
+  httpTimeoutMs: number;
+}
+
+export interface RememberedTab {
+  id: number;
+  index: number | undefined;
+}
+
+export interface RootConfig {
+  UrlVeltoCloud: string;
+  APIKEY: string;
+}
+
+/** The app-wide record every screen shares. */
+export interface RootState {
+  version: string;
+  build: string;
+  config: RootConfig;
+  licenca: Licenca;
+  online: boolean;
+  type: string;
+  softwareHouse?: string;
+  logo?: string;
+  background?: string | null;
+  usuario?: StoredUser | PulledUser;
+  loginRealizado?: boolean;
+  demoActivated?: boolean;
+  dashSelecionadoAnterior?: RememberedTab[];
+  reload?: boolean;
+  /** Set once when the database could only be opened in memory. */
+  storageVolatile?: boolean;
+}
+
+import type { Platform } from '../platform';
+import type {
+  CompaniesFactory,
+  ConnectionFactory,
+  DashFactory,
+  DBA,
+  SincronizacaoFactory,
+  UsuarioFactory,
+} from '../factories/types';
+import type { AccountService, DashService, ServerService, UsuarioService } from '../services/types';
+import type { MakeOptions } from '../factories/makeOptions';
+
+/** Everything a screen controller needs, wired once per page load by createAppCore. */
+export interface AppCore {
+  root: RootState;
+  buildValues: BuildValues;
+  platform: Platform;
+  ui: UiPort;
+  nav: NavigatorPort;
+  makeState: MakeState;
+  dba: DBA;
+  usuarioFactory: UsuarioFactory;
+  companiesFactory: CompaniesFactory;
+  connectionFactory: ConnectionFactory;
+  sincronizacaoFactory: SincronizacaoFactory;
+  dashFactory: DashFactory;
+  serverService: ServerService;
+  dashService: DashService;
+  usuarioService: UsuarioService;
+  accountService: AccountService;
+  makeOptions: MakeOptions;
+  /** Sets loginRealizado false and opens the companies screen. */
+  companiesNotLogin(): void;
+  /** Demo build: creates the demo users. */
+  criarBaseDemo(): Promise<void>;
+}

@@ -1,0 +1,128 @@
+import type { SqlRow, Statement, StatementResult } from '../platform/sqlite/types';
+import type { PulledChart } from '../services/types';
+import type { Chart } from './chartTypes';
+
+/** The database access layer: one statement at a time, in submission order. */
+export interface DBA {
+  /** Runs after the platform is ready; rejects with the failure (logged as "Error DBA:"). */
+  query(sql: string, params?: readonly unknown[]): Promise<StatementResult>;
+  /** Several statements, all or nothing, queued like one statement. */
+  transaction(statements: readonly Statement[]): Promise<StatementResult[]>;
+  getFirst(result: StatementResult): SqlRow | null;
+  getAll(result: StatementResult): SqlRow[];
+  getById(result: StatementResult): SqlRow | null;
+  dropAllTable(): void;
+  clearAllTable(): void;
+  /** Statements that clear the four data tables, for callers that clear inside a transaction. */
+  clearAllTableStatements(): Statement[];
+}
+
+/** A user as the pull delivers it; any field may be absent. */
+export interface PulledUser {
+  ID?: unknown;
+  NOME?: unknown;
+  SENHA?: unknown;
+  EMAIL?: unknown;
+  DEPARTAMENTO?: unknown;
+  CRIPTOGRAFIA?: unknown;
+  last_update?: unknown;
+  [field: string]: unknown;
+}
+
+/** A user read back from the store: columns plus the upper-case fields. */
+export interface StoredUser extends PulledUser {
+  id: number;
+  nome: string | null;
+  senha: string | null;
+  email: string | null;
+  departamento: string | null;
+  last_update: number | null;
+  criptografia: string | null;
+}
+
+export interface UsuarioFactory {
+  all(): Promise<StoredUser[]>;
+  getByEmail(email: string): Promise<StoredUser[]>;
+  deleteAll(): Promise<StatementResult>;
+  add(user: PulledUser): Promise<StatementResult>;
+  /** Resolves true when the typed password matches under the user's own scheme. */
+  checkPassword(user: PulledUser, senhaDigitada: unknown): Promise<boolean>;
+}
+
+export interface CompanyEntry {
+  id?: number;
+  identity: string;
+  hash_mobile: string;
+}
+
+export interface CompaniesFactory {
+  selectAll(): Promise<CompanyEntry[]>;
+  select(id: number): Promise<CompanyEntry | undefined>;
+  delete(id: number): Promise<void>;
+  insert(company: CompanyEntry): Promise<CompanyEntry | undefined>;
+  update(company: CompanyEntry): Promise<void>;
+  verifyAndInsert(company: CompanyEntry): Promise<CompanyEntry | undefined>;
+  selectByHash(hash: string): Promise<CompanyEntry[]>;
+}
+
+/** The connection record (root-state `licenca`). */
+export interface Licenca {
+  id?: number;
+  token?: string | null;
+  model?: string | null;
+  platform?: string | null;
+  uuid?: string | null;
+  version?: string | null;
+  ID_VELTO?: number | null;
+  hash_mobile?: string | null;
+  administrator?: string | null;
+  /** In memory only. */
+  universal?: boolean;
+  /** In memory only: "email" asks for e-mail login. */
+  login?: string;
+}
+
+export interface ConnectionFactory {
+  get(): Promise<Licenca | undefined>;
+  del(): Promise<StatementResult>;
+  save(record: Licenca): Promise<StatementResult>;
+  /** Links the device to the company of root.licenca.hash_mobile; resolves with a message on failure, undefined on success. */
+  connect(): Promise<string | undefined>;
+}
+
+export interface SincronizacaoFactory {
+  get(table: 'usuario'): Promise<SqlRow | undefined>;
+}
+
+/** One element of the dashboard list. */
+export interface DashEntry {
+  dash: string;
+  dash_titulo: string;
+}
+
+/** The schedule columns of one chart. */
+export interface ScheduleRow {
+  data_verificacao: number | null;
+  sincronizacao_horas: number | null;
+  sincronizacao_minutos: number | null;
+}
+
+export interface AssembledDashboard {
+  nome: string;
+  charts: Chart[];
+}
+
+export interface DashFactory {
+  /** undefined: no user logged in. */
+  allDash(): Promise<DashEntry[] | undefined>;
+  getAllDashs(): Promise<ScheduleRow[] | undefined>;
+  updateDataVerificacaoDashs(): Promise<void>;
+  /** undefined: no user; []: the user may see no chart of it. */
+  get(entry: { dash: string }): Promise<AssembledDashboard | [] | undefined>;
+  cleanAllDash(callback: (error: unknown, result?: StatementResult) => void): void;
+  deleteAll(): Promise<void>;
+  insertAll(charts: PulledChart[]): Promise<void>;
+  sincDash(chart: PulledChart): Promise<void>;
+  /** Replaces every stored chart by the pulled list, stamped verified now, in one transaction. */
+  replaceAllVerified(charts: PulledChart[]): Promise<void>;
+}

@@ -1,0 +1,45 @@
+import { createApp, reactive } from 'vue';
+import App from './App.vue';
+import { createAppRouter, createRouterNavigator } from './router';
+import { createVueUi } from './pages/ui/popupStack';
+import { CORE_KEY } from './pages/useCore';
+import { createAppCore, startApp } from './controllers/appCore';
+import { buildValuesFrom } from './controllers/buildValues';
+import { createWebPlatform } from './platform/web';
+import { createChartJsDrawing } from './platform/drawing/web';
+import type { AppCore } from './controllers/types';
+
+function warnWhenStorageIsVolatile(core: AppCore): void {
+  core.dba.whenOpen().then(
+    (storage) => {
+      if (storage !== 'memory') return;
+      core.root.storageVolatile = true;
+      core.ui.showMessage(
+        'Atenção',
+        'Este navegador não oferece armazenamento permanente: os dados baixados não serão mantidos depois que o aplicativo for fechado.',
+      );
+    },
+    (error: unknown) => {
+      core.ui.showMessage('Atenção', error instanceof Error ? error.message : String(error));
+    },
+  );
+}
+
+const router = createAppRouter();
+const platform = createWebPlatform(createChartJsDrawing());
+const core = createAppCore({
+  platform,
+  ui: createVueUi(),
+  nav: createRouterNavigator(router),
+  makeState: reactive,
+  buildValues: buildValuesFrom(__VELTO_SETTINGS__),
+});
+
+const app = createApp(App);
+app.use(router);
+app.provide(CORE_KEY, core);
+router.replace({ name: 'start' }).finally(() => {
+  app.mount('#app');
+  startApp(core);
+  warnWhenStorageIsVolatile(core);
+});

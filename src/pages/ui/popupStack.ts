@@ -1,0 +1,46 @@
+import { reactive } from 'vue';
+import { closeToast, showLoadingToast } from 'vant';
+import 'vant/es/toast/style/index';
+import type { PopupMessage, UiPort } from '../../controllers/types';
+
+export interface PopupEntry {
+  id: number;
+  title: string;
+  message: PopupMessage;
+  cancelText: string;
+  confirmText: string;
+  onConfirm?: () => void;
+}
+
+/** The open popups, bottom first; the last one is shown on top of the others. */
+export const popups = reactive<PopupEntry[]>([]);
+let nextId = 1;
+
+function open(entry: Omit<PopupEntry, 'id'>): void {
+  popups.push({ ...entry, id: nextId++ });
+}
+
+export function closePopup(id: number, confirmed: boolean): void {
+  const index = popups.findIndex((popup) => popup.id === id);
+  if (index < 0) return;
+  const [popup] = popups.splice(index, 1);
+  if (confirmed) popup.onConfirm?.();
+}
+
+/** The UiPort of the app: our own popup stack and Vant's loading toast as the overlay. */
+export function createVueUi(): UiPort {
+  return {
+    showMessage(title, message) {
+      open({ title, message, cancelText: 'Cancelar', confirmText: 'OK' });
+    },
+    showQuestion(title, message, yes) {
+      open({ title, message, cancelText: 'Não', confirmText: 'Sim', onConfirm: yes });
+    },
+    showLoading(text) {
+      showLoadingToast({ message: text, forbidClick: true, overlay: true, duration: 0, loadingType: 'spinner' });
+    },
+    hideLoading() {
+      closeToast();
+    },
+  };
+}

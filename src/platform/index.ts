@@ -1,0 +1,52 @@
+import type { AppControl } from './app/types';
+import type { BlockingAlert } from './alert/types';
+import type { DeviceIdentity } from './device/types';
+import type { DrawingFacility } from './drawing/types';
+import type { HttpClient } from './http/types';
+import type { Logger } from './log/types';
+import type { NetworkStatus } from './network/types';
+import type { ProtectedStorage } from './protected/types';
+import type { ReadyEvent } from './ready/types';
+import type { SqliteDriver } from './sqlite/types';
+import type { KeyValueStorage } from './storage/types';
+import type { Timers } from './timers/types';
+
+/** Keyboard and status bar, where the platform offers them. */
+export interface ScreenChrome {
+  keyboardNoScroll(): Promise<void>;
+  statusBarDefault(): Promise<void>;
+}
+
+/** Every device facility the app uses, injected into the core. */
+export interface Platform {
+  ready: ReadyEvent;
+  storage: KeyValueStorage;
+  protectedStorage: ProtectedStorage;
+  sqlite: SqliteDriver;
+  device: DeviceIdentity;
+  network: NetworkStatus;
+  app: AppControl;
+  timers: Timers;
+  alert: BlockingAlert;
+  log: Logger;
+  http: HttpClient;
+  drawing: DrawingFacility;
+  /** Current time in milliseconds since the epoch. */
+  now(): number;
+  chrome?: ScreenChrome;
+}
+
+export type {
+  AppControl,
+  BlockingAlert,
+  DeviceIdentity,
+  DrawingFacility,
+  HttpClient,
+  Logger,
+  NetworkStatus,
+  ProtectedStorage,
+  ReadyEvent,
+  SqliteDriver,
+  KeyValueStorage,
+  Timers,
+};

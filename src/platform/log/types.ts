@@ -1,0 +1,5 @@
+export interface Logger {
+  warn(...items: unknown[]): void;
+  error(...items: unknown[]): void;
+  info(...items: unknown[]): void;
+}

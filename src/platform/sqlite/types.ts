@@ -1,0 +1,31 @@
+export type SqlValue = string | number | null | Uint8Array;
+/** A row maps column names to values; integers and reals are numbers, NULL is null. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface StatementResult {
+  rows: SqlRow[];
+  /** rowid of the row an INSERT inserted (undefined for other statements). */
+  insertId: number | undefined;
+  rowsAffected: number;
+}
+
+export interface Statement {
+  sql: string;
+  params?: readonly unknown[];
+}
+
+/** Which storage the driver really opened. */
+export type StorageKind = 'persistent' | 'memory';
+
+export interface SqliteConnection {
+  readonly storage: StorageKind;
+  exec(sql: string, params?: readonly unknown[]): Promise<StatementResult>;
+  /** Runs the statements in one transaction: all of them take effect, or none. */
+  transaction(statements: readonly Statement[]): Promise<StatementResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /** Opens the database by name at a platform location ("default"). */
+  open(name: string, location: string): Promise<SqliteConnection>;
+}

@@ -1,0 +1,41 @@
+import { isMarkup } from '../../../src/controllers/markup';
+import type { PopupMessage, UiPort } from '../../../src/controllers/types';
+
+export interface RecordedPopup {
+  kind: 'message' | 'question';
+  title: string;
+  /** The message as plain text (markup as written). */
+  text: string;
+  yes?: () => void;
+}
+
+/** A UiPort that records popups and the overlay; tests answer questions through answerYes. */
+export function createRecordingUi() {
+  const popups: RecordedPopup[] = [];
+  const overlay: { shown: boolean; texts: string[] } = { shown: false, texts: [] };
+  const textOf = (message: PopupMessage) => (isMarkup(message) ? message.markup : message);
+  const ui: UiPort = {
+    showMessage(title, message) {
+      popups.push({ kind: 'message', title, text: textOf(message) });
+    },
+    showQuestion(title, message, yes) {
+      popups.push({ kind: 'question', title, text: textOf(message), yes });
+    },
+    showLoading(text) {
+      overlay.shown = true;
+      overlay.texts.push(text);
+    },
+    hideLoading() {
+      overlay.shown = false;
+    },
+  };
+  return {
+    ui,
+    popups,
+    overlay,
+    messages: () => popups.map((popup) => popup.text),
+    last: () => popups[popups.length - 1],
+  };
+}
+
+export type RecordingUi = ReturnType<typeof createRecordingUi>;
