@@ -1,5 +1,6 @@
 import type { AppControl } from './app/types';
 import type { BlockingAlert } from './alert/types';
+import type { ScreenChrome } from './chrome/types';
 import type { DeviceIdentity } from './device/types';
 import type { DrawingFacility } from './drawing/types';
 import type { HttpClient } from './http/types';
@@ -10,12 +11,6 @@ import type { ReadyEvent } from './ready/types';
 import type { SqliteDriver } from './sqlite/types';
 import type { KeyValueStorage } from './storage/types';
 import type { Timers } from './timers/types';
-
-/** Keyboard and status bar, where the platform offers them. */
-export interface ScreenChrome {
-  keyboardNoScroll(): Promise<void>;
-  statusBarDefault(): Promise<void>;
-}
 
 /** Every device facility the app uses, injected into the core. */
 export interface Platform {
@@ -33,6 +28,7 @@ export interface Platform {
   drawing: DrawingFacility;
   /** Current time in milliseconds since the epoch. */
   now(): number;
+  /** Present only where the platform offers keyboard and status-bar control. */
   chrome?: ScreenChrome;
 }
 
@@ -49,4 +45,5 @@ export type {
   SqliteDriver,
   KeyValueStorage,
   Timers,
+  ScreenChrome,
 };

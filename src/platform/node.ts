@@ -1,0 +1,109 @@
+import type { ScreenChrome } from './chrome/types';
+import type { DeviceInfo } from './device/types';
+import type { DrawingFacility, DrawingSurface } from './drawing/types';
+import type { NetworkState } from './network/types';
+import type { Platform } from './index';
+import { createRecordingAlert } from './alert/node';
+import { createRecordingAppControl, type RecordingAppControl } from './app/node';
+import { createNodeDevice, type SettableDevice } from './device/node';
+import { createFetchHttpClient } from './http/web';
+import { createRecordingLog, type RecordingLog } from './log/node';
+import { createControllableNetwork, type ControllableNetwork } from './network/node';
+import { createMemoryProtectedStorage } from './protected/node';
+import { createNodeReady, type NodeReadyEvent } from './ready/node';
+import { createNodeSqliteDriver } from './sqlite/node';
+import { createMemoryStorage, type MemoryStorage } from './storage/node';
+import { createGlobalTimers } from './timers/web';
+
+export interface NodePlatformOptions {
+  /** Initial key-value entries. */
+  storage?: Record<string, string>;
+  /** Directory of the "default" database location; without it each open is a fresh in-memory database. */
+  sqliteDirectory?: string;
+  device?: Partial<DeviceInfo>;
+  network?: NetworkState;
+  /** Also write log entries to the console. */
+  echoLog?: boolean;
+  now?: () => number;
+  drawing?: DrawingFacility;
+  chrome?: ScreenChrome;
+}
+
+export interface RecordedDrawing {
+  surface: DrawingSurface;
+  config: unknown;
+  destroyed: boolean;
+}
+
+export interface DrawingRecorder extends DrawingFacility {
+  readonly drawings: RecordedDrawing[];
+  readonly defaultTextColor: string | undefined;
+}
+
+/** Records what would be drawn. */
+export function createDrawingRecorder(): DrawingRecorder {
+  const drawings: RecordedDrawing[] = [];
+  let defaultTextColor: string | undefined;
+  return {
+    drawings,
+    get defaultTextColor() {
+      return defaultTextColor;
+    },
+    draw(surface, config) {
+      const drawing: RecordedDrawing = { surface, config, destroyed: false };
+      drawings.push(drawing);
+      return {
+        destroy() {
+          drawing.destroyed = true;
+        },
+      };
+    },
+    setDefaultTextColor(color) {
+      defaultTextColor = color;
+    },
+  };
+}
+
+/** The platform for Node tests, with the handles that let a test drive and inspect it. */
+export interface NodePlatform {
+  platform: Platform;
+  ready: NodeReadyEvent;
+  storage: MemoryStorage;
+  network: ControllableNetwork;
+  log: RecordingLog;
+  /** Texts of the blocking alerts, in order. */
+  alerts: string[];
+  app: RecordingAppControl;
+  device: SettableDevice;
+  drawing: DrawingFacility;
+}
+
+/** Real SQLite (better-sqlite3) and real HTTP; everything else in memory. The ready event waits for fire(). */
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const ready = createNodeReady();
+  const storage = createMemoryStorage(options.storage);
+  const network = createControllableNetwork(options.network);
+  const log = createRecordingLog({ echo: options.echoLog });
+  const alert = createRecordingAlert();
+  const app = createRecordingAppControl();
+  const device = createNodeDevice(options.device);
+  const drawing = options.drawing ?? createDrawingRecorder();
+  const timers = createGlobalTimers();
+  const platform: Platform = {
+    ready,
+    storage,
+    protectedStorage: createMemoryProtectedStorage(),
+    sqlite: createNodeSqliteDriver({ directory: options.sqliteDirectory }),
+    device,
+    network,
+    app,
+    timers,
+    alert: alert.alert,
+    log,
+    http: createFetchHttpClient({ timers }),
+    drawing,
+    now: options.now ?? (() => Date.now()),
+    ...(options.chrome ? { chrome: options.chrome } : {}),
+  };
+  return { platform, ready, storage, network, log, alerts: alert.texts, app, device, drawing };
+}

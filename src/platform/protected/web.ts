@@ -1,0 +1,118 @@
+import type { ProtectedStorage } from './types';
+
+// Values are sealed with AES-GCM under a key that WebCrypto generates as non-extractable: the key
+// object lives in IndexedDB but its bytes can not be read out, so neither the database nor
+// localStorage ever holds a value in plain form. The native shell uses the same form (no
+// Keychain/Keystore plugin is part of the app).
+
+const DATABASE = 'veltoboard-protected';
+const KEYS = 'keys';
+const VALUES = 'values';
+const KEY_ID = 'aes-gcm';
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function settled<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function completed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const request = indexedDB.open(DATABASE, 1);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(KEYS);
+    request.result.createObjectStore(VALUES);
+  };
+  return settled(request);
+}
+
+async function read<T>(db: IDBDatabase, store: string, key: string): Promise<T | undefined> {
+  return (await settled(db.transaction(store).objectStore(store).get(key))) as T | undefined;
+}
+
+async function write(
+  db: IDBDatabase,
+  store: string,
+  change: (objects: IDBObjectStore) => void,
+): Promise<void> {
+  const transaction = db.transaction(store, 'readwrite');
+  change(transaction.objectStore(store));
+  await completed(transaction);
+}
+
+async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
+  const stored = await read<CryptoKey>(db, KEYS, KEY_ID);
+  if (stored) return stored;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  // Another tab may have stored its key meanwhile: the check and the write share one transaction.
+  let chosen = fresh;
+  await write(db, KEYS, (keys) => {
+    const existing = keys.get(KEY_ID);
+    existing.onsuccess = () => {
+      if (existing.result) chosen = existing.result as CryptoKey;
+      else keys.put(fresh, KEY_ID);
+    };
+  });
+  return chosen;
+}
+
+const text = new TextEncoder();
+
+/** The name is bound into each seal, so a sealed value can not be moved under another name. */
+function algorithm(name: string, iv: Uint8Array): AesGcmParams {
+  return { name: 'AES-GCM', iv: iv as Uint8Array<ArrayBuffer>, additionalData: text.encode(name) };
+}
+
+export function createWebProtectedStorage(): ProtectedStorage {
+  let opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  const open = () => {
+    opened ??= openDatabase()
+      .then(async (db) => ({ db, key: await loadKey(db) }))
+      .catch((error: unknown) => {
+        opened = undefined;
+        throw error;
+      });
+    return opened;
+  };
+
+  return {
+    async get(name) {
+      const { db, key } = await open();
+      const sealed = await read<SealedValue>(db, VALUES, name);
+      if (!sealed) return null;
+      try {
+        const plain = await crypto.subtle.decrypt(algorithm(name, sealed.iv), key, sealed.data);
+        return new TextDecoder().decode(plain);
+      } catch {
+        // Sealed under a key that is gone (site data partly cleared): it can never be read again.
+        return null;
+      }
+    },
+    async set(name, value) {
+      const { db, key } = await open();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(algorithm(name, iv), key, text.encode(value));
+      await write(db, VALUES, (values) => values.put({ iv, data } satisfies SealedValue, name));
+    },
+    async remove(name) {
+      const { db } = await open();
+      await write(db, VALUES, (values) => values.delete(name));
+    },
+  };
+}

@@ -1,0 +1,49 @@
+/// <reference lib="webworker" />
+import { openWasmDatabase, type WasmDatabase } from './wasmDatabase';
+import type { WorkerRequest, WorkerResponse, WorkerResults } from './protocol';
+
+// The database worker: owns one SQLite connection and answers the page's requests one at a time.
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let database: WasmDatabase | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+function opened(): WasmDatabase {
+  if (!database) throw new Error('the database is not open');
+  return database;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResults[keyof WorkerResults]> {
+  switch (request.type) {
+    case 'open':
+      if (database) throw new Error('the database is already open');
+      database = await openWasmDatabase(request.name);
+      return database.storage;
+    case 'exec':
+      return opened().exec(request.statement);
+    case 'transaction':
+      return opened().transaction(request.statements);
+    case 'close':
+      database?.close();
+      database = undefined;
+      return null;
+  }
+}
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  // Opening is asynchronous: later requests wait for it, so they run in the order they came.
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      response = {
+        id: request.id,
+        ok: false,
+        message: error instanceof Error ? error.message : String(error),
+      };
+    }
+    scope.postMessage(response);
+  });
+};

@@ -1,0 +1,83 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { SqliteConnection, SqliteDriver, SqlRow, StatementResult } from './types';
+import {
+  checkDatabaseName,
+  checkLocation,
+  insertIdOf,
+  runTransaction,
+  toBindValues,
+  type BindValue,
+  type RunStatement,
+} from './statements';
+
+export interface NodeSqliteOptions {
+  /** Where location "default" lies; without it every open gets a fresh in-memory database. */
+  directory?: string;
+}
+
+/** SQLite for Node (tests, tools) on better-sqlite3, with the browser driver's result shape. */
+export function createNodeSqliteDriver(options: NodeSqliteOptions = {}): SqliteDriver {
+  return {
+    async open(name, location) {
+      checkDatabaseName(name);
+      checkLocation(location);
+      if (!options.directory) return connect(new Database(':memory:'), 'memory');
+      mkdirSync(options.directory, { recursive: true });
+      return connect(new Database(path.join(options.directory, name)), 'persistent');
+    },
+  };
+}
+
+function connect(db: Database.Database, storage: SqliteConnection['storage']): SqliteConnection {
+  const run = runner(db);
+  return {
+    storage,
+    exec: async (sql, params) => run(sql, toBindValues(params)),
+    transaction: async (statements) => runTransaction(run, statements),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+// better-sqlite3 binds Buffers, not bare Uint8Arrays.
+function toNodeValue(value: BindValue): unknown {
+  return value instanceof Uint8Array && !Buffer.isBuffer(value)
+    ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+    : value;
+}
+
+interface Counts {
+  total: number;
+  changes: number;
+  rowid: number;
+}
+
+function runner(db: Database.Database): RunStatement {
+  const counts = () =>
+    db
+      .prepare('SELECT total_changes() AS total, changes() AS changes, last_insert_rowid() AS rowid')
+      .get() as Counts;
+  return (sql, params): StatementResult => {
+    const statement = db.prepare(sql);
+    const values = params.map(toNodeValue);
+    if (!statement.reader) {
+      const info = statement.run(...values);
+      return {
+        rows: [],
+        insertId: insertIdOf(sql, info.changes, info.lastInsertRowid),
+        rowsAffected: info.changes,
+      };
+    }
+    if (statement.readonly)
+      return { rows: statement.all(...values) as SqlRow[], insertId: undefined, rowsAffected: 0 };
+    // A writing statement that returns rows (RETURNING): its counts come from the connection.
+    const before = counts().total;
+    const rows = statement.all(...values) as SqlRow[];
+    const after = counts();
+    const rowsAffected = after.total === before ? 0 : after.changes;
+    return { rows, insertId: insertIdOf(sql, rowsAffected, after.rowid), rowsAffected };
+  };
+}

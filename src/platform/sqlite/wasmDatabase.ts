@@ -1,0 +1,94 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue, StatementResult, StorageKind } from './types';
+import { insertIdOf, runTransaction, type RunStatement } from './statements';
+import type { BoundStatement } from './protocol';
+
+// SQLite compiled to WebAssembly, run inside the database worker.
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Database = InstanceType<Sqlite3['oo1']['DB']>;
+/** What the library's column reader may return. */
+type LibraryValue = SqlValue | bigint | Int8Array | ArrayBuffer | undefined;
+
+export interface WasmDatabase {
+  readonly storage: StorageKind;
+  exec(statement: BoundStatement): StatementResult;
+  transaction(statements: readonly BoundStatement[]): StatementResult[];
+  close(): void;
+}
+
+// We use the opfs-sahpool VFS, which needs no COOP/COEP headers; the library still warns that its
+// other OPFS VFS can not start without them. Only that warning is dropped.
+const COOP_NOTICE = /COOP\/COEP|SharedArrayBuffer/;
+
+function withoutCoopNotice(...items: unknown[]): void {
+  if (!items.some((item) => COOP_NOTICE.test(String(item)))) console.warn(...items);
+}
+
+let library: Promise<Sqlite3> | undefined;
+
+function loadLibrary(): Promise<Sqlite3> {
+  // The library's own warnings go through config.warn (not the module's print/printErr); it reads
+  // that configuration from this global once, while it boots.
+  if (!library) {
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: withoutCoopNotice };
+    library = sqlite3InitModule();
+  }
+  return library;
+}
+
+/** Opens the database in the persistent OPFS pool, or in memory where the browser has no OPFS. */
+export async function openWasmDatabase(name: string): Promise<WasmDatabase> {
+  const sqlite3 = await loadLibrary();
+  let pool: Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>> | undefined;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({});
+  } catch {
+    pool = undefined;
+  }
+  const db = pool ? new pool.OpfsSAHPoolDb(`/${name}`) : new sqlite3.oo1.DB(':memory:', 'c');
+  const run = runner(sqlite3, db);
+  return {
+    storage: pool ? 'persistent' : 'memory',
+    exec: (statement) => run(statement.sql, statement.params),
+    transaction: (statements) => runTransaction(run, statements),
+    close: () => db.close(),
+  };
+}
+
+function toSqlValue(value: LibraryValue): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (value instanceof Int8Array) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return value ?? null;
+}
+
+function runner(sqlite3: Sqlite3, db: Database): RunStatement {
+  const { capi } = sqlite3;
+  return (sql, params) => {
+    const statement = db.prepare(sql);
+    try {
+      const totalBefore = capi.sqlite3_total_changes(db);
+      if (params.length > 0) statement.bind(params as never);
+      // getColumnNames throws for a statement without result columns.
+      const names = statement.columnCount > 0 ? statement.getColumnNames() : [];
+      const rows: SqlRow[] = [];
+      while (statement.step()) {
+        const row: SqlRow = {};
+        names.forEach((column, index) => {
+          row[column] = toSqlValue(statement.get(index));
+        });
+        rows.push(row);
+      }
+      // sqlite3_changes keeps the count of the last data change; a statement that changed nothing must not report it.
+      const rowsAffected = capi.sqlite3_total_changes(db) === totalBefore ? 0 : capi.sqlite3_changes(db);
+      return {
+        rows,
+        insertId: insertIdOf(sql, rowsAffected, capi.sqlite3_last_insert_rowid(db)),
+        rowsAffected,
+      };
+    } finally {
+      statement.finalize();
+    }
+  };
+}

@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core';
+import type { DrawingFacility } from './drawing/types';
+import type { Platform } from './index';
+import { createWebAlert } from './alert/web';
+import { createNativeAppControl } from './app/capacitor';
+import { createWebAppControl } from './app/web';
+import { createNativeChrome } from './chrome/capacitor';
+import { createWebDevice } from './device/web';
+import { createFetchHttpClient } from './http/web';
+import { createConsoleLog } from './log/web';
+import { createWebNetwork } from './network/web';
+import { createWebProtectedStorage } from './protected/web';
+import { createWebReady } from './ready/web';
+import { createWebSqliteDriver } from './sqlite/web';
+import { createWebStorage } from './storage/web';
+import { createGlobalTimers } from './timers/web';
+
+/** The platform of the browser and of the native shell (Capacitor), around the given drawing facility. */
+export function createWebPlatform(drawing: DrawingFacility): Platform {
+  const native = Capacitor.isNativePlatform();
+  const storage = createWebStorage();
+  const timers = createGlobalTimers();
+  return {
+    ready: createWebReady(),
+    storage,
+    protectedStorage: createWebProtectedStorage(),
+    sqlite: createWebSqliteDriver(),
+    device: createWebDevice(storage),
+    network: createWebNetwork(),
+    app: native ? createNativeAppControl() : createWebAppControl(),
+    timers,
+    alert: createWebAlert(),
+    log: createConsoleLog(),
+    http: createFetchHttpClient({ timers }),
+    drawing,
+    now: () => Date.now(),
+    // Keyboard and status bar exist only in the native shell; on the web that start-up step is skipped.
+    ...(native ? { chrome: createNativeChrome() } : {}),
+  };
+}

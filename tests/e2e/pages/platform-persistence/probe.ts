@@ -1,0 +1,119 @@
+import { createWebAppControl } from '../../../../src/platform/app/web';
+import { createWebDevice } from '../../../../src/platform/device/web';
+import { createWebProtectedStorage } from '../../../../src/platform/protected/web';
+import { createWebSqliteDriver } from '../../../../src/platform/sqlite/web';
+import type { SqliteConnection } from '../../../../src/platform/sqlite/types';
+import { createWebStorage } from '../../../../src/platform/storage/web';
+
+// Drives the browser implementations of the platform for the persistence test.
+
+const storage = createWebStorage();
+const protectedStorage = createWebProtectedStorage();
+const device = createWebDevice(storage);
+let connection: SqliteConnection | undefined;
+
+async function database(): Promise<SqliteConnection> {
+  connection ??= await createWebSqliteDriver().open('probe.db', 'default');
+  await connection.exec(
+    'CREATE TABLE IF NOT EXISTS note (id integer primary key, text text, amount real, missing text)',
+  );
+  return connection;
+}
+
+/** Everything readable in IndexedDB, as text (bytes decoded both as UTF-8 and byte by byte). */
+async function indexedDbText(): Promise<string> {
+  const parts: string[] = [];
+  const describe = (value: unknown): unknown => {
+    if (value instanceof CryptoKey) return `CryptoKey(extractable=${value.extractable})`;
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      const bytes =
+        value instanceof ArrayBuffer
+          ? new Uint8Array(value)
+          : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      return `${new TextDecoder().decode(bytes)}|${String.fromCharCode(...bytes)}`;
+    }
+    if (value && typeof value === 'object')
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, describe(v)]));
+    return value;
+  };
+  for (const info of await indexedDB.databases()) {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(info.name!);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const store = db.transaction(storeName).objectStore(storeName);
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map(
+          (request) =>
+            new Promise<unknown[]>((resolve, reject) => {
+              request.onsuccess = () => resolve(request.result as unknown[]);
+              request.onerror = () => reject(request.error);
+            }),
+        ),
+      );
+      parts.push(JSON.stringify({ db: info.name, store: storeName, keys, values: values.map(describe) }));
+    }
+    db.close();
+  }
+  return parts.join('\n');
+}
+
+const probe = {
+  async write(secret: string) {
+    const db = await database();
+    const insert = await db.exec('INSERT INTO note (text, amount, missing) VALUES (?, ?, ?)', [
+      'linha gravada',
+      12.5,
+      undefined,
+    ]);
+    storage.setItem('probe_key', 'valor guardado');
+    await protectedStorage.set('probe_secret', secret);
+    return { storage: db.storage, insertId: insert.insertId, uuid: (await device.getInfo()).uuid };
+  },
+  async read() {
+    const db = await database();
+    return {
+      storage: db.storage,
+      rows: (await db.exec('SELECT id, text, amount, missing FROM note')).rows,
+      value: storage.getItem('probe_key'),
+      secret: await protectedStorage.get('probe_secret'),
+      uuid: (await device.getInfo()).uuid,
+    };
+  },
+  async failures() {
+    const db = await database();
+    const failure = await db.exec('SELECT * FROM nowhere').then(
+      () => 'resolved',
+      (error: unknown) => (error instanceof Error ? error.message : `not an Error: ${String(error)}`),
+    );
+    const rolledBack = await db
+      .transaction([
+        { sql: 'INSERT INTO note (text) VALUES (?)', params: ['nunca'] },
+        { sql: 'INSERT INTO nowhere VALUES (1)' },
+      ])
+      .then(
+        () => 'committed',
+        (error: unknown) => (error as Error).message,
+      );
+    const count = (await db.exec("SELECT count(*) AS n FROM note WHERE text = 'nunca'")).rows[0].n;
+    return { failure, rolledBack, count };
+  },
+  /** Opens the database and reports the failure text, if any. */
+  async tryOpen() {
+    try {
+      return { storage: (await database()).storage };
+    } catch (error) {
+      return { error: (error as Error).message };
+    }
+  },
+  async stores() {
+    const local = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`);
+    return { localStorage: local.join('\n'), indexedDB: await indexedDbText() };
+  },
+  close: () => createWebAppControl().close(),
+};
+
+Object.assign(window, { probe });
+document.getElementById('state')!.textContent = 'ready';

@@ -1,0 +1,158 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build, preview, type Plugin, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { END_SCREEN_HINT, END_SCREEN_TITLE } from '../../src/platform/app/web';
+import { OTHER_TAB_MESSAGE } from '../../src/platform/sqlite/tabLock';
+import { captureConsole, launchBrowser, newPhoneContext, screenshot } from './browser';
+
+// The browser implementations of the platform, loaded by a probe page built with the app's worker settings.
+
+const ROOT = path.resolve('tests/e2e/pages/platform-persistence');
+const OUT = path.resolve('.tmp/platform-persistence-page');
+const SECRET = 'senha-Secreta-42';
+
+interface Probe {
+  write(secret: string): Promise<{ storage: string; insertId: number; uuid: string }>;
+  read(): Promise<{
+    storage: string;
+    rows: unknown[];
+    value: string | null;
+    secret: string | null;
+    uuid: string;
+  }>;
+  failures(): Promise<{ failure: string; rolledBack: string; count: number }>;
+  tryOpen(): Promise<{ storage?: string; error?: string }>;
+  stores(): Promise<{ localStorage: string; indexedDB: string }>;
+  close(): Promise<void>;
+}
+
+/** The app page's Content-Security-Policy, so the probe proves the worker and the wasm load under it. */
+function appPolicy(): Plugin {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"[\s\S]*?\/>/.exec(
+    readFileSync('index.html', 'utf8'),
+  );
+  if (!meta) throw new Error('index.html has no Content-Security-Policy');
+  return {
+    name: 'app-policy',
+    transformIndexHtml: (html) => html.replace('<head>', `<head>\n    ${meta[0]}`),
+  };
+}
+
+let server: PreviewServer;
+let url: string;
+let browser: Browser;
+let context: BrowserContext;
+
+function probe<K extends keyof Probe>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Probe[K]>
+): Promise<Awaited<ReturnType<Probe[K]>>> {
+  return page.evaluate(
+    ([method, values]) =>
+      (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>).probe[method](
+        ...values,
+      ),
+    [name, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<Probe[K]>>>;
+}
+
+async function openProbe(): Promise<{ page: Page; console: string[] }> {
+  const page = await context.newPage();
+  const lines = captureConsole(page);
+  await page.goto(url);
+  await page.locator('#state', { hasText: 'ready' }).waitFor();
+  return { page, console: lines };
+}
+
+beforeAll(async () => {
+  await build({
+    configFile: false,
+    root: ROOT,
+    base: './',
+    logLevel: 'warn',
+    plugins: [appPolicy()],
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
+  });
+  server = await preview({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir: OUT },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  url = server.resolvedUrls!.local[0];
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  context = await newPhoneContext(browser);
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+describe('web platform in the browser', () => {
+  it('keeps the database row, the setting and the protected value across a reload, never in plain form', async () => {
+    const { page, console } = await openProbe();
+    const written = await probe(page, 'write', SECRET);
+    expect(written).toMatchObject({ storage: 'persistent', insertId: 1 });
+    expect(written.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    await page.reload();
+    await page.locator('#state', { hasText: 'ready' }).waitFor();
+    expect(await probe(page, 'read')).toEqual({
+      storage: 'persistent',
+      rows: [{ id: 1, text: 'linha gravada', amount: 12.5, missing: null }],
+      value: 'valor guardado',
+      secret: SECRET,
+      uuid: written.uuid,
+    });
+
+    const stores = await probe(page, 'stores');
+    expect(stores.localStorage).toContain('probe_key=valor guardado');
+    expect(stores.indexedDB).toContain('probe_secret');
+    expect(stores.indexedDB).toContain('CryptoKey(extractable=false)');
+    for (const text of [stores.localStorage, stores.indexedDB]) expect(text).not.toContain(SECRET);
+    expect(console.filter((line) => /COOP|COEP|SharedArrayBuffer|pageerror/.test(line))).toEqual([]);
+  });
+
+  it('rejects failing statements with the SQLite message and rolls a failed transaction back', async () => {
+    const { page } = await openProbe();
+    expect(await probe(page, 'failures')).toEqual({
+      failure: expect.stringContaining('no such table: nowhere'),
+      rolledBack: expect.stringContaining('no such table: nowhere'),
+      count: 0,
+    });
+  });
+
+  it('refuses a second tab with a clear message while the first holds the database', async () => {
+    const first = await openProbe();
+    await probe(first.page, 'write', SECRET);
+    const second = await openProbe();
+    expect(await probe(second.page, 'tryOpen')).toEqual({ error: OTHER_TAB_MESSAGE });
+    await first.page.close();
+    // The lock goes with the closed tab a moment later; the message tells the user to reload.
+    await expect
+      .poll(() => probe(second.page, 'tryOpen'), { timeout: 10000 })
+      .toEqual({ storage: 'persistent' });
+    expect((await probe(second.page, 'read')).rows).toHaveLength(1);
+  });
+
+  it('closing on the web shows the end screen', async () => {
+    const { page } = await openProbe();
+    await probe(page, 'close');
+    await expect(page.locator('body').innerText()).resolves.toBe(`${END_SCREEN_TITLE}\n\n${END_SCREEN_HINT}`);
+    await screenshot(page, 'platform-end-screen');
+  });
+});
