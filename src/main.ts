@@ -7,7 +7,7 @@ import { createAppCore, startApp } from './controllers/appCore';
 import { buildValuesFrom } from './controllers/buildValues';
 import { createWebPlatform } from './platform/web';
 import { createChartJsDrawing } from './platform/drawing/web';
-import type { AppCore } from './controllers/types';
+import type { AppCore, MakeState } from './controllers/types';
 
 function warnWhenStorageIsVolatile(core: AppCore): void {
   core.dba.whenOpen().then(
@@ -31,7 +31,7 @@ const core = createAppCore({
   platform,
   ui: createVueUi(),
   nav: createRouterNavigator(router),
-  makeState: reactive,
+  makeState: reactive as MakeState,
   buildValues: buildValuesFrom(__VELTO_SETTINGS__),
 });
 

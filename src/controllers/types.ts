@@ -74,10 +74,10 @@ import type {
   CompaniesFactory,
   ConnectionFactory,
   DashFactory,
-  DBA,
   SincronizacaoFactory,
   UsuarioFactory,
 } from '../factories/types';
+import type { OpenableDBA } from '../factories/dba';
 import type { AccountService, DashService, ServerService, UsuarioService } from '../services/types';
 import type { MakeOptions } from '../factories/makeOptions';
 
@@ -89,7 +89,7 @@ export interface AppCore {
   ui: UiPort;
   nav: NavigatorPort;
   makeState: MakeState;
-  dba: DBA;
+  dba: OpenableDBA;
   usuarioFactory: UsuarioFactory;
   companiesFactory: CompaniesFactory;
   connectionFactory: ConnectionFactory;

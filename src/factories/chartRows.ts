@@ -1,0 +1,89 @@
+import { parseDateTime, toCompactStamp } from '../platform/date';
+import type { Statement } from '../platform/sqlite/types';
+import type { PulledChart } from '../services/types';
+import { isTruthy } from './truthy';
+
+// Chart rows of table dash as the writers build them from pulled charts.
+
+/** The columns the writers fill, in the order of their values. */
+const CHART_COLUMNS = [
+  'id',
+  'id_empresa',
+  'dash',
+  'dash_titulo',
+  'id_chart',
+  'dado',
+  'departamento',
+  'data_verificacao',
+  'data_atualizacao',
+  'sincronizacao_horas',
+  'sincronizacao_minutos',
+  'grupo_ordem',
+  'dash_ordem',
+] as const;
+
+// 999 is the smallest bound-parameter limit of any SQLite build; staying under it keeps every
+// chunk of a large batch valid wherever it runs.
+const MAX_BOUND_PARAMETERS = 999;
+const ROWS_PER_INSERT = Math.floor(MAX_BOUND_PARAMETERS / CHART_COLUMNS.length);
+
+export class InvalidDefinitionError extends Error {}
+
+/** The definition object of a chart; it must parse and carry a config object. */
+export function readDefinition(dado: unknown): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(String(dado));
+  } catch (error) {
+    throw new InvalidDefinitionError(`the chart definition is not valid JSON (${(error as Error).message})`);
+  }
+  const config = isPlainRecord(parsed) ? parsed.config : undefined;
+  if (!isPlainRecord(config)) throw new InvalidDefinitionError('the chart definition has no config object');
+  return parsed as Record<string, unknown>;
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A definition value for a text or integer column: truthy values as they are, else the empty text. */
+function orEmpty(value: unknown): unknown {
+  if (!isTruthy(value)) return '';
+  return typeof value === 'object' ? String(value) : value;
+}
+
+/** The row values of one pulled chart, in column order; throws InvalidDefinitionError. */
+export function buildChartRow(chart: PulledChart, companyId: unknown, writtenAt: Date): unknown[] {
+  const definition = readDefinition(chart.dado);
+  // A lastUpdate that is absent or can not be read counts as changed now.
+  const changedAt = parseDateTime(chart.lastUpdate) ?? writtenAt;
+  return [
+    chart.ID,
+    companyId,
+    chart.dash,
+    chart.dash_titulo,
+    chart.ID,
+    chart.dado,
+    orEmpty(definition.departamento),
+    toCompactStamp(writtenAt),
+    toCompactStamp(changedAt),
+    chart.sincronizacao_horas ?? null,
+    chart.sincronizacao_minutos ?? null,
+    orEmpty(definition.grupo_ordem),
+    orEmpty(definition.dash_ordem),
+  ];
+}
+
+/** Multi-row inserts of the rows, each within the bound-parameter limit. */
+export function chartInsertStatements(rows: readonly unknown[][]): Statement[] {
+  const tuple = `(${CHART_COLUMNS.map(() => '?').join(', ')})`;
+  const statements: Statement[] = [];
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+    const chunk = rows.slice(start, start + ROWS_PER_INSERT);
+    statements.push({
+      sql: `INSERT INTO dash (${CHART_COLUMNS.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`,
+      params: chunk.flat(),
+    });
+  }
+  return statements;
+}

@@ -1,0 +1,51 @@
+import type { SqlRow } from '../platform/sqlite/types';
+import type { CompaniesFactory, CompanyEntry, DBA } from './types';
+
+const toEntry = (row: SqlRow) => row as unknown as CompanyEntry;
+
+export function createCompaniesFactory(dba: DBA): CompaniesFactory {
+  const list = (sql: string, params: readonly unknown[] = []) =>
+    dba.query(sql, params).then((result) => dba.getAll(result).map(toEntry));
+
+  async function select(id: number): Promise<CompanyEntry | undefined> {
+    const [entry] = await list('SELECT * FROM company WHERE id = ?', [id]);
+    return entry;
+  }
+
+  /** Reads back the row an insert added, when it added one. */
+  async function readBack(insertId: number | undefined): Promise<CompanyEntry | undefined> {
+    return insertId === undefined ? undefined : select(insertId);
+  }
+
+  return {
+    selectAll: () => list('SELECT * FROM company ORDER BY id'),
+    select,
+    async delete(id) {
+      await dba.query('DELETE FROM company WHERE id = ?', [id]);
+    },
+    async insert(company) {
+      const result = await dba.query('INSERT INTO company (identity, hash_mobile) VALUES (?, ?)', [
+        company.identity,
+        company.hash_mobile,
+      ]);
+      return readBack(result.insertId);
+    },
+    async update(company) {
+      await dba.query('UPDATE company SET identity = ?, hash_mobile = ? WHERE id = ?', [
+        company.identity,
+        company.hash_mobile,
+        company.id,
+      ]);
+    },
+    async verifyAndInsert(company) {
+      // Test and insert in one statement, so two calls for one key can not both insert.
+      const result = await dba.query(
+        `INSERT INTO company (identity, hash_mobile)
+         SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM company WHERE hash_mobile = ?)`,
+        [company.identity, company.hash_mobile, company.hash_mobile],
+      );
+      return readBack(result.insertId);
+    },
+    selectByHash: (hash) => list('SELECT * FROM company WHERE hash_mobile = ? ORDER BY id', [hash]),
+  };
+}

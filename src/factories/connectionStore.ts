@@ -1,0 +1,38 @@
+import type { Statement, StatementResult } from '../platform/sqlite/types';
+import type { ConnectionFactory, DBA, Licenca } from './types';
+
+export type ConnectionStore = Omit<ConnectionFactory, 'connect'>;
+
+/** The insert of the one connection record (id 1); also for callers that save it inside a transaction. */
+export function licencaSaveStatement(record: Licenca): Statement {
+  const token = record.token === undefined || record.token === null ? null : String(record.token);
+  return {
+    sql: `INSERT INTO licenca (id, token, model, platform, version, uuid, ID_VELTO, hash_mobile, administrator)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    params: [
+      1,
+      token,
+      record.model,
+      record.platform,
+      record.version,
+      record.uuid,
+      record.ID_VELTO,
+      record.hash_mobile,
+      record.administrator,
+    ],
+  };
+}
+
+export function createConnectionStore(dba: DBA): ConnectionStore {
+  return {
+    async get() {
+      const row = dba.getFirst(await dba.query('SELECT * FROM licenca LIMIT 1'));
+      return row ? (row as Licenca) : undefined;
+    },
+    del: () => dba.query('DELETE FROM licenca'),
+    save(record): Promise<StatementResult> {
+      const { sql, params } = licencaSaveStatement(record);
+      return dba.query(sql, params);
+    },
+  };
+}

@@ -1,0 +1,29 @@
+// The local database: its file, its tables, and the statements that create them.
+
+export const DATABASE_NAME = 'veltoboard.db';
+export const DATABASE_LOCATION = 'default';
+
+/** Run in this order on every start; each table only when it does not exist yet. */
+export const SCHEMA_STATEMENTS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS licenca (
+    id integer primary key, token text, model text, platform text, uuid text, version text,
+    ID_VELTO integer, hash_mobile text, administrator text)`,
+  `CREATE TABLE IF NOT EXISTS usuario (
+    id integer primary key, nome text, last_update integer, senha text, email text,
+    departamento text, criptografia text)`,
+  `CREATE TABLE IF NOT EXISTS sincronizacao (dado_key text, last_update integer)`,
+  `CREATE TABLE IF NOT EXISTS dash (
+    id integer primary key, id_empresa text, id_velto integer, dash text, dash_titulo text,
+    dash_ordem integer, grupo_ordem integer, id_chart integer, data_verificacao integer,
+    data_atualizacao integer, sincronizacao_horas integer, sincronizacao_minutos integer,
+    dado text, departamento text)`,
+  `CREATE TABLE IF NOT EXISTS company (id integer primary key, identity text, hash_mobile text)`,
+  // Upgrades a usuario table of an older install; fails harmlessly where the column exists.
+  `ALTER TABLE usuario ADD COLUMN criptografia text`,
+];
+
+/** Dropped in this order when the whole database is cleared. */
+export const ALL_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash', 'company'] as const;
+
+/** The tables that belong to the linked company; the company list survives a switch. */
+export const DATA_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash'] as const;

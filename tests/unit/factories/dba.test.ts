@@ -1,0 +1,236 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDBA, type DbaFailure } from '../../../src/factories/dba';
+import { REDACTED, redactParameters } from '../../../src/factories/dbaRedaction';
+import { licencaSaveStatement } from '../../../src/factories/connectionStore';
+import type { DBA } from '../../../src/factories/types';
+import { createNodeReady } from '../../../src/platform/ready/node';
+import { createNodeSqliteDriver } from '../../../src/platform/sqlite/node';
+import { createHarness, createRecordingLog, createTempDirectory, rows } from './dbHarness';
+
+const temp: Array<{ remove(): void }> = [];
+afterEach(() => {
+  while (temp.length) temp.pop()!.remove();
+});
+function tempDirectory(): string {
+  const made = createTempDirectory();
+  temp.push(made);
+  return made.directory;
+}
+
+async function tableNames(dba: DBA): Promise<string[]> {
+  const found = await rows(dba, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  return found.map((row) => row.name as string);
+}
+
+async function columnsOf(dba: DBA, table: string): Promise<string[]> {
+  return (await rows(dba, `PRAGMA table_info(${table})`)).map((row) => row.name as string);
+}
+
+describe('DBA start-up and queue', () => {
+  it('runs statements submitted before the ready event after the schema, in submission order', async () => {
+    const ready = createNodeReady();
+    const log = createRecordingLog();
+    const chrome = {
+      keyboardNoScroll: () => Promise.reject(new Error('no keyboard plugin')),
+      statusBarDefault: () => {
+        throw new Error('no status bar');
+      },
+    };
+    const dba = createDBA({ ready, sqlite: createNodeSqliteDriver(), log, chrome });
+
+    // The dash table exists only once the schema has run.
+    const seen: unknown[] = [];
+    const first = dba.query("INSERT INTO dash (id, dash) VALUES (1, 'a')").then((r) => seen.push(r.insertId));
+    const count1 = dba.query('SELECT count(*) AS n FROM dash').then((r) => seen.push(r.rows[0].n));
+    const second = dba.query('INSERT INTO dash (id, dash) VALUES (?, ?)', [2, 'b']).then((r) => seen.push(r.insertId));
+    const count2 = dba.query('SELECT count(*) AS n FROM dash').then((r) => seen.push(r.rows[0].n));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual([]);
+
+    ready.fire();
+    await Promise.all([first, count1, second, count2]);
+    expect(seen).toEqual([1, 1, 2, 2]);
+    await expect(dba.whenOpen()).resolves.toBe('memory');
+    expect(log.warnings).toEqual([]);
+  });
+
+  it('creates the five tables on a new database and reports nothing for the failing column upgrade', async () => {
+    const { dba, log } = createHarness();
+    expect(await tableNames(dba)).toEqual(['company', 'dash', 'licenca', 'sincronizacao', 'usuario']);
+    expect(await columnsOf(dba, 'usuario')).toEqual([
+      'id',
+      'nome',
+      'last_update',
+      'senha',
+      'email',
+      'departamento',
+      'criptografia',
+    ]);
+    expect(await columnsOf(dba, 'dash')).toEqual([
+      'id',
+      'id_empresa',
+      'id_velto',
+      'dash',
+      'dash_titulo',
+      'dash_ordem',
+      'grupo_ordem',
+      'id_chart',
+      'data_verificacao',
+      'data_atualizacao',
+      'sincronizacao_horas',
+      'sincronizacao_minutos',
+      'dado',
+      'departamento',
+    ]);
+    expect(log.warnings).toEqual([]);
+  });
+
+  it('adds criptografia to a usuario table of an older install, keeping its rows', async () => {
+    const directory = tempDirectory();
+    const old = new Database(path.join(directory, 'veltoboard.db'));
+    old.exec('CREATE TABLE usuario (id integer primary key, nome text, last_update integer, senha text)');
+    old.exec("INSERT INTO usuario VALUES (7, 'Ana', 3, 'x')");
+    old.close();
+
+    const { dba } = createHarness({ directory });
+    await expect(dba.whenOpen()).resolves.toBe('persistent');
+    expect(await columnsOf(dba, 'usuario')).toContain('criptografia');
+    expect(await rows(dba, 'SELECT id, nome, criptografia FROM usuario')).toEqual([
+      { id: 7, nome: 'Ana', criptografia: null },
+    ]);
+  });
+
+  it('rejects every statement and whenOpen when the database can not be opened', async () => {
+    const ready = createNodeReady();
+    const log = createRecordingLog();
+    const opening = new Error('disk unavailable');
+    const dba = createDBA({ ready, log, sqlite: { open: () => Promise.reject(opening) } });
+    const pending = dba.query('SELECT 1');
+    ready.fire();
+    await expect(dba.whenOpen()).rejects.toBe(opening);
+    const failure = (await pending.catch((error: unknown) => error)) as DbaFailure;
+    expect(failure.cause).toBe(opening);
+    expect(failure.DBA_query).toBe('SELECT 1');
+    expect(log.warnings[0]).toEqual(['Error DBA:']);
+  });
+});
+
+describe('DBA failures', () => {
+  it('logs "Error DBA:" and then the failure with its statement and parameters, and rejects with it', async () => {
+    const { dba, log } = createHarness();
+    const failure = (await dba.query('SELECT * FROM missing WHERE a = ?', [5]).catch((error) => error)) as DbaFailure;
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure.message).toMatch(/no such table/);
+    expect(failure.DBA_query).toBe('SELECT * FROM missing WHERE a = ?');
+    expect(failure.DBA_parameters).toEqual([5]);
+    expect(log.warnings).toEqual([['Error DBA:'], [failure]]);
+    // The connection stays usable.
+    expect(dba.getFirst(await dba.query('SELECT 2 AS two'))).toEqual({ two: 2 });
+  });
+
+  it('logs password and key values as redacted', async () => {
+    const { dba, log } = createHarness();
+    const record = { token: '42', hash_mobile: 'KEY-1', administrator: 'api-secret', model: 'X' };
+    const { sql, params } = licencaSaveStatement(record);
+    await dba.query(sql, params);
+    const failure = (await dba.query(sql, params).catch((error) => error)) as DbaFailure;
+    expect(failure.DBA_parameters).toEqual([1, REDACTED, 'X', undefined, undefined, undefined, undefined, 'KEY-1', REDACTED]);
+    expect(JSON.stringify(log.warnings)).not.toMatch(/api-secret|"42"/);
+  });
+
+  it.each([
+    {
+      sql: 'INSERT INTO usuario (id, nome, senha, email) VALUES (?, ?, ?, ?)',
+      params: [1, 'Ana', 'pw', 'a@b'],
+      logged: [1, 'Ana', REDACTED, 'a@b'],
+    },
+    {
+      sql: 'INSERT INTO usuario (id, nome, senha) VALUES (?, ?, ?), (?, lower(?), ?)',
+      params: [1, 'A', 'p1', 2, 'B', 'p2'],
+      logged: [1, 'A', REDACTED, 2, 'B', REDACTED],
+    },
+    { sql: 'UPDATE usuario SET senha = ? WHERE id = ?', params: ['pw', 3], logged: [REDACTED, 3] },
+    { sql: 'SELECT * FROM licenca WHERE token=?', params: ['9'], logged: [REDACTED] },
+    { sql: "SELECT '?', senha FROM usuario WHERE id IN (?)", params: [4], logged: [REDACTED] },
+    { sql: 'SELECT * FROM company WHERE hash_mobile = ?', params: ['K'], logged: ['K'] },
+  ])('redacts $sql', ({ sql, params, logged }) => {
+    expect(redactParameters(sql, params)).toEqual(logged);
+  });
+});
+
+describe('DBA transactions and table clearing', () => {
+  it('runs a transaction in queue order and all or nothing', async () => {
+    const { dba, log } = createHarness();
+    const before = dba.query("INSERT INTO company (identity) VALUES ('kept')");
+    const failing = dba.transaction([
+      { sql: "INSERT INTO company (identity) VALUES ('lost')" },
+      { sql: 'INSERT INTO company (id) VALUES (?)', params: [1] },
+    ]);
+    await before;
+    const failure = (await failing.catch((error) => error)) as DbaFailure;
+    expect(failure.message).toMatch(/UNIQUE/);
+    expect(failure.DBA_parameters).toEqual([[], [1]]);
+    expect(log.warnings[0]).toEqual(['Error DBA:']);
+    expect(await rows(dba, 'SELECT identity FROM company')).toEqual([{ identity: 'kept' }]);
+
+    const results = await dba.transaction([
+      { sql: "INSERT INTO company (identity) VALUES ('b')" },
+      { sql: 'SELECT count(*) AS n FROM company' },
+    ]);
+    expect(results[1].rows).toEqual([{ n: 2 }]);
+  });
+
+  it('clearAllTable empties the four data tables and keeps the companies', async () => {
+    const { dba } = createHarness();
+    for (const sql of [
+      "INSERT INTO usuario (id, nome) VALUES (1, 'a')",
+      "INSERT INTO sincronizacao VALUES ('k', 1)",
+      "INSERT INTO licenca (id, token) VALUES (1, 't')",
+      "INSERT INTO dash (id, dash) VALUES (1, 'd')",
+      "INSERT INTO company (identity) VALUES ('c')",
+    ])
+      void dba.query(sql);
+    dba.clearAllTable();
+    const counts = await rows(
+      dba,
+      `SELECT (SELECT count(*) FROM usuario) + (SELECT count(*) FROM sincronizacao) +
+              (SELECT count(*) FROM licenca) + (SELECT count(*) FROM dash) AS data,
+              (SELECT count(*) FROM company) AS companies`,
+    );
+    expect(counts).toEqual([{ data: 0, companies: 1 }]);
+    expect(dba.clearAllTableStatements().map((statement) => statement.sql)).toEqual([
+      'DELETE FROM usuario',
+      'DELETE FROM sincronizacao',
+      'DELETE FROM licenca',
+      'DELETE FROM dash',
+    ]);
+  });
+
+  it('dropAllTable drops all five tables, logs each failure, and the next start creates them empty', async () => {
+    const directory = tempDirectory();
+    const first = createHarness({ directory });
+    await first.dba.query("INSERT INTO company (identity) VALUES ('c')");
+    await first.dba.query('DROP TABLE sincronizacao');
+    first.dba.dropAllTable();
+    expect(await tableNames(first.dba)).toEqual([]);
+    // The already missing table fails alone; the others were dropped.
+    expect(first.log.warnings.filter((items) => items[0] === 'Error DBA:')).toHaveLength(1);
+
+    const next = createHarness({ directory });
+    expect(await tableNames(next.dba)).toHaveLength(5);
+    expect(await rows(next.dba, 'SELECT * FROM company')).toEqual([]);
+  });
+
+  it('reads results: first row or null, all rows, and an independent copy', async () => {
+    const { dba } = createHarness();
+    const empty = await dba.query('SELECT * FROM company');
+    expect([dba.getFirst(empty), dba.getAll(empty), dba.getById(empty)]).toEqual([null, [], null]);
+    const result = await dba.query("SELECT 1 AS a UNION ALL SELECT 2");
+    expect(dba.getAll(result)).toEqual([{ a: 1 }, { a: 2 }]);
+    const copy = dba.getById(result)!;
+    copy.a = 9;
+    expect(dba.getFirst(result)).toEqual({ a: 1 });
+  });
+});
