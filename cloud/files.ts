@@ -1,0 +1,52 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { CloudContext } from './context';
+import { activeFault, delayOrHang } from './faultAnswers';
+import { IMAGES_DIR } from './fixtures';
+
+/** The branding images and, when given, the built app, on the same origin as the protocol. */
+export async function registerFiles(
+  app: FastifyInstance,
+  context: CloudContext,
+  builtApp?: string,
+): Promise<void> {
+  // Images of the branding, with the "image" fault switch.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/img/')) return undefined;
+    const fault = activeFault(context.faults, 'image');
+    if (!(await delayOrHang(fault, reply))) return reply;
+    if (fault?.status !== undefined && (fault.status < 200 || fault.status > 299)) {
+      return reply.code(fault.status).type('text/plain; charset=utf-8').send('Imagem indisponível');
+    }
+    if (fault?.body !== undefined) {
+      const file = path.join(IMAGES_DIR, path.basename(request.url.split('?')[0]));
+      if (!existsSync(file)) return undefined;
+      const bytes = readFileSync(file);
+      return reply
+        .type(file.endsWith('.svg') ? 'image/svg+xml' : 'image/png')
+        .send(bytes.subarray(0, bytes.length >> 1));
+    }
+    return undefined;
+  });
+  await app.register(fastifyStatic, { root: IMAGES_DIR, prefix: '/img/', decorateReply: !builtApp });
+
+  const appDir = builtApp ? path.resolve(builtApp) : undefined;
+  const appIndex = appDir ? path.join(appDir, 'index.html') : undefined;
+  if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
+
+  // The app is a single page: other paths get its index.html, so a reload on any route works.
+  const ownPaths = ['/__admin', '/img/'];
+  app.setNotFoundHandler((request, reply) => {
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    if (read && !ownPaths.some((prefix) => request.url.startsWith(prefix))) {
+      if (appIndex && existsSync(appIndex)) return reply.sendFile('index.html', appDir as string);
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('O aplicativo não foi compilado: rode "npm start".');
+    }
+    return reply.code(404).send({ error: `nothing at ${request.method} ${request.url}` });
+  });
+}

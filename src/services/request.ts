@@ -1,0 +1,101 @@
+import type { RootState } from '../controllers/types';
+import type { HttpClient } from '../platform/http/types';
+import type { Logger } from '../platform/log/types';
+import type { ServiceReply } from './types';
+
+/** What every cloud service is built from. */
+export interface ServiceContext {
+  root: RootState;
+  http: HttpClient;
+  log: Logger;
+  /** Past this, a request counts as a transport failure. */
+  timeoutMs: number;
+}
+
+/** Which value an operation sends in the "x-api-key" header. */
+export type ApiKeyKind = 'none' | 'companyToken' | 'apiKey';
+
+export interface Endpoint {
+  path: string;
+  apiKey: ApiKeyKind;
+}
+
+/** The replies an operation makes up itself when nothing usable came back. */
+export interface FixedTexts {
+  noBaseAddress: string;
+  transportFailure: string;
+}
+
+/** How one request ended: not sent, answered with a 2xx reply, or failed on the way. */
+export type Outcome = { sent: false } | { sent: true; reply: ServiceReply } | { sent: true; failure: string };
+
+const ABSOLUTE_ADDRESS = /^[a-z][a-z0-9+.-]*:/i;
+
+/** A reply made up by an operation: not valid, with its own message and nothing else. */
+export function refusal<T = unknown>(msg: string): ServiceReply<T> {
+  return { isValid: false, msg };
+}
+
+/**
+ * The cloud base address, or undefined when none is set. A path such as "/v1" means the origin that
+ * served the page, so it is resolved against the page's location when there is one.
+ */
+export function baseAddress(root: RootState): string | undefined {
+  const base = root.config?.UrlVeltoCloud;
+  if (typeof base !== 'string' || base === '') return undefined;
+  if (ABSOLUTE_ADDRESS.test(base)) return base;
+  const href = (globalThis as { location?: { href?: unknown } }).location?.href;
+  if (typeof href !== 'string') return base;
+  try {
+    return new URL(base, href).href;
+  } catch {
+    return base;
+  }
+}
+
+function apiKeyHeader(root: RootState, kind: ApiKeyKind): Record<string, string> | undefined {
+  if (kind === 'none') return undefined;
+  const value = kind === 'companyToken' ? root.licenca?.token : root.config?.APIKEY;
+  return { 'x-api-key': value === null || value === undefined ? '' : String(value) };
+}
+
+function isJsonObject(value: unknown): value is ServiceReply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Posts the body to the base address plus the endpoint's path. A status outside 200 to 299 is a
+ * failure whatever its body; a 2xx body that is not a JSON object is a reply that is not valid.
+ */
+export async function send(context: ServiceContext, endpoint: Endpoint, body: unknown): Promise<Outcome> {
+  const base = baseAddress(context.root);
+  if (base === undefined) return { sent: false };
+  try {
+    const response = await context.http.post({
+      url: base + endpoint.path,
+      body,
+      headers: apiKeyHeader(context.root, endpoint.apiKey),
+      timeoutMs: context.timeoutMs,
+    });
+    if (!response.ok) return { sent: true, failure: response.error };
+    if (response.status < 200 || response.status > 299)
+      return { sent: true, failure: `HTTP ${response.status}` };
+    return { sent: true, reply: isJsonObject(response.body) ? response.body : { isValid: false } };
+  } catch (error) {
+    // The platform client never rejects; this keeps the promise of every operation from rejecting all the same.
+    return { sent: true, failure: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** One request with the operation's fixed texts for a missing base address and a transport failure. */
+export async function call<T = unknown>(
+  context: ServiceContext,
+  endpoint: Endpoint,
+  body: unknown,
+  texts: FixedTexts,
+): Promise<ServiceReply<T>> {
+  const outcome = await send(context, endpoint, body);
+  if (!outcome.sent) return refusal(texts.noBaseAddress);
+  // The payload is the service's; callers read it as the protocol describes.
+  return 'reply' in outcome ? (outcome.reply as ServiceReply<T>) : refusal(texts.transportFailure);
+}

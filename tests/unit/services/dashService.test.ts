@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import type { Fault } from '../../../cloud/types';
+import { createDashService } from '../../../src/services/dashService';
+import type { PulledChart, ServiceReply } from '../../../src/services/types';
+import { DEVICE_UUID, HORIZONTE, linkedRoot, requestsTo, serviceContext, useCloud } from './support';
+
+const cloud = useCloud();
+
+// Company 1047 has 27 charts, 3001 to 3027; pages of 10 hold A (3001-3010), B (3011-3020), C (3021-3027).
+const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const A_B_C = ids(3001, 3027);
+const A_B = ids(3001, 3020);
+const OFFLINE = 'Você está sem conexão a internet, não é possível sincronizar dados!';
+const FAILED = 'Não foi possível carregar os gráficos neste momento, tente mais tarde!';
+
+function pagesAskedFor(): unknown[] {
+  return requestsTo(cloud.server, '/mobile/data/pull').map(
+    (request) => (request.body as { pagination: unknown }).pagination,
+  );
+}
+
+const chartIds = (reply: ServiceReply<PulledChart[]>) => reply.data?.map((chart) => chart.ID);
+
+function setup(timeoutMs?: number) {
+  const context = serviceContext(linkedRoot(`${cloud.server.url}/v1`), timeoutMs);
+  return { root: context.root, service: createDashService(context) };
+}
+
+describe('DashService.getAll page loop', () => {
+  it('gathers every page in order and starts the next pull at page 1', async () => {
+    const { service } = setup();
+    const progress: number[] = [];
+
+    const reply = await service.getAll((gathered) => progress.push(gathered));
+
+    expect(Object.keys(reply)).toEqual(['isValid', 'data']);
+    expect(reply.isValid).toBe(true);
+    expect(chartIds(reply)).toEqual(A_B_C);
+    expect(typeof reply.data?.[0].dado).toBe('string');
+    expect(progress).toEqual([10, 20, 27]);
+    const [first] = requestsTo(cloud.server, '/mobile/data/pull');
+    expect(first.apiKey).toBe(String(HORIZONTE.id));
+    expect(first.body).toStrictEqual({
+      velto: 'veltoboard',
+      last_update: 0,
+      type: 'chart',
+      administrator: HORIZONTE.apiKey,
+      newVersion: true,
+      uuid: DEVICE_UUID,
+      pagination: 1,
+    });
+
+    expect(chartIds(await service.getAll())).toEqual(A_B_C);
+    expect(pagesAskedFor()).toEqual([1, 2, 3, 1, 2, 3]);
+  });
+
+  it.each<[string, Record<string, unknown>, number[]]>([
+    ['a last reply with pagination 1 adds its charts', {}, A_B_C],
+    ['a last reply with another page number drops its charts', { pagination: 3 }, A_B],
+    ['a last reply with pagination as the text "1" drops its charts', { pagination: '1' }, A_B],
+    ['a last reply without pagination drops its charts', { pagination: undefined }, A_B],
+    ['a last reply without data adds nothing', { data: null }, A_B],
+  ])('%s', async (_case, patch, expected) => {
+    cloud.server.faults.set('chart', { page: 3, patch });
+    expect(chartIds(await setup().service.getAll())).toEqual(expected);
+  });
+
+  it('delivers the five charts of a single last page', async () => {
+    cloud.server.data.charts[String(HORIZONTE.id)].splice(5);
+    const reply = await setup().service.getAll();
+    expect(chartIds(reply)).toEqual(ids(3001, 3005));
+    expect(pagesAskedFor()).toEqual([1]);
+  });
+
+  it('ends with the offline reply when the device goes offline between pages, and starts over next time', async () => {
+    const { root, service } = setup();
+    const offline = await service.getAll(() => {
+      root.online = false;
+    });
+    expect(offline).toStrictEqual({ isValid: false, msg: OFFLINE });
+    expect(pagesAskedFor()).toEqual([1]);
+
+    root.online = true;
+    expect(chartIds(await service.getAll())).toEqual(A_B_C);
+    expect(pagesAskedFor()).toEqual([1, 1, 2, 3]);
+  });
+
+  it('hands a refusal on page 2 over unchanged and drops the pages gathered', async () => {
+    const refusal = { isValid: false, msg: 'Sessão do dispositivo expirada. Vincule a empresa novamente.' };
+    cloud.server.faults.set('chart', { page: 2, invalid: refusal.msg });
+    const { service } = setup();
+
+    expect(await service.getAll()).toStrictEqual(refusal);
+    cloud.server.faults.clear();
+    expect(chartIds(await service.getAll())).toEqual(A_B_C);
+    expect(pagesAskedFor()).toEqual([1, 2, 1, 2, 3]);
+  });
+
+  it.each<[string, Fault]>([
+    ['a server error on page 2', { page: 2 }],
+    ['a body that is not JSON on page 2', { page: 2, status: 502, body: 'notjson' }],
+    ['no answer on page 3', { page: 3, hang: true }],
+  ])('turns %s into its own text', async (_case, fault) => {
+    cloud.server.faults.set('chart', fault);
+    expect(await setup(300).service.getAll()).toStrictEqual({ isValid: false, msg: FAILED });
+  });
+
+  it('sends nothing without a base address or while offline', async () => {
+    const context = serviceContext(linkedRoot(''));
+    expect(await createDashService(context).getAll()).toStrictEqual({
+      isValid: false,
+      msg: 'URL VeltoCloud não definido!',
+    });
+    const { root, service } = setup();
+    root.online = false;
+    expect(await service.getAll()).toStrictEqual({ isValid: false, msg: OFFLINE });
+    expect(cloud.server.requests).toHaveLength(0);
+  });
+});
+
+describe('DashService.getAll while a pull runs', () => {
+  it('never mixes pages: later calls share one fresh pull that starts after the running one', async () => {
+    cloud.server.faults.set('chart', { latencyMs: 20 });
+    const { service } = setup();
+    const firstProgress: number[] = [];
+    const laterProgress: number[] = [];
+
+    const first = service.getAll((count) => {
+      firstProgress.push(count);
+      // A change made once the first pull has its last page reaches the callers that asked during it.
+      if (count === 27) cloud.server.data.charts[String(HORIZONTE.id)].pop();
+    });
+    const second = service.getAll((count) => laterProgress.push(count));
+    const third = service.getAll();
+
+    const [one, two, three] = await Promise.all([first, second, third]);
+    expect(one.data).toHaveLength(27);
+    expect(chartIds(two)).toEqual(ids(3001, 3026));
+    expect(three).toBe(two);
+    expect(pagesAskedFor()).toEqual([1, 2, 3, 1, 2, 3]);
+    expect(firstProgress).toEqual([10, 20, 27]);
+    expect(laterProgress).toEqual([10, 20, 26]);
+  });
+
+  it('a call made just as a pull ends joins the waiting follow-up instead of starting beside it', async () => {
+    const { service } = setup();
+    const first = service.getAll();
+    // Runs when the first pull has ended but before the follow-up has begun.
+    const fromContinuation = first.then(() => service.getAll());
+    const second = service.getAll();
+    const replies = await Promise.all([first, second, fromContinuation]);
+    expect(replies.map((reply) => reply.data?.length)).toEqual([27, 27, 27]);
+    expect(replies[2]).toBe(replies[1]);
+    expect(pagesAskedFor()).toEqual([1, 2, 3, 1, 2, 3]);
+  });
+});
