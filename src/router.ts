@@ -25,8 +25,10 @@ export function createRouterNavigator(router: Router): NavigatorPort {
       router.back();
     },
     canGoBack() {
+      // The blank start route is no screen to go back to.
       const state = window.history.state as { back?: unknown } | null;
-      return Boolean(state && state.back);
+      const back = state?.back;
+      return typeof back === 'string' && back !== '/' && back !== '';
     },
   };
 }

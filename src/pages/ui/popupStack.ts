@@ -37,7 +37,14 @@ export function createVueUi(): UiPort {
       open({ title, message, cancelText: 'Não', confirmText: 'Sim', onConfirm: yes });
     },
     showLoading(text) {
-      showLoadingToast({ message: text, forbidClick: true, overlay: true, duration: 0, loadingType: 'spinner' });
+      showLoadingToast({
+        message: text,
+        forbidClick: true,
+        overlay: true,
+        duration: 0,
+        loadingType: 'spinner',
+        wordBreak: 'break-word',
+      });
     },
     hideLoading() {
       closeToast();

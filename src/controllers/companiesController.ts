@@ -1,0 +1,168 @@
+import type { CompanyEntry } from '../factories/types';
+import { STORAGE_KEYS } from './storageKeys';
+import type { AppCore } from './types';
+
+/** The entry the edit form and the add popup work on; it has an id only while a stored entry is edited. */
+export type WorkingEntry = Partial<CompanyEntry>;
+
+export interface CompaniesState {
+  companies: CompanyEntry[];
+  company: WorkingEntry;
+  /** The add popup is open. */
+  adding: boolean;
+}
+
+const STORE_FAILED = 'Não foi possível gravar a empresa, tente novamente!';
+
+/**
+ * Switches the device to a company of the list: on success the app restarts into the direct login,
+ * on failure the previous key goes back into the record.
+ */
+export async function switchCompany(core: AppCore, entry: CompanyEntry): Promise<void> {
+  const { root, ui, platform } = core;
+  ui.showLoading(`Ativando empresa ${entry.identity}...`);
+  const previousKey = root.licenca.hash_mobile;
+  root.licenca.hash_mobile = entry.hash_mobile;
+  const message = await core.connectionFactory.connect();
+  if (message) {
+    ui.hideLoading();
+    root.licenca.hash_mobile = previousKey;
+    ui.showMessage('Atenção', message);
+    return;
+  }
+  platform.storage.setItem(STORAGE_KEYS.tryDirectLogin, 'true');
+  platform.app.restart();
+}
+
+/** The companies screen: the company list kept on the device, with add, edit, delete and switch. */
+export function createCompaniesController(core: AppCore) {
+  const { root, ui, nav, companiesFactory } = core;
+  const state = core.makeState<CompaniesState>({ companies: [], company: {}, adding: false });
+
+  async function reloadList(): Promise<void> {
+    try {
+      state.companies = await companiesFactory.selectAll();
+    } catch {
+      // Logged by the database layer; the list stays as it was.
+    }
+  }
+
+  function open(): Promise<void> {
+    state.company = {};
+    state.companies = [];
+    state.adding = false;
+    return reloadList();
+  }
+
+  function back(): void {
+    nav.navigate(root.loginRealizado ? 'dashboard' : 'login');
+  }
+
+  async function edit(id: number): Promise<void> {
+    try {
+      const entry = await companiesFactory.select(id);
+      state.company = entry ? { ...entry } : {};
+    } catch {
+      // Logged by the database layer; nothing is edited.
+    }
+  }
+
+  function cancel(): void {
+    state.company = {};
+  }
+
+  async function save(done?: () => void): Promise<void> {
+    const { id, identity, hash_mobile } = state.company;
+    if (!identity || !hash_mobile) {
+      ui.showMessage('Oops!', 'Preencha todos os campos para continuar..');
+      done?.();
+      return;
+    }
+    try {
+      if (id !== undefined) await companiesFactory.update({ id, identity, hash_mobile });
+      else await companiesFactory.insert({ identity, hash_mobile });
+    } catch {
+      done?.();
+      ui.showMessage('Atenção', STORE_FAILED);
+      return;
+    }
+    await reloadList();
+    state.company = {};
+    done?.();
+  }
+
+  function remove(id: number): void {
+    ui.showQuestion('Confirmar', 'Tem certeza que deseja excluir esta empresa?', () => {
+      companiesFactory.delete(id).then(
+        async () => {
+          await reloadList();
+          state.company = {};
+        },
+        () => ui.showMessage('Atenção', 'Não foi possível excluir a empresa, tente novamente!'),
+      );
+    });
+  }
+
+  function openConnection(): void {
+    root.licenca.hash_mobile = state.company.hash_mobile;
+    nav.navigate('connection');
+  }
+
+  async function add(): Promise<void> {
+    const hashMobile = state.company.hash_mobile as string;
+    let found: CompanyEntry[];
+    try {
+      found = await companiesFactory.selectByHash(hashMobile);
+    } catch {
+      ui.showMessage('Atenção', STORE_FAILED);
+      return;
+    }
+    if (found.length > 0) {
+      ui.showMessage('Atenção', `Empresa já cadastrada!\nIdenticação: ${found[0].identity}`);
+      return;
+    }
+    ui.showLoading('Configurando nova empresa...');
+    const reply = await core.accountService.getIdClientByHashMobile(hashMobile);
+    if (!reply.isValid) {
+      ui.hideLoading();
+      ui.showMessage(
+        'Atenção',
+        reply.msg ? String(reply.msg) : 'Não foi possível consultar a empresa, tente novamente!',
+      );
+      return;
+    }
+    const name = reply.data?.name;
+    state.company.identity = name ? String(name) : '';
+    await save(() => ui.hideLoading());
+  }
+
+  /** "Salvar" of the add popup: without a key the popup stays open under the message. */
+  async function saveAdd(): Promise<void> {
+    if (!state.company.hash_mobile) {
+      ui.showMessage('Atenção', 'Você deve informar o código de ativação da empresa!');
+      return;
+    }
+    state.adding = false;
+    await add();
+  }
+
+  return {
+    state,
+    open,
+    back,
+    edit,
+    cancel,
+    save,
+    remove,
+    openConnection,
+    openAdd: () => {
+      state.adding = true;
+    },
+    closeAdd: () => {
+      state.adding = false;
+    },
+    saveAdd,
+    add,
+    switchTo: (entry: CompanyEntry) => switchCompany(core, entry),
+  };
+}

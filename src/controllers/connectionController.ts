@@ -1,0 +1,52 @@
+import type { AppCore } from './types';
+
+/** Device values shown until the platform is ready and can tell the real ones. */
+export const PLACEHOLDER_DEVICE = {
+  uuid: '3f9a7c1e5b8d2a6f04',
+  model: 'X45',
+  platform: 'Android',
+  version: '5.0',
+} as const;
+
+export interface ConnectionState {
+  /** A connection started from this screen is running. */
+  busy: boolean;
+  /** The title bar shows "Voltar". */
+  canGoBack: boolean;
+}
+
+/** The connection screen: the company key and the device values; the root record holds them all. */
+export function createConnectionController(core: AppCore) {
+  const { root, ui, nav, platform } = core;
+  const state = core.makeState<ConnectionState>({ busy: false, canGoBack: nav.canGoBack() });
+
+  function open(): void {
+    Object.assign(root.licenca, { ID_VELTO: 2, ...PLACEHOLDER_DEVICE });
+    state.busy = false;
+    platform.ready.onReady(() => {
+      platform.device.getInfo().then(
+        ({ model, platform: name, uuid, version }) =>
+          Object.assign(root.licenca, { model, platform: name, uuid, version }),
+        (error: unknown) => platform.log.warn('device info unavailable', error),
+      );
+    });
+  }
+
+  async function submit(): Promise<void> {
+    if (!root.licenca.hash_mobile) {
+      ui.showMessage('Atenção', 'Informe a chave de ativação!');
+      return;
+    }
+    if (state.busy) return;
+    state.busy = true;
+    const message = await core.connectionFactory.connect();
+    if (message) {
+      state.busy = false;
+      ui.showMessage('Atenção', message);
+      return;
+    }
+    platform.app.restart();
+  }
+
+  return { state, open, submit, back: () => nav.back() };
+}

@@ -1,0 +1,25 @@
+import { COMPANY_SETTING_KEYS } from './storageKeys';
+import type { AppCore } from './types';
+
+/** The app closes this long after the database was cleared. */
+export const CLOSE_DELAY_MS = 1000;
+
+/** The settings screen: clear everything and close, or manage the companies without a login. */
+export function createSettingsController(core: AppCore) {
+  const { dba, nav, platform } = core;
+
+  /** Drops every table and the company settings; the background, the direct-login mark and the remembered login stay. */
+  function limparBase(): void {
+    dba.dropAllTable();
+    for (const key of COMPANY_SETTING_KEYS) platform.storage.removeItem(key);
+    platform.timers.setTimeout(() => {
+      platform.app.close().catch((error: unknown) => platform.log.info('app could not be closed', error));
+    }, CLOSE_DELAY_MS);
+  }
+
+  return {
+    limparBase,
+    companiesNotLogin: () => core.companiesNotLogin(),
+    back: () => nav.back(),
+  };
+}

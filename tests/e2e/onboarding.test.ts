@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startCloud } from '../../cloud/server';
+import type { CloudServer } from '../../cloud/types';
+import { E2E_DIST } from './globalSetup';
+import { captureConsole, launchBrowser, newPhoneContext, screenshot } from './browser';
+
+let cloud: CloudServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  cloud = await startCloud({ port: 0, appDir: E2E_DIST, quiet: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+
+const HORIZONTE_KEY = 'HZ7K-3MQ9-XT42';
+const BOM_SABOR_KEY = 'BS4P-8WN2-LC61';
+const ANA = { name: 'Ana Paula Ribeiro', password: 'horizonte2024' };
+
+/** Waits for the page's transitions (popups fading in or out) to end, so a screenshot shows a still screen. */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/** Keeps a screenshot of the screen once it stands still. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await still(page);
+  await screenshot(page, name);
+}
+
+/** The popup on top, whose text must be the given one; closes it with "OK". */
+async function dismissPopup(page: Page, text: string, shot: string): Promise<void> {
+  const popup = page.locator('.velto-popup').filter({ hasText: text });
+  await popup.waitFor({ state: 'visible' });
+  await shoot(page, shot);
+  await popup.getByRole('button', { name: 'OK' }).click();
+  await popup.waitFor({ state: 'detached' });
+}
+
+async function loginFormShown(page: Page): Promise<void> {
+  await page.waitForURL(/#\/login$/);
+  await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
+}
+
+test('a new user links a company, logs in, adds and switches company, then clears everything', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const consoleLines = captureConsole(page);
+
+  // Fresh profile: the connection screen with the device's own values.
+  await page.goto(cloud.url);
+  await page.waitForURL(/#\/connection$/);
+  const keyField = page.getByLabel('Chave de ativação:');
+  await expect
+    .poll(() => keyField.getAttribute('placeholder'))
+    .toBe('Digite a chave de ativação da sua empresa');
+  await expect.poll(() => page.locator('.van-cell', { hasText: 'Plataforma:' }).innerText()).toContain('web');
+  await expect
+    .poll(() => page.locator('.connection-screen__uuid').innerText())
+    .toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  await shoot(page, 'onboarding-01-connection');
+
+  const activate = page.getByRole('button', { name: 'Ativar empresa' });
+  await activate.click();
+  await dismissPopup(page, 'Informe a chave de ativação!', 'onboarding-02-connection-empty-key');
+
+  await keyField.fill('CHAVE-INEXISTENTE');
+  await keyField.press('Enter');
+  await dismissPopup(page, 'Chave de ativação não encontrada!', 'onboarding-03-connection-unknown-key');
+  expect(await keyField.inputValue()).toBe('CHAVE-INEXISTENTE');
+
+  // The fixture key links the company; the app restarts into its branded login screen.
+  await keyField.fill(HORIZONTE_KEY);
+  await activate.click();
+  await loginFormShown(page);
+  await expect
+    .poll(() => page.getByText('Versão 1.0.4 - Alvorada Sistemas de Gestão').isVisible())
+    .toBe(true);
+  await expect.poll(() => page.getByText('Build 1.11.0').isVisible()).toBe(true);
+  expect(await page.locator('.login-screen__logo').getAttribute('src')).toBe(
+    `${cloud.url}/img/alvorada-logo.svg`,
+  );
+  expect(await page.locator('.login-screen__background').getAttribute('src')).toBe(
+    `${cloud.url}/img/alvorada-fundo.png`,
+  );
+  await expect.poll(() => page.getByText('Conectado').isVisible()).toBe(true);
+  await shoot(page, 'onboarding-04-login-branded');
+
+  const userSelect = page.getByLabel('Usuário');
+  const password = page.getByLabel('Senha', { exact: true });
+  await userSelect.selectOption({ label: ANA.name });
+  await password.fill('senha-errada');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await dismissPopup(page, 'Senha inválida!', 'onboarding-05-login-wrong-password');
+
+  await password.fill(ANA.password);
+  const remember = page.getByRole('switch', { name: 'Lembrar login?' });
+  await remember.focus();
+  await page.keyboard.press('Space');
+  expect(await remember.getAttribute('aria-checked')).toBe('true');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL(/#\/dashboard$/);
+  await shoot(page, 'onboarding-06-dashboard');
+
+  // A reload comes back to the login screen with the user remembered.
+  await page.reload();
+  await loginFormShown(page);
+  await expect.poll(() => userSelect.locator('option:checked').innerText()).toBe(ANA.name);
+  expect(await password.inputValue()).toBe(ANA.password);
+  expect(await remember.getAttribute('aria-checked')).toBe('true');
+  await shoot(page, 'onboarding-07-login-remembered');
+
+  // Settings, then the companies screen, where the second company is added.
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.waitForURL(/#\/config$/);
+  await shoot(page, 'onboarding-08-settings');
+  await page.getByText('Configurar empresas').click();
+  await page.waitForURL(/#\/companies$/);
+  await page.getByRole('button', { name: /^Distribuidora Horizonte de Alimentos Ltda/ }).waitFor();
+  await shoot(page, 'onboarding-09-companies');
+
+  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
+  const addPopup = page.locator('.companies-screen__add');
+  await addPopup.getByLabel('Código de ativação da empresa').fill(BOM_SABOR_KEY);
+  await shoot(page, 'onboarding-10-companies-add');
+  await addPopup.getByRole('button', { name: 'Salvar' }).click();
+  const bomSabor = page.getByRole('button', { name: /^Panificadora Bom Sabor ME/ });
+  await bomSabor.waitFor();
+  await page.locator('.van-toast').waitFor({ state: 'hidden' });
+  await shoot(page, 'onboarding-11-companies-added');
+
+  // The remembered user exists at the second company too: the switch logs them in at once.
+  const bomSaborUsers = cloud.data.users['2088'];
+  const horizonteAna = cloud.data.users['1047'].find((user) => user.ID === 101);
+  bomSaborUsers.push({ ...horizonteAna });
+  await bomSabor.click();
+  await page.waitForURL(/#\/dashboard$/, { timeout: 30000 });
+  await shoot(page, 'onboarding-12-dashboard-second-company');
+  expect(
+    cloud.requests.filter((request) => request.path === '/v1/client/device/reportlogin').at(-1)?.body,
+  ).toMatchObject({
+    token: '2088',
+    user: ANA.name,
+  });
+
+  // "Limpar base de dados" closes the app; the next start begins again, with no company kept.
+  await page.reload();
+  await loginFormShown(page);
+  await expect.poll(() => page.getByText('Versão 1.0.4 - Ponte Informática').isVisible()).toBe(true);
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.waitForURL(/#\/config$/);
+  await page.getByText('Limpar base de dados').click();
+  await page.getByText('O aplicativo foi fechado.').waitFor();
+  await shoot(page, 'onboarding-13-end-screen');
+
+  await page.goto(cloud.url);
+  await page.waitForURL(/#\/connection$/);
+  await expect.poll(() => keyField.inputValue()).toBe('');
+  await shoot(page, 'onboarding-14-connection-after-clear');
+  await page.evaluate(() => {
+    window.location.hash = '#/companies';
+  });
+  await page.getByText('Nenhuma empresa cadastrada').waitFor();
+  await shoot(page, 'onboarding-15-companies-empty');
+
+  expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});
