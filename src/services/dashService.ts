@@ -63,10 +63,18 @@ export function createDashService(context: ServiceContext): DashService {
   }
 
   async function pageLoop(listeners: ProgressListener[]): Promise<ChartPullReply> {
+    // A service that keeps pointing at a page already asked for would make the pull endless.
+    const asked = new Set<string>();
     // The base address and the network are tested again before every page.
     for (;;) {
       if (baseAddress(root) === undefined) return end(refusal(PULL_NO_BASE_ADDRESS));
       if (!root.online) return end(refusal(OFFLINE));
+      const page = JSON.stringify(nextPage);
+      if (asked.has(page)) {
+        log.warn('Paginação repetida na sincronização dos gráficos:', page);
+        return end(refusal(CHART_PULL_TEXTS.transportFailure));
+      }
+      asked.add(page);
       const reply = await call<PulledChart[]>(context, DATA_PULL, pageRequest(), CHART_PULL_TEXTS);
       if (!reply.isValid) return end(reply);
       if (reply.hasMoreData) {

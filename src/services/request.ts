@@ -65,7 +65,7 @@ function isJsonObject(value: unknown): value is ServiceReply {
 
 /**
  * Posts the body to the base address plus the endpoint's path. A status outside 200 to 299 is a
- * failure whatever its body; a 2xx body that is not a JSON object is a reply that is not valid.
+ * failure whatever its body, and so is a 2xx body that is not a JSON object.
  */
 export async function send(context: ServiceContext, endpoint: Endpoint, body: unknown): Promise<Outcome> {
   const base = baseAddress(context.root);
@@ -80,7 +80,10 @@ export async function send(context: ServiceContext, endpoint: Endpoint, body: un
     if (!response.ok) return { sent: true, failure: response.error };
     if (response.status < 200 || response.status > 299)
       return { sent: true, failure: `HTTP ${response.status}` };
-    return { sent: true, reply: isJsonObject(response.body) ? response.body : { isValid: false } };
+    // A body that is not a JSON object is not a reply: the user gets the operation's own message
+    // instead of an empty one.
+    if (!isJsonObject(response.body)) return { sent: true, failure: 'reply is not a JSON object' };
+    return { sent: true, reply: response.body };
   } catch (error) {
     // The platform client never rejects; this keeps the promise of every operation from rejecting all the same.
     return { sent: true, failure: error instanceof Error ? error.message : String(error) };

@@ -66,7 +66,12 @@ describe('AccountService company lookup', () => {
       HORIZONTE.key,
       { isValid: false, msg: 'Conexão recusada!' },
     ],
-    ['a 200 whose body is not JSON', { body: 'notjson' }, HORIZONTE.key, { isValid: false }],
+    [
+      'a 200 whose body is not JSON',
+      { body: 'notjson' },
+      HORIZONTE.key,
+      { isValid: false, msg: 'Conexão recusada!' },
+    ],
   ])('%s', async (_case, fault, key, expected) => {
     if (fault) cloud.server.faults.set('lookup', fault);
     const service = createAccountService(serviceContext(unlinkedRoot(`${cloud.server.url}/v1`)));

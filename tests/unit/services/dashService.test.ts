@@ -65,6 +65,13 @@ describe('DashService.getAll page loop', () => {
     expect(chartIds(await setup().service.getAll())).toEqual(expected);
   });
 
+  it('ends a pull whose service keeps pointing at a page already asked for', async () => {
+    cloud.server.faults.set('chart', { page: 2, patch: { hasMoreData: true, pagination: 2 } });
+    const reply = await setup().service.getAll();
+    expect(reply).toStrictEqual({ isValid: false, msg: FAILED });
+    expect(pagesAskedFor()).toEqual([1, 2]);
+  });
+
   it('delivers the five charts of a single last page', async () => {
     cloud.server.data.charts[String(HORIZONTE.id)].splice(5);
     const reply = await setup().service.getAll();

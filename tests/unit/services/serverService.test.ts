@@ -59,10 +59,10 @@ describe('ServerService.online', () => {
       { invalid: 'Serviço em manutenção até as 22h.' },
       { isValid: false, msg: 'Serviço em manutenção até as 22h.' },
     ],
-    // A 2xx body that is no JSON object is a reply that is not valid, and it carries no message.
-    ['a 200 whose body is not JSON', { body: 'notjson' }, { isValid: false }],
-    ['a 200 whose body is cut short', { body: 'truncated' }, { isValid: false }],
-    ['a 200 whose body is a JSON list', { body: 'nonobject' }, { isValid: false }],
+    // A 2xx body that is no JSON object is no reply: the operation's own message, never an empty one.
+    ['a 200 whose body is not JSON', { body: 'notjson' }, { isValid: false, msg: 'Não conectado!' }],
+    ['a 200 whose body is cut short', { body: 'truncated' }, { isValid: false, msg: 'Não conectado!' }],
+    ['a 200 whose body is a JSON list', { body: 'nonobject' }, { isValid: false, msg: 'Não conectado!' }],
   ])('%s', async (_case, fault, expected) => {
     cloud.server.faults.set('status', fault);
     const reply = await createServerService(serviceContext(linkedRoot(`${cloud.server.url}/v1`))).online();
