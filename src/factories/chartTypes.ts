@@ -2,13 +2,116 @@
 // every reader converts and checks what it uses.
 
 import type { Drawing, DrawingSurface } from '../platform/drawing/types';
+import type { DrawingConfig } from './chartConfig';
 
+/** The chart kinds, as `type` names them. */
+export type ChartKind = 'bar' | 'line' | 'pie' | 'doughnut' | 'barhorizontal' | 'list' | 'progress' | 'info';
+
+/** The card layouts, as `template` names them. */
+export type ChartTemplate =
+  | 'dash_progress.html'
+  | 'dash_bar_horizontal.html'
+  | 'dash_list_photo.html'
+  | 'dash_list.html'
+  | 'dash_bar.html'
+  | 'dash_line.html'
+  | 'dash_pie.html'
+  | 'dash_doughnut.html'
+  | 'dash_info.html'
+  | 'dash_polar.html';
+
+export type ChartTheme =
+  | 'dash-dark'
+  | 'dash-blue'
+  | 'dash-green'
+  | 'dash-red'
+  | 'dash-royal'
+  | 'dash-yellow'
+  | 'dash-pink'
+  | 'dash-white'
+  | 'dash-light';
+
+/** A labelled total of the card's totals box. */
+export interface BoxEntry {
+  label?: unknown;
+  value?: unknown;
+  /** When present, decides for this entry alone whether the value is an amount. */
+  money?: unknown;
+  [field: string]: unknown;
+}
+
+/** Bar and line data: `LABEL` (name and options) and one field per category. */
+export interface SeriesRow {
+  LABEL?: unknown;
+  [category: string]: unknown;
+}
+
+/** Pie, doughnut, horizontal-bar and plain bar data. */
+export interface ValueItem {
+  label?: unknown;
+  value?: unknown;
+  /** Set on horizontal bars: the value as shown, the bar's length in percent, the full bar's value. */
+  valueBind?: unknown;
+  percent?: number;
+  limite?: number;
+  [field: string]: unknown;
+}
+
+/** List data; lists with avatar add `foto` and `mascara`. */
+export interface ListEntry {
+  nome?: unknown;
+  descricao?: unknown;
+  info?: unknown;
+  valor?: unknown;
+  foto?: unknown;
+  mascara?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ProgressElement {
+  atual?: unknown;
+  maximo?: unknown;
+  [field: string]: unknown;
+}
+
+export interface InfoElement {
+  value?: unknown;
+  label?: unknown;
+  image?: unknown;
+  icon?: unknown;
+  [field: string]: unknown;
+}
+
+export type DataElement = SeriesRow | ValueItem | ListEntry | ProgressElement | InfoElement;
+
+/** One set of data of a chart, shown as one tab. */
 export interface Datagroup {
   label?: unknown;
   selected?: unknown;
   data?: unknown;
   boxsub?: unknown;
   [field: string]: unknown;
+}
+
+/** The options a series row's `LABEL` carries after its name ("Vendas|color:#fff|type:line"). */
+export interface LabelOptions {
+  /** The text before the first "|"; a `LABEL` that is no text is its own name. */
+  name: unknown;
+  color?: string;
+  type?: string;
+}
+
+/** Name and total of one series row, for the legend list and the totals box. */
+export interface SeriesTotal {
+  label: unknown;
+  value: number;
+}
+
+/** The total of a pie or doughnut: the sum written with two decimals and a point. */
+export interface ChartTotal {
+  label: string;
+  value: string;
+  color: string;
 }
 
 /** What a card hands to its chart's run: its drawing surface, when it has a drawing area. */
@@ -35,5 +138,22 @@ export interface Chart {
   run?: (card?: ChartCard) => void;
   chartObjet?: Drawing | null;
   ctx?: DrawingSurface | null;
+  /** The drawing configuration built by the last run of a drawn chart. */
+  config?: DrawingConfig;
+  colors?: string[];
+  /** Value items, or label/value entries, shown as sublabel rows. */
+  sublabel?: unknown;
+  listsub?: SeriesTotal[];
+  valorTotal?: ChartTotal;
+  bigTitle?: boolean;
+  [field: string]: unknown;
+}
+
+/** A chart definition (the `dado` text of a chart row, parsed). */
+export interface ChartDefinition {
+  config: Record<string, unknown>;
+  departamento?: unknown;
+  grupo_ordem?: unknown;
+  dash_ordem?: unknown;
   [field: string]: unknown;
 }

@@ -2,6 +2,8 @@
 export interface DrawingSurface {
   /** Surface height in CSS pixels before drawing. */
   height: number;
+  /** The accessible name of what is drawn on it (the chart's title). */
+  label?: string;
 }
 
 export interface Drawing {

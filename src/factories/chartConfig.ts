@@ -1,0 +1,132 @@
+// The drawing configuration of bar, line, pie and doughnut charts, in the shape Chart.js reads.
+// Our own minimal types: the chart model never imports the drawing library.
+
+import { isTruthy } from '../controllers/valueHelpers';
+import { maskOf } from './chartData';
+import { tooltipLines } from './chartTooltip';
+import type { Chart } from './chartTypes';
+
+export interface DrawingDataset {
+  /** A series' own drawing type ("line" inside a bar chart), else the chart's. */
+  type: unknown;
+  label: unknown;
+  /** One colour, or one per element. */
+  backgroundColor: string | string[];
+  borderColor: string;
+  pointBackgroundColor: string;
+  pointHoverBackgroundColor: string;
+  data: unknown[];
+  fill: boolean;
+}
+
+/** What the facility hands the tooltip's label callback. */
+export interface TooltipItem {
+  datasetIndex: number;
+  dataIndex: number;
+}
+
+export interface AxisConfig {
+  display?: boolean;
+  grid?: { display: boolean };
+  beginAtZero?: boolean;
+  ticks?: { color?: string; callback?: (value: unknown) => string };
+}
+
+export interface LegendConfig {
+  display: boolean;
+  position: 'bottom';
+  labels: { color: string };
+}
+
+export interface DrawingOptions {
+  responsive: boolean;
+  maintainAspectRatio: boolean;
+  hover: { mode: 'dataset' };
+  elements: { point: { radius: number; hoverRadius: number } };
+  plugins: {
+    title: { display: boolean };
+    legend: LegendConfig;
+    tooltip: { callbacks: { label: (item: TooltipItem) => string[] } };
+  };
+  scales?: { x: AxisConfig; y: AxisConfig };
+}
+
+export interface DrawingConfig {
+  type: string;
+  data: { labels: unknown[]; datasets: DrawingDataset[] };
+  options: DrawingOptions;
+}
+
+const LEGEND_TEXT = '#999';
+const WHITE_THEME_TEXT = '#47555A';
+
+export function isRoundKind(type: unknown): boolean {
+  return type === 'pie' || type === 'doughnut';
+}
+
+function tooltipLabel(
+  chart: Chart,
+  labels: unknown[],
+  datasets: DrawingDataset[],
+): (item: TooltipItem) => string[] {
+  const money = isTruthy(chart.money);
+  if (isRoundKind(chart.type)) {
+    return ({ dataIndex }) => tooltipLines(labels[dataIndex], datasets[0]?.data[dataIndex], money, '');
+  }
+  const mask = maskOf(chart);
+  return ({ datasetIndex, dataIndex }) => {
+    const dataset = datasets[datasetIndex];
+    return tooltipLines(dataset?.label, dataset?.data[dataIndex], money, mask);
+  };
+}
+
+/** Cuts a category text to its first character. */
+function firstCharacter(labels: unknown[]): (value: unknown) => string {
+  return (value) => String((typeof value === 'number' ? labels[value] : value) ?? '').charAt(0);
+}
+
+function axesFromFlags(chart: Chart, labels: unknown[]): { x: AxisConfig; y: AxisConfig } {
+  return {
+    x: {
+      display: isTruthy(chart.showxAxesLabel),
+      grid: { display: isTruthy(chart.showxAxesLine) },
+      ...(isTruthy(chart.redulabel) ? { ticks: { callback: firstCharacter(labels) } } : {}),
+    },
+    y: {
+      display: isTruthy(chart.showyAxesLabel),
+      grid: { display: isTruthy(chart.showyAxesLine) },
+      beginAtZero: true,
+    },
+  };
+}
+
+/** The configuration of one drawing, from the chart's flags and the datasets and labels it shows. */
+export function buildDrawingConfig(
+  chart: Chart,
+  labels: unknown[],
+  datasets: DrawingDataset[],
+): DrawingConfig {
+  const round = isRoundKind(chart.type);
+  // The white theme shows both axes and the legend whatever the flags, in a dark grey.
+  const white = chart.tema === 'dash-white' && !round;
+  const legend: LegendConfig = white
+    ? { display: true, position: 'bottom', labels: { color: WHITE_THEME_TEXT } }
+    : { display: isTruthy(chart.showLegend), position: 'bottom', labels: { color: LEGEND_TEXT } };
+  const options: DrawingOptions = {
+    responsive: true,
+    maintainAspectRatio: false,
+    hover: { mode: 'dataset' },
+    elements: { point: { radius: 5, hoverRadius: 5 } },
+    plugins: {
+      title: { display: false },
+      legend,
+      tooltip: { callbacks: { label: tooltipLabel(chart, labels, datasets) } },
+    },
+  };
+  if (white) {
+    options.scales = { x: { ticks: { color: WHITE_THEME_TEXT } }, y: { ticks: { color: WHITE_THEME_TEXT } } };
+  } else if (!round) {
+    options.scales = axesFromFlags(chart, labels);
+  }
+  return { type: String(chart.type), data: { labels, datasets }, options };
+}

@@ -1,0 +1,39 @@
+import type { ChartDefinition, LabelOptions } from './chartTypes';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Parses a chart definition. JSON.parse keeps the field order the charts rely on: integer-like
+ * names first, ascending, then the others as received. Undefined when the text is no JSON or
+ * holds no `config` object.
+ */
+export function readDefinition(text: unknown): ChartDefinition | undefined {
+  if (typeof text !== 'string') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return isRecord(parsed) && isRecord(parsed.config) ? (parsed as ChartDefinition) : undefined;
+}
+
+/** The text after `key` in one "|" part, up to a further `key`. */
+function optionIn(part: string, key: string): string | undefined {
+  return part.includes(key) ? part.split(key)[1] : undefined;
+}
+
+/** Name, colour and drawing type of a series row's `LABEL`; options in any order, the last one counts. */
+export function parseLabelOptions(label: unknown): LabelOptions {
+  if (typeof label !== 'string' || !label.includes('|')) return { name: label };
+  const parts = label.split('|');
+  let color: string | undefined;
+  let type: string | undefined;
+  for (const part of parts) {
+    color = optionIn(part, 'color:') ?? color;
+    type = optionIn(part, 'type:') ?? type;
+  }
+  return { name: parts[0], ...(color ? { color } : {}), ...(type ? { type } : {}) };
+}

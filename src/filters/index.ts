@@ -1,0 +1,3 @@
+export { currency_br } from './currencyBr';
+export { numberMask } from './numberMask';
+export { localeCurrency } from './localeCurrency';

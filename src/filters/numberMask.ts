@@ -1,0 +1,34 @@
+import { numericValue } from '../controllers/valueHelpers';
+
+const formats = new Map<number, Intl.NumberFormat>();
+
+/** The pt-BR format with exactly that many decimals (none: whole numbers). */
+function formatWith(decimals: number): Intl.NumberFormat {
+  let format = formats.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat('pt-BR', {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    });
+    formats.set(decimals, format);
+  }
+  return format;
+}
+
+/** Decimals of the pattern "0,0." followed by one zero per whole number below the count. */
+function decimalsOf(count: unknown): number {
+  const number = Number(count);
+  return number > 0 ? Math.ceil(number) : 0;
+}
+
+/** A number written the pt-BR way with a fixed count of decimals; the empty text when it can not be. */
+export function numberMask(number: unknown, count: unknown): string {
+  try {
+    const value = numericValue(number);
+    if (!Number.isFinite(value)) return '';
+    // A zero given as -0 is no negative number.
+    return formatWith(decimalsOf(count)).format(value === 0 ? 0 : value);
+  } catch {
+    return '';
+  }
+}
