@@ -28,14 +28,20 @@ function isLoopback(hostname: string): boolean {
 }
 
 /** Reads the settings; a production build refuses a base address that is neither https nor loopback. */
-export function readBuildSettings(env: Record<string, string | undefined>, production: boolean): BuildSettings {
+export function readBuildSettings(
+  env: Record<string, string | undefined>,
+  production: boolean,
+): BuildSettings {
   const settings: BuildSettings = {
     cloudUrl: env.VELTO_CLOUD_URL || DEFAULT_BUILD_SETTINGS.cloudUrl,
     apiKey: env.VELTO_API_KEY || DEFAULT_BUILD_SETTINGS.apiKey,
     demo: flag(env.VELTO_DEMO, DEFAULT_BUILD_SETTINGS.demo),
     universal: flag(env.VELTO_UNIVERSAL, DEFAULT_BUILD_SETTINGS.universal),
     demoPassword: env.VELTO_DEMO_PASSWORD || DEFAULT_BUILD_SETTINGS.demoPassword,
-    httpTimeoutMs: Number(env.VELTO_HTTP_TIMEOUT_MS) > 0 ? Number(env.VELTO_HTTP_TIMEOUT_MS) : DEFAULT_BUILD_SETTINGS.httpTimeoutMs,
+    httpTimeoutMs:
+      Number(env.VELTO_HTTP_TIMEOUT_MS) > 0
+        ? Number(env.VELTO_HTTP_TIMEOUT_MS)
+        : DEFAULT_BUILD_SETTINGS.httpTimeoutMs,
   };
   // A path such as "/v1" means the origin that serves the app (the local VeltoCloud serves both).
   const sameOrigin = settings.cloudUrl.startsWith('/') && !settings.cloudUrl.startsWith('//');

@@ -1,12 +1,55 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings } from './build-settings';
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode === 'production');
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      // The app must also load offline: the service worker precaches the shell, the SQLite wasm,
+      // the icons and the built-in images, and keeps the branding images it has seen.
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script',
+        includeAssets: ['icons/*.png', 'icons/icon.svg', 'img/*'],
+        manifest: {
+          name: 'VeltoBoard',
+          short_name: 'VeltoBoard',
+          description: 'Indicadores da sua empresa em gráficos, também offline.',
+          lang: 'pt-BR',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#1f2a2e',
+          theme_color: '#1f2a2e',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,wasm,svg,png,jpg,webp,woff,woff2,ico,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/v1\//, /^\/__admin\//],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+          runtimeCaching: [
+            {
+              urlPattern: ({ request }) => request.destination === 'image',
+              handler: 'StaleWhileRevalidate',
+              options: { cacheName: 'velto-images', expiration: { maxEntries: 60 } },
+            },
+          ],
+        },
+      }),
+    ],
     define: { __VELTO_SETTINGS__: JSON.stringify(settings) },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -14,6 +14,8 @@ import { createUsuarioService } from '../services/usuarioService';
 import { createAccountService } from '../services/accountService';
 import { createDemoBase } from './demoBase';
 import { createRootState } from './rootState';
+import { getNamesList, getRepresentPorcent, getTimestamp, getTotalList, objKeys } from './valueHelpers';
+import { currency_br, numberMask } from '../filters';
 import { decideFirstScreen, trackNetwork } from './startup';
 import type { AppCore, BuildValues, MakeState, NavigatorPort, UiPort } from './types';
 
@@ -30,7 +32,12 @@ export interface AppCoreDeps {
 export function createAppCore({ platform, ui, nav, makeState, buildValues, hasher }: AppCoreDeps): AppCore {
   const root = createRootState(buildValues, platform.storage, makeState);
   // Created first: its start-up step must be the first database work registered for the ready event.
-  const dba = createDBA({ ready: platform.ready, sqlite: platform.sqlite, log: platform.log, chrome: platform.chrome });
+  const dba = createDBA({
+    ready: platform.ready,
+    sqlite: platform.sqlite,
+    log: platform.log,
+    chrome: platform.chrome,
+  });
   const usuarioFactory = createUsuarioFactory(dba, hasher);
   const companiesFactory = createCompaniesFactory(dba);
   const connectionStore = createConnectionStore(dba);
@@ -48,7 +55,12 @@ export function createAppCore({ platform, ui, nav, makeState, buildValues, hashe
     now: platform.now,
     log: platform.log,
   });
-  const serviceContext = { root, http: platform.http, log: platform.log, timeoutMs: buildValues.httpTimeoutMs };
+  const serviceContext = {
+    root,
+    http: platform.http,
+    log: platform.log,
+    timeoutMs: buildValues.httpTimeoutMs,
+  };
   const accountService = createAccountService(serviceContext);
   const connect = createConnectProcedure({
     root,
@@ -77,6 +89,15 @@ export function createAppCore({ platform, ui, nav, makeState, buildValues, hashe
     usuarioService: createUsuarioService({ ...serviceContext, sincronizacaoFactory }),
     accountService,
     makeOptions,
+    helpers: {
+      getNamesList,
+      getTotalList,
+      getRepresentPorcent,
+      getTimestamp,
+      objKeys,
+      currency_br,
+      numberMask,
+    },
     companiesNotLogin() {
       root.loginRealizado = false;
       nav.navigate('companies');

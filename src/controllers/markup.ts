@@ -1,9 +1,23 @@
 import type { AppMarkup } from './types';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (char) => ESCAPES[char]);
+}
+
+/** Markup this helper built. A look-alike object (say, parsed from a reply) is not one of these. */
+class BuiltMarkup implements AppMarkup {
+  readonly markup: string;
+  constructor(markup: string) {
+    this.markup = markup;
+  }
 }
 
 /**
@@ -16,9 +30,10 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): AppMa
     markup += isMarkup(value) ? value.markup : escapeHtml(value);
     markup += strings[index + 1];
   });
-  return { markup };
+  return new BuiltMarkup(markup);
 }
 
+/** True only for markup built by html(); holds through reactive proxies, which keep the prototype. */
 export function isMarkup(value: unknown): value is AppMarkup {
-  return typeof value === 'object' && value !== null && typeof (value as AppMarkup).markup === 'string';
+  return value instanceof BuiltMarkup;
 }

@@ -7,7 +7,11 @@ function storedText(storage: KeyValueStorage, key: string): string | undefined {
 }
 
 /** The root state as it stands when the page loads: build values first, then the stored settings. */
-export function createRootState(build: BuildValues, storage: KeyValueStorage, makeState: MakeState): RootState {
+export function createRootState(
+  build: BuildValues,
+  storage: KeyValueStorage,
+  makeState: MakeState,
+): RootState {
   return makeState<RootState>({
     version: build.version,
     build: build.build,

@@ -5,7 +5,10 @@ import { STORAGE_KEYS } from './storageKeys';
 import type { BuildValues, NavigatorPort, RootState } from './types';
 
 /** Keeps root.online and root.type in step with the device, from the ready event on. */
-export function trackNetwork(root: RootState, platform: Pick<Platform, 'ready' | 'device' | 'network' | 'log'>): void {
+export function trackNetwork(
+  root: RootState,
+  platform: Pick<Platform, 'ready' | 'device' | 'network' | 'log'>,
+): void {
   platform.ready.onReady(() => {
     platform.device
       .getInfo()
@@ -40,7 +43,13 @@ export interface FirstScreenDeps {
 }
 
 /** Picks the first screen from what is stored; runs once per page load. */
-export function decideFirstScreen({ root, buildValues, platform, connectionFactory, nav }: FirstScreenDeps): void {
+export function decideFirstScreen({
+  root,
+  buildValues,
+  platform,
+  connectionFactory,
+  nav,
+}: FirstScreenDeps): void {
   const { storage, ready } = platform;
   if (!isSet(storage, STORAGE_KEYS.administrator) && !isSet(storage, STORAGE_KEYS.demoActivated)) {
     ready.onReady(() => nav.navigate('connection'));

@@ -81,6 +81,16 @@ import type { OpenableDBA } from '../factories/dba';
 import type { AccountService, DashService, ServerService, UsuarioService } from '../services/types';
 import type { MakeOptions } from '../factories/makeOptions';
 
+export interface RootHelpers {
+  getNamesList: typeof import('./valueHelpers').getNamesList;
+  getTotalList: typeof import('./valueHelpers').getTotalList;
+  getRepresentPorcent: typeof import('./valueHelpers').getRepresentPorcent;
+  getTimestamp: typeof import('./valueHelpers').getTimestamp;
+  objKeys: typeof import('./valueHelpers').objKeys;
+  currency_br: typeof import('../filters').currency_br;
+  numberMask: typeof import('../filters').numberMask;
+}
+
 /** Everything a screen controller needs, wired once per page load by createAppCore. */
 export interface AppCore {
   root: RootState;
@@ -100,6 +110,8 @@ export interface AppCore {
   usuarioService: UsuarioService;
   accountService: AccountService;
   makeOptions: MakeOptions;
+  /** The list and percentage helpers and the two named formatters, for every screen. */
+  helpers: RootHelpers;
   /** Sets loginRealizado false and opens the companies screen. */
   companiesNotLogin(): void;
   /** Demo build: creates the demo users. */

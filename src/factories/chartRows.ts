@@ -1,7 +1,7 @@
 import { parseDateTime, toCompactStamp } from '../platform/date';
 import type { Statement } from '../platform/sqlite/types';
 import type { PulledChart } from '../services/types';
-import { isTruthy } from './truthy';
+import { isTruthy } from '../controllers/valueHelpers';
 
 // Chart rows of table dash as the writers build them from pulled charts.
 

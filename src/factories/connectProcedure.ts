@@ -3,7 +3,7 @@ import { COMPANY_SETTING_KEYS, STORAGE_KEYS } from '../controllers/storageKeys';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { AccountService, ServiceReply } from '../services/types';
 import { licencaSaveStatement } from './connectionStore';
-import { isTruthy } from './truthy';
+import { isTruthy } from '../controllers/valueHelpers';
 import type { CompaniesFactory, ConnectionFactory, DBA, Licenca } from './types';
 
 export interface ConnectDeps {

@@ -41,25 +41,38 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** Plain data only: dates, drawings and other class instances are not walked into. */
 function isPlainData(value: unknown): value is Record<string, unknown> | unknown[] {
+  if (typeof value !== 'object' || value === null) return false;
   if (Array.isArray(value)) return true;
-  if (!isObject(value)) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
 }
 
-/** Boolean normalisation: the texts "true" and "false", at any depth, become booleans. */
+/**
+ * Boolean normalisation: the texts "true" and "false", at any depth, become booleans.
+ *
+ * The dashboard is parsed JSON plus what preparation adds (functions, booleans and references to
+ * parts of the same definitions), so it holds no cycles: the walk keeps no record of where it has
+ * been, which would cost more than the walk itself. A part reached twice is simply seen twice.
+ */
 export function iterate(root: object): void {
-  const seen = new WeakSet<object>();
-  const walk = (container: Record<string, unknown> | unknown[]) => {
-    if (seen.has(container)) return;
-    seen.add(container);
-    const record = container as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
-      const value = record[key];
-      if (value === 'true') record[key] = true;
-      else if (value === 'false') record[key] = false;
-      else if (isPlainData(value)) walk(value);
+  if (!isPlainData(root)) return;
+  const pending: (Record<string, unknown> | unknown[])[] = [root];
+  for (let container = pending.pop(); container !== undefined; container = pending.pop()) {
+    if (Array.isArray(container)) {
+      for (let index = 0; index < container.length; index++) {
+        const value = container[index];
+        if (value === 'true') container[index] = true;
+        else if (value === 'false') container[index] = false;
+        else if (isPlainData(value)) pending.push(value);
+      }
+      continue;
     }
-  };
-  if (isPlainData(root)) walk(root);
+    for (const key in container) {
+      if (!Object.hasOwn(container, key)) continue;
+      const value = container[key];
+      if (value === 'true') container[key] = true;
+      else if (value === 'false') container[key] = false;
+      else if (isPlainData(value)) pending.push(value);
+    }
+  }
 }

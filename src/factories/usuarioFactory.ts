@@ -1,7 +1,7 @@
 import type { SqlRow, StatementResult } from '../platform/sqlite/types';
 import { isAtRestForm, md5Hex, pbkdf2Hasher, sha1Hex, type PasswordHasher } from './passwords';
 import type { DBA, PulledUser, StoredUser, UsuarioFactory } from './types';
-import { isTruthy } from './truthy';
+import { isTruthy } from '../controllers/valueHelpers';
 
 const DIGEST_SCHEMES: Record<string, (text: string) => string> = { MD5: md5Hex, 'SHA-1': sha1Hex };
 

@@ -1,6 +1,7 @@
 import type { ScreenChrome } from './chrome/types';
 import type { DeviceInfo } from './device/types';
-import type { DrawingFacility, DrawingSurface } from './drawing/types';
+import { createRecordingDrawing } from './drawing/node';
+import type { DrawingFacility } from './drawing/types';
 import type { NetworkState } from './network/types';
 import type { Platform } from './index';
 import { createRecordingAlert } from './alert/node';
@@ -29,41 +30,6 @@ export interface NodePlatformOptions {
   chrome?: ScreenChrome;
 }
 
-export interface RecordedDrawing {
-  surface: DrawingSurface;
-  config: unknown;
-  destroyed: boolean;
-}
-
-export interface DrawingRecorder extends DrawingFacility {
-  readonly drawings: RecordedDrawing[];
-  readonly defaultTextColor: string | undefined;
-}
-
-/** Records what would be drawn. */
-export function createDrawingRecorder(): DrawingRecorder {
-  const drawings: RecordedDrawing[] = [];
-  let defaultTextColor: string | undefined;
-  return {
-    drawings,
-    get defaultTextColor() {
-      return defaultTextColor;
-    },
-    draw(surface, config) {
-      const drawing: RecordedDrawing = { surface, config, destroyed: false };
-      drawings.push(drawing);
-      return {
-        destroy() {
-          drawing.destroyed = true;
-        },
-      };
-    },
-    setDefaultTextColor(color) {
-      defaultTextColor = color;
-    },
-  };
-}
-
 /** The platform for Node tests, with the handles that let a test drive and inspect it. */
 export interface NodePlatform {
   platform: Platform;
@@ -87,7 +53,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const alert = createRecordingAlert();
   const app = createRecordingAppControl();
   const device = createNodeDevice(options.device);
-  const drawing = options.drawing ?? createDrawingRecorder();
+  const drawing = options.drawing ?? createRecordingDrawing();
   const timers = createGlobalTimers();
   const platform: Platform = {
     ready,

@@ -152,7 +152,12 @@ describe('connecting a company', () => {
         fault: { invalid: 'Revenda bloqueada.' },
         message: 'Revenda bloqueada.',
       },
-      { name: 'info not an object', endpoint: 'info', fault: { body: 'nonobject' }, message: CONNECT_FAILED },
+      {
+        name: 'info not an object',
+        endpoint: 'info',
+        fault: { body: 'nonobject' },
+        message: 'Conexão recusada!',
+      },
       { name: 'database refusing the new record', refuseInsert: true, message: CONNECT_FAILED },
     ];
 

@@ -20,7 +20,6 @@ async function startWith(storage: Record<string, string>, record?: Partial<typeo
   if (record) {
     test.node.ready.fire();
     await test.core.connectionFactory.save(record);
-    await settle();
   }
   startApp(test.core);
   return test;
@@ -40,7 +39,8 @@ describe('first-screen decision', () => {
     ['no stored record', undefined],
     ['a record without token', { ...LINKED_RECORD, token: '' }],
   ])('an API key with %s shows the connection screen', async (_case, record) => {
-    const { nav } = await startWith({ administrator: 'company-api-key' }, record);
+    const { nav, node } = await startWith({ administrator: 'company-api-key' }, record);
+    if (!node.ready.isReady) node.ready.fire();
     await settle();
     expect(nav.history).toEqual(['connection']);
   });
@@ -57,7 +57,12 @@ describe('first-screen decision', () => {
 
   test('a stored link with a token loads the record and shows the login screen', async () => {
     const { core, nav } = await startWith(
-      { administrator: 'company-api-key', softwareHouse: 'Velto Sistemas', logo: '', 'try-direct-login': 'true' },
+      {
+        administrator: 'company-api-key',
+        softwareHouse: 'Velto Sistemas',
+        logo: '',
+        'try-direct-login': 'true',
+      },
       LINKED_RECORD,
     );
     await settle();
