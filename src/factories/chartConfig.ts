@@ -2,7 +2,7 @@
 // Our own minimal types: the chart model never imports the drawing library.
 
 import { isTruthy } from '../controllers/valueHelpers';
-import { maskOf } from './chartData';
+import { maskOf, shown } from './chartData';
 import { tooltipLines } from './chartTooltip';
 import type { Chart } from './chartTypes';
 
@@ -82,7 +82,7 @@ function tooltipLabel(
 
 /** Cuts a category text to its first character. */
 function firstCharacter(labels: unknown[]): (value: unknown) => string {
-  return (value) => String((typeof value === 'number' ? labels[value] : value) ?? '').charAt(0);
+  return (value) => shown(typeof value === 'number' ? labels[value] : value).charAt(0);
 }
 
 function axesFromFlags(chart: Chart, labels: unknown[]): { x: AxisConfig; y: AxisConfig } {
@@ -128,5 +128,5 @@ export function buildDrawingConfig(
   } else if (!round) {
     options.scales = axesFromFlags(chart, labels);
   }
-  return { type: String(chart.type), data: { labels, datasets }, options };
+  return { type: shown(chart.type), data: { labels, datasets }, options };
 }

@@ -34,12 +34,18 @@ export function sumOfNumbers(values: readonly unknown[]): number {
 /** The chart's mask; the text "undefined" counts as none. */
 export function maskOf(chart: Row): string {
   const mask = chart.mask;
-  return mask && mask !== 'undefined' ? String(mask) : '';
+  return mask && mask !== 'undefined' ? shown(mask) : '';
 }
 
-/** Absent values show as nothing. */
+/** Absent values, and values that can not be written as text, show as nothing. */
 export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (value === undefined || value === null) return '';
+  try {
+    return String(value);
+  } catch {
+    // A member named toString that is no function, or lists nested deeper than the stack reaches.
+    return '';
+  }
 }
 
 /** For a text holding "|", the text before the first one; any other value unchanged. */
