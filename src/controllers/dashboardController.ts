@@ -1,0 +1,146 @@
+import type { Chart, Datagroup } from '../factories/chartTypes';
+import { createCompanyBar } from './companyBar';
+import { createDashboardRefresh } from './dashboardRefresh';
+import { isDue } from './dashboardSchedule';
+import { initialDashboardState, openEntry, type DashboardState } from './dashboardState';
+import { syncInfoMessage } from './dashboardSyncInfo';
+import { selectTab } from './dashboardTabs';
+import { createScreenTimers } from './dashboardTimers';
+import { createDashboardViews } from './dashboardViews';
+import { COMPANY_SETTING_KEYS } from './storageKeys';
+import type { AppCore } from './types';
+
+const USER_WAIT_MS = 1000;
+const UPDATE_TICK_MS = 5000;
+const EMPTY_STORE_RETRY_MS = 60000;
+const DEFAULT_CHART_TEXT_COLOR = 'rgba(255,255,255,0.5)';
+
+/** The dashboard screen: its state, its operations and the timers that keep the charts fresh. */
+export function createDashboardController(core: AppCore) {
+  const { root, ui, nav, dashFactory, platform } = core;
+  core.makeOptions.setDefaultTextColor(DEFAULT_CHART_TEXT_COLOR);
+  const state: DashboardState = core.makeState(initialDashboardState());
+  root.dashSelecionadoAnterior = [];
+
+  const timers = createScreenTimers(platform.timers);
+  const views = createDashboardViews(core, state);
+  const refresh = createDashboardRefresh(core, state, views, timers);
+  const companyBar = createCompanyBar(core, state);
+  let retryPending = false;
+
+  /** Reloads the dashboard list; with nothing stored for the user, the first load runs. */
+  async function resetAllDash(): Promise<void> {
+    if (!root.usuario) {
+      timers.after(USER_WAIT_MS, () => void resetAllDash());
+      return;
+    }
+    const list = await dashFactory.allDash().catch(() => undefined);
+    if (!list) return;
+    if (list.length === 0) return refresh.firstLoad();
+    state.dashs = list;
+    if (!openEntry(state)) await views.openFirstDash(list[0]);
+  }
+
+  function retryWhenEmpty(): void {
+    if (retryPending) return;
+    retryPending = true;
+    timers.after(EMPTY_STORE_RETRY_MS, () => {
+      retryPending = false;
+      refresh.synchronise();
+    });
+  }
+
+  /** Starts one synchronisation when a chart is due; with nothing stored, retries a minute later. */
+  async function verificaTimeSincronizacao(): Promise<void> {
+    if (!root.usuario) return;
+    const rows = await dashFactory.getAllDashs().catch(() => undefined);
+    if (!rows) return;
+    if (rows.length === 0) return retryWhenEmpty();
+    const now = new Date(platform.now());
+    if (rows.some((row) => isDue(row, now))) refresh.synchronise();
+  }
+
+  async function updateTick(): Promise<void> {
+    void verificaTimeSincronizacao();
+    try {
+      if (!openEntry(state)?.dash) return;
+      const list = await dashFactory.allDash();
+      if (list && list.length > 0) {
+        state.emptyDash = false;
+        state.dashs = list;
+        await views.refreshVerificationTimes();
+      } else {
+        state.emptyDash = true;
+      }
+    } catch {
+      // The database layer has logged it; the next tick tries again.
+    } finally {
+      jobUpdateDash();
+    }
+  }
+
+  /** Arms the next tick of the update cycle, which lives as long as the screen. */
+  function jobUpdateDash(): void {
+    timers.after(UPDATE_TICK_MS, () => void updateTick());
+  }
+
+  /** Demo mode: forgets the demo charts and settings and goes to the connection screen. */
+  async function config(): Promise<void> {
+    await dashFactory.deleteAll().catch(() => undefined);
+    for (const key of COMPANY_SETTING_KEYS) platform.storage.removeItem(key);
+    nav.navigate('connection');
+  }
+
+  async function sairApp(): Promise<void> {
+    try {
+      await platform.app.close();
+    } catch (error) {
+      platform.log.warn('The app could not be closed:', error);
+    }
+  }
+
+  const controller = {
+    state,
+    root,
+    resetAllDash,
+    dashGetAll: refresh.firstLoad,
+    jobSincDashs: refresh.synchronise,
+    verificaTimeSincronizacao,
+    jobUpdateDash,
+    openFirstDash: views.openFirstDash,
+    openDash: views.openDash,
+    selectedGroup(chart: Chart, tab: Datagroup, position?: number): void {
+      selectTab(root, ui, chart, tab, position);
+    },
+    showDataGrafico(chart: Chart): void {
+      ui.showMessage('Atenção', syncInfoMessage(chart, new Date(platform.now())));
+    },
+    messageAtualizando(): void {
+      ui.showMessage(
+        'Sincronizando...',
+        'O aplicativo está sincronizando os dados com o servidor neste momento, aguarde...',
+      );
+    },
+    /** A box entry's own money flag, whatever its value, decides over the chart's. */
+    getBoxConfigMoney(chart: Chart, entry: Record<string, unknown>): boolean {
+      return Boolean('money' in entry ? entry.money : chart.money);
+    },
+    companies(): void {
+      state.sideMenuOpen = false;
+      nav.navigate('companies');
+    },
+    config,
+    sairApp,
+    selectAllCompanies: companyBar.selectAllCompanies,
+    companyChange: companyBar.companyChange,
+    /** Ends the screen's timers (the page is unmounted or the app restarts). */
+    destroy: () => timers.end(),
+  };
+
+  void resetAllDash();
+  jobUpdateDash();
+  void companyBar.selectAllCompanies();
+  return controller;
+}
+
+export type DashboardController = ReturnType<typeof createDashboardController>;

@@ -1,0 +1,112 @@
+import type { PulledChart, ServiceReply } from '../services/types';
+import { openEntry, type DashboardState } from './dashboardState';
+import type { DashboardViews } from './dashboardViews';
+import type { ScreenTimers } from './dashboardTimers';
+import type { AppCore } from './types';
+
+const SYNC_DELAY_MS = 1000;
+const NO_CHARTS = 'Nenhum gráfico a ser visualizado!';
+
+/**
+ * First loads and synchronisations. Each pulls once; only a successful pull replaces the
+ * stored charts (in one transaction, stamped verified), so a failed one loses nothing.
+ * One pull runs at a time: a synchronisation asked for meanwhile runs once afterwards.
+ */
+export function createDashboardRefresh(
+  core: AppCore,
+  state: DashboardState,
+  views: DashboardViews,
+  timers: ScreenTimers,
+) {
+  const { dashFactory, dashService, root, ui } = core;
+  let running = false;
+  let askedAgain = false;
+
+  async function pull(): Promise<ServiceReply<PulledChart[]>> {
+    state.chartsReceived = 0;
+    try {
+      return await dashService.getAll((gathered) => {
+        state.chartsReceived = gathered;
+      });
+    } finally {
+      state.chartsReceived = null;
+    }
+  }
+
+  function done(message?: string): void {
+    state.sincronizandoNovosDados = false;
+    if (message !== undefined) ui.showMessage('Atenção', message);
+  }
+
+  async function showStored(): Promise<void> {
+    const list = await dashFactory.allDash();
+    if (list && list.length > 0) {
+      state.emptyDash = false;
+      state.dashs = list;
+      done();
+      if (openEntry(state)) await views.reassembleOpen();
+      else await views.openFirstDash(list[0]);
+    } else {
+      // Every stored chart belongs to other departments.
+      state.emptyDash = true;
+      done();
+    }
+  }
+
+  async function store(reply: ServiceReply<PulledChart[]>): Promise<void> {
+    const charts = reply.data;
+    if (!reply.isValid || !Array.isArray(charts)) return done(reply.msg || NO_CHARTS);
+    try {
+      await dashFactory.replaceAllVerified(charts);
+    } catch {
+      // The database layer has logged it; the stored charts are as they were.
+      return done();
+    }
+    if (charts.length > 0) return showStored();
+    done(reply.msg || NO_CHARTS);
+    await views.reassembleOpen();
+  }
+
+  async function exclusively(work: () => Promise<void>): Promise<void> {
+    running = true;
+    try {
+      await work();
+    } catch (error) {
+      core.platform.log.error('Dashboard refresh failed:', error);
+      done();
+    } finally {
+      running = false;
+      if (askedAgain) {
+        askedAgain = false;
+        synchronise();
+      }
+    }
+  }
+
+  /** The first load: pulls at once when nothing of the user's department is stored. */
+  function firstLoad(): Promise<void> {
+    // A pull under way brings the charts and shows them when it ends.
+    if (running) return Promise.resolve();
+    state.sincronizandoNovosDados = true;
+    return exclusively(async () => store(await pull()));
+  }
+
+  async function afterDelay(): Promise<void> {
+    if (!root.online) return done();
+    await store(await pull());
+  }
+
+  /** The synchronisation: the refresh button, a chart due, or the empty-store retry. */
+  function synchronise(): void {
+    if (root.demoActivated) return;
+    if (running) {
+      askedAgain = true;
+      return;
+    }
+    running = true;
+    state.sincronizandoNovosDados = true;
+    timers.after(SYNC_DELAY_MS, () => void exclusively(afterDelay));
+  }
+
+  return { firstLoad, synchronise };
+}

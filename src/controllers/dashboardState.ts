@@ -1,0 +1,42 @@
+import type { AssembledDashboard, CompanyEntry, DashEntry } from '../factories/types';
+
+/** The open dashboard's entry; the empty entry while none is open. */
+export type OpenEntry = DashEntry | Record<string, never>;
+
+export interface DashboardState {
+  dashs: DashEntry[];
+  dashView: AssembledDashboard | undefined;
+  dashSelecionado: OpenEntry;
+  emptyDash: boolean;
+  /** A first load or a synchronisation is under way. */
+  sincronizandoNovosDados: boolean;
+  /** Charts gathered by the pull under way; null while no pull runs. */
+  chartsReceived: number | null;
+  sideMenuOpen: boolean;
+  /** Bumped whenever the content must scroll back to its top. */
+  scrollToTopRequests: number;
+  companiesForSelect: CompanyEntry[];
+  company: { selected: CompanyEntry | undefined };
+  showSelectCompanies: boolean;
+}
+
+export function initialDashboardState(): DashboardState {
+  return {
+    dashs: [],
+    dashView: undefined,
+    dashSelecionado: {},
+    emptyDash: false,
+    sincronizandoNovosDados: false,
+    chartsReceived: null,
+    sideMenuOpen: false,
+    scrollToTopRequests: 0,
+    companiesForSelect: [],
+    company: { selected: undefined },
+    showSelectCompanies: false,
+  };
+}
+
+/** The open entry, when a dashboard is open. */
+export function openEntry(state: DashboardState): DashEntry | undefined {
+  return 'dash' in state.dashSelecionado ? (state.dashSelecionado as DashEntry) : undefined;
+}

@@ -1,0 +1,20 @@
+import { formatDateTime, relativePhrase } from '../platform/date';
+import type { Chart } from '../factories/chartTypes';
+import { html } from './markup';
+import type { AppMarkup } from './types';
+
+const INVALID = new Date(NaN);
+
+function clockLine(date: Date): AppMarkup {
+  return html`<h6><i class="van-icon van-icon-clock-o" aria-hidden="true"></i> ${formatDateTime(date)}</h6>`;
+}
+
+/** The message of a chart's sync-info popup: relative phrases, then both times in bold. */
+export function syncInfoMessage(chart: Chart, now: Date): AppMarkup {
+  const updated = chart.dataAtualizacao ?? INVALID;
+  const verified = chart.dataVerificacao ?? INVALID;
+  const sentence = `Este gráfico foi sincronizado ${relativePhrase(updated, now)} e os dados foram verificados ${relativePhrase(verified, now)}.`;
+  // The markup's spacing is part of the message: no reformatting.
+  // prettier-ignore
+  return html`${sentence}<br><br><b>Última sincronização:${clockLine(updated)}Última verificação:${clockLine(verified)}</b>`;
+}

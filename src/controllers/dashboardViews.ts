@@ -1,0 +1,84 @@
+import type { AssembledDashboard, DashEntry } from '../factories/types';
+import type { Chart } from '../factories/chartTypes';
+import { openEntry, type DashboardState } from './dashboardState';
+import { selectMarkedTabs } from './dashboardTabs';
+import type { AppCore } from './types';
+
+/** Opening and reassembling dashboards: what the cards show comes from here. */
+export function createDashboardViews(core: AppCore, state: DashboardState) {
+  // Counts the dashboards opened, so an assembly that finishes after a later choice is dropped.
+  let opened = 0;
+
+  /** The assembled dashboard, or undefined while no user is logged in; rejects when the assembly fails. */
+  async function assemble(entry: DashEntry): Promise<AssembledDashboard | undefined> {
+    const assembled = await core.dashFactory.get(entry);
+    if (assembled === undefined) return undefined;
+    return Array.isArray(assembled) ? { nome: entry.dash_titulo ?? '', charts: [] } : assembled;
+  }
+
+  function logFailure(error: unknown): void {
+    core.platform.log.error('Dashboard assembly failed:', error);
+  }
+
+  async function show(entry: DashEntry): Promise<AssembledDashboard | undefined> {
+    state.dashSelecionado = entry;
+    const serial = ++opened;
+    try {
+      const dashboard = await assemble(entry);
+      if (!dashboard || serial !== opened) return undefined;
+      state.dashView = dashboard;
+      return state.dashView;
+    } catch (error) {
+      logFailure(error);
+      return undefined;
+    }
+  }
+
+  /** Opens a dashboard as the list reload and the first load do: the marked tabs are selected. */
+  async function openFirstDash(entry: DashEntry): Promise<void> {
+    const dashboard = await show(entry);
+    if (dashboard) selectMarkedTabs(core.root, core.ui, dashboard.charts);
+  }
+
+  /** Opens a dashboard from the side menu. */
+  async function openDash(entry: DashEntry): Promise<void> {
+    if (!(await show(entry))) return;
+    state.sideMenuOpen = false;
+    state.scrollToTopRequests += 1;
+  }
+
+  /** Runs work on a fresh assembly of the open dashboard, while it is still the open one. */
+  async function withFreshAssembly(work: (fresh: AssembledDashboard) => void): Promise<void> {
+    const entry = openEntry(state);
+    if (!entry) return;
+    const serial = opened;
+    const fresh = await assemble(entry);
+    if (fresh && serial === opened) work(fresh);
+  }
+
+  /** New chart objects for the open dashboard, so its cards show the data just stored. */
+  function reassembleOpen(): Promise<void> {
+    return withFreshAssembly((fresh) => {
+      if (state.dashView) state.dashView.charts = fresh.charts;
+      else state.dashView = fresh;
+    }).catch(logFailure);
+  }
+
+  /** Brings fresh verification times into the cards shown; a chart stored anew takes its card's place. */
+  function refreshVerificationTimes(): Promise<void> {
+    return withFreshAssembly((fresh) => {
+      const shown: Chart[] = state.dashView?.charts ?? [];
+      for (const chart of fresh.charts) {
+        shown.forEach((current, index) => {
+          if (current.id_chart !== chart.id_chart) return;
+          if (current.id !== chart.id) shown[index] = chart;
+          else current.dataVerificacao = chart.dataVerificacao;
+        });
+      }
+    });
+  }
+
+  return { openFirstDash, openDash, reassembleOpen, refreshVerificationTimes };
+}
+
+export type DashboardViews = ReturnType<typeof createDashboardViews>;

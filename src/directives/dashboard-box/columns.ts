@@ -1,0 +1,6 @@
+/** One column of a value strip: the value as written, whether it is an amount, and its label. */
+export interface StripColumn {
+  money: boolean;
+  text: string;
+  label: string;
+}

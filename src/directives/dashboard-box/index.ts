@@ -1,0 +1,1 @@
+export { default as DashboardBox } from './DashboardBox.vue';

@@ -1,0 +1,469 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startCloud } from '../../cloud/server';
+import type { CloudServer } from '../../cloud/types';
+import { E2E_DIST } from './globalSetup';
+import { captureConsole, launchBrowser, newPhoneContext, screenshot } from './browser';
+
+let cloud: CloudServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  cloud = await startCloud({ port: 0, appDir: E2E_DIST, quiet: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+
+const HORIZONTE_KEY = 'HZ7K-3MQ9-XT42';
+const BOM_SABOR_KEY = 'BS4P-8WN2-LC61';
+const ANA = { name: 'Ana Paula Ribeiro', password: 'horizonte2024' };
+/** With VELTO_README_SHOTS=1 the run also refreshes the README's screenshots under docs/. */
+const README_SHOTS = process.env.VELTO_README_SHOTS === '1';
+
+type Row = Record<string, unknown>;
+interface Tab {
+  label: string;
+  selected?: unknown;
+  data?: unknown;
+  boxsub?: Row[];
+}
+interface Config extends Row {
+  template: string;
+  titulo: string;
+  datagroup: Tab[];
+}
+
+const decimals = (count: number) =>
+  new Intl.NumberFormat('pt-BR', { minimumFractionDigits: count, maximumFractionDigits: count });
+const amount = (value: unknown) => decimals(2).format(Number(value));
+/** Texts as the screen shows them, with every kind of blank read as one space. */
+const plain = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** The fixture charts a user of the department sees, by dashboard title. */
+function fixtureCharts(company: string, department: string): { dashboard: string; config: Config }[] {
+  return cloud.data.charts[company]
+    .map((chart) => ({
+      dashboard: chart.dash_titulo,
+      definition: JSON.parse(chart.dado) as { departamento?: string; config: Config },
+    }))
+    .filter(({ definition }) => !definition.departamento || definition.departamento.includes(department))
+    .map(({ dashboard, definition }) => ({ dashboard, config: definition.config }));
+}
+
+/** The tab a card opens with: the first marked one, else (prepared kinds) the first with data. */
+function shownTab(config: Config): Tab {
+  return (
+    config.datagroup.find((tab) => tab.selected) ??
+    config.datagroup.find((tab) => tab.data) ??
+    config.datagroup[0]
+  );
+}
+
+/** Waits for the page's transitions to end, so a screenshot shows a still screen. */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/** The whole content of the dashboard in one picture: the viewport grows to the content's height. */
+async function shootDashboard(page: Page, name: string): Promise<void> {
+  const content = page.locator('.dashboard__content');
+  const height = await content.evaluate(
+    (element) => element.scrollHeight + element.getBoundingClientRect().top,
+  );
+  await page.setViewportSize({ width: 390, height: Math.ceil(height) });
+  await page.waitForTimeout(300);
+  await still(page);
+  await screenshot(page, name);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+async function login(page: Page, remember: boolean): Promise<void> {
+  await page.goto(cloud.url);
+  await page.waitForURL(/#\/connection$/);
+  await page.getByLabel('Chave de ativação:').fill(HORIZONTE_KEY);
+  await page.getByRole('button', { name: 'Ativar empresa' }).click();
+  await page.waitForURL(/#\/login$/);
+  await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
+  await page.getByText('Conectado').waitFor();
+  await page.getByLabel('Usuário').selectOption({ label: ANA.name });
+  await page.getByLabel('Senha', { exact: true }).fill(ANA.password);
+  if (remember) {
+    const toggle = page.getByRole('switch', { name: 'Lembrar login?' });
+    await toggle.focus();
+    await page.keyboard.press('Space');
+  }
+  if (README_SHOTS) {
+    await still(page);
+    copyToDocs(await screenshot(page, 'readme-login'), 'login.png');
+  }
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL(/#\/dashboard$/);
+}
+
+function copyToDocs(file: string, name: string): void {
+  mkdirSync('docs', { recursive: true });
+  copyFileSync(file, `docs/${name}`);
+}
+
+const title = (page: Page) => page.locator('.dashboard__title');
+const cards = (page: Page) => page.locator('.dash-card');
+const card = (page: Page, titulo: string) =>
+  cards(page).filter({ has: page.getByRole('heading', { name: titulo, exact: true }) });
+
+async function openFromMenu(page: Page, dashboard: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.locator('.side-menu');
+  await menu.waitFor({ state: 'visible' });
+  await menu.getByRole('button', { name: dashboard, exact: true }).click();
+  await menu.waitFor({ state: 'hidden' });
+  await expect.poll(() => title(page).innerText()).toBe(dashboard);
+}
+
+/** A finger pulling the content down from its top, as far as a refresh needs. */
+async function pullDown(page: Page): Promise<void> {
+  await page.locator('.dashboard__content').evaluate((element) => element.scrollTo({ top: 0 }));
+  await page.locator('.van-pull-refresh__track').evaluate(async (track) => {
+    const at = (y: number) => new Touch({ identifier: 1, target: track, clientX: 150, clientY: y });
+    const fire = (type: string, y: number) =>
+      track.dispatchEvent(
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [at(y)],
+          changedTouches: [at(y)],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    fire('touchstart', 150);
+    for (let y = 160; y <= 450; y += 20) {
+      fire('touchmove', y);
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    fire('touchend', 450);
+  });
+}
+
+/** How many pixels of a canvas are painted, and a fingerprint of the picture. */
+function painted(canvas: Locator): Promise<{ pixels: number; picture: string }> {
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const data =
+      element.getContext('2d')?.getImageData(0, 0, element.width, element.height).data ??
+      new Uint8ClampedArray();
+    let pixels = 0;
+    for (let index = 3; index < data.length; index += 4) if (data[index]) pixels += 1;
+    return { pixels, picture: element.toDataURL() };
+  });
+}
+
+/** The texts that each layout fixes for its chart, checked against the fixture definition. */
+async function checkCard(page: Page, config: Config): Promise<void> {
+  const root = card(page, config.titulo);
+  await expect.poll(() => root.count(), { message: config.titulo }).toBe(1);
+  const tab = shownTab(config);
+  const data = Array.isArray(tab.data) ? (tab.data as Row[]) : [];
+  const text = async () => plain(await root.innerText());
+
+  const sync = root.locator('.sync-line');
+  expect(plain(await sync.innerText())).toMatch(
+    /^Dados sincronizados em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}:\d{2}$/,
+  );
+  const tappable = !['dash_info.html', 'dash_polar.html'].includes(config.template);
+  expect(await sync.evaluate((element) => element.tagName)).toBe(tappable ? 'BUTTON' : 'P');
+
+  const tabs = root.getByRole('tab');
+  const withTabs = config.template !== 'dash_info.html' && config.datagroup.length > 1;
+  expect(await tabs.count()).toBe(withTabs ? config.datagroup.length : 0);
+  if (withTabs) expect(await root.getByRole('tab', { selected: true }).innerText()).toBe(tab.label);
+
+  switch (config.template) {
+    case 'dash_progress.html': {
+      const { atual, maximo } = data[0];
+      const mask = (config.mask as string) || '';
+      const expected = config.money
+        ? `R$ ${amount(atual)}${config.showMaximo ? `/ ${amount(maximo)}` : ''} ${mask}`
+        : `${atual} ${config.showMaximo ? `/ ${maximo}` : ''}${mask}`;
+      expect(plain(await root.locator('.progress-ring__title').innerText())).toBe(plain(expected));
+      await expect.poll(async () => (await painted(root.locator('canvas'))).pixels).toBeGreaterThan(1000);
+      break;
+    }
+    case 'dash_bar_horizontal.html': {
+      const bars = root.locator('.hbars__track');
+      expect(await bars.count()).toBe(data.length);
+      expect(plain(await bars.first().innerText())).toContain(String(data[0].label));
+      await expect
+        .poll(() =>
+          bars
+            .first()
+            .locator('.hbars__bar')
+            .evaluate((bar) => bar.getBoundingClientRect().width),
+        )
+        .toBeGreaterThan(0);
+      break;
+    }
+    case 'dash_bar.html':
+    case 'dash_line.html':
+    case 'dash_pie.html':
+    case 'dash_doughnut.html': {
+      const canvas = root.getByRole('img', { name: config.titulo });
+      await expect.poll(async () => (await painted(canvas)).pixels).toBeGreaterThan(1000);
+      expect(await root.locator('table.visually-hidden tbody tr').count()).toBeGreaterThan(0);
+      if (
+        (config.template === 'dash_pie.html' || config.template === 'dash_doughnut.html') &&
+        config.legendlist
+      ) {
+        const total = data.reduce((sum, item) => sum + Number(item.value), 0);
+        const exponent = Number(config.casasDecimais ?? 0);
+        const share = Math.round((Number(data[0].value) / total) * 100 * 10 ** -exponent) / 10 ** -exponent;
+        expect(plain(await root.locator('.legend-list__share').first().innerText())).toBe(
+          `${String(share).replace('.', ',')}%`,
+        );
+        if (config.showTotal) expect(await text()).toContain(`Valor Total R$ ${amount(total)}`);
+      }
+      break;
+    }
+    case 'dash_list.html': {
+      expect(await root.locator('.list-entries__row').count()).toBe(data.length);
+      if (!config.showtotalizador) {
+        const sum = data.reduce((total, entry) => total + Number(entry.valor), 0);
+        const written = config.money
+          ? `R$ ${amount(sum)}`
+          : decimals(-Number(config.casasDecimais ?? 0)).format(sum);
+        expect(plain(await root.locator('.list-total__value').innerText())).toBe(written);
+        expect(await text()).toContain(String(config.totalizador));
+      } else {
+        expect(await root.locator('.list-total').count()).toBe(0);
+      }
+      break;
+    }
+    case 'dash_list_photo.html': {
+      const badges = root.locator('.photo-entries__badge');
+      expect(await badges.count()).toBe(data.length);
+      const first = data[0];
+      const badge = plain(await badges.first().innerText());
+      expect(badge).toBe(config.money ? `R$${amount(first.valor)}` : `${first.valor}${first.mascara ?? ''}`);
+      break;
+    }
+    case 'dash_info.html': {
+      const element = data[0];
+      const heading = plain(await root.locator('.info-body__heading').innerText());
+      expect(heading).toBe(config.money ? `R$ ${amount(element.value)}` : String(element.value));
+      expect(await text()).toContain(String(element.label));
+      break;
+    }
+    case 'dash_polar.html':
+      expect(await root.locator('canvas').count()).toBe(1);
+      break;
+    default:
+      throw new Error(`no check for ${config.template}`);
+  }
+
+  // The totals box: each entry's label, and the small raised "R$" before the amounts.
+  const boxsub = config.showsublabel ? undefined : tab.boxsub;
+  if (boxsub && boxsub.length > 0) {
+    const box = root.locator('.dashboard-box');
+    const boxText = plain(await box.innerText());
+    for (const entry of boxsub) expect(boxText).toContain(String(entry.label));
+    const money = boxsub.filter((entry) => ('money' in entry ? entry.money : config.money));
+    expect(await box.locator('.money-value__mark').count()).toBe(money.length);
+    if (money.length > 0) expect(boxText).toContain(`R$${amount(money[0].value)}`);
+  }
+}
+
+async function newPage(): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  return { context, page, consoleLines: captureConsole(page) };
+}
+
+test('every layout, tabs, side menu, refresh with changed data, sync popup and offline', async () => {
+  cloud.reset();
+  const { context, page, consoleLines } = await newPage();
+  await login(page, false);
+
+  // The first dashboard opens with its cards; each card shows what its layout fixes.
+  await expect.poll(() => title(page).innerText()).toBe('Vendas');
+  const charts = fixtureCharts('1047', 'Diretoria');
+  const dashboards = ['Vendas', 'Financeiro', 'Estoque', 'Compras'];
+  for (const [index, dashboard] of dashboards.entries()) {
+    if (index > 0) await openFromMenu(page, dashboard);
+    const shown = charts.filter((chart) => chart.dashboard === dashboard).map((chart) => chart.config);
+    await expect.poll(() => cards(page).count()).toBe(shown.length);
+    for (const config of shown) await checkCard(page, config);
+    await shootDashboard(page, `dashboard-${String(index + 1).padStart(2, '0')}-${dashboard.toLowerCase()}`);
+    if (README_SHOTS && index === 0) {
+      await page.waitForTimeout(1500);
+      await still(page);
+      copyToDocs(await screenshot(page, 'readme-dashboard'), 'dashboard.png');
+    }
+  }
+  const templates = new Set(charts.map((chart) => chart.config.template));
+  expect([...templates].sort()).toEqual([
+    'dash_bar.html',
+    'dash_bar_horizontal.html',
+    'dash_doughnut.html',
+    'dash_info.html',
+    'dash_line.html',
+    'dash_list.html',
+    'dash_list_photo.html',
+    'dash_pie.html',
+    'dash_polar.html',
+    'dash_progress.html',
+  ]);
+
+  // The side menu: the open dashboard selected, another one opened from it.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.locator('.side-menu');
+  await menu.waitFor({ state: 'visible' });
+  expect(plain(await menu.locator('[aria-current="page"]').innerText())).toBe('Compras');
+  expect(plain(await menu.locator('.side-menu__title').innerText())).toBe('Dashs cadastrados');
+  expect(plain(await menu.locator('.side-menu__footer').innerText())).toMatch(/^Online \(.*\) Sair$/);
+  await still(page);
+  await screenshot(page, 'dashboard-05-side-menu');
+  await menu.getByRole('button', { name: 'Vendas', exact: true }).click();
+  await expect.poll(() => title(page).innerText()).toBe('Vendas');
+
+  // A tab redraws its chart with that tab's data.
+  const bar = card(page, 'Faturamento x meta');
+  const canvas = bar.getByRole('img', { name: 'Faturamento x meta' });
+  const before = await painted(canvas);
+  const firstCategory = () => bar.locator('table.visually-hidden tbody th').first().textContent();
+  expect(await firstCategory()).toBe('Jan');
+  await bar.getByRole('tab', { name: 'Hoje' }).click();
+  await expect.poll(() => bar.getByRole('tab', { selected: true }).innerText()).toBe('Hoje');
+  await expect.poll(firstCategory).toBe('08h');
+  await expect.poll(async () => (await painted(canvas)).picture).not.toBe(before.picture);
+  await screenshot(page, 'dashboard-06-tab-hoje');
+
+  // The sync line opens the sync-info popup.
+  await bar.locator('.sync-line').click();
+  const popup = page.locator('.velto-popup').filter({ hasText: 'Este gráfico foi sincronizado' });
+  await popup.waitFor({ state: 'visible' });
+  const popupText = plain(await popup.innerText());
+  expect(popupText).toMatch(/e os dados foram verificados .+\./);
+  expect(popupText).toMatch(
+    /Última sincronização: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} Última verificação: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}/,
+  );
+  await still(page);
+  await screenshot(page, 'dashboard-07-sync-info');
+  await popup.getByRole('button', { name: 'OK' }).click();
+  await popup.waitFor({ state: 'detached' });
+
+  // The refresh button synchronises: a value changed on the cloud appears on its card.
+  const changed = await fetch(`${cloud.url}/__admin/chart`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      ID: 3008,
+      dado: (() => {
+        const definition = JSON.parse(
+          cloud.data.charts['1047'].find((chart) => chart.ID === 3008)?.dado ?? '{}',
+        );
+        for (const tab of definition.config.datagroup) tab.data[0].value = 987654.32;
+        return definition;
+      })(),
+    }),
+  });
+  expect(changed.status).toBe(200);
+  const ticket = card(page, 'Ticket médio');
+  expect(plain(await ticket.locator('.info-body__heading').innerText())).not.toContain('987.654,32');
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect
+    .poll(() => ticket.locator('.info-body__heading').innerText().then(plain), { timeout: 15000 })
+    .toBe('R$ 987.654,32');
+  await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'visible' });
+
+  // Pulling the content down synchronises too; while the pull runs a bar counts the charts arrived.
+  cloud.faults.set('chart', { page: 2, latencyMs: 2000, status: 200 });
+  const pulls = () =>
+    cloud.requests.filter((request) => (request.body as { type?: string })?.type === 'chart').length;
+  const pullsBefore = pulls();
+  await pullDown(page);
+  await page.getByRole('button', { name: 'Sincronizando' }).waitFor({ state: 'visible' });
+  const progress = page.getByRole('progressbar');
+  await expect
+    .poll(() => progress.getAttribute('aria-valuetext'), { timeout: 10000 })
+    .toBe('10 gráficos recebidos');
+  // (The spinners never stand still: no waiting for animations here.)
+  await screenshot(page, 'dashboard-08-pull-progress');
+  await progress.waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'visible' });
+  expect(pulls() - pullsBefore).toBe(3);
+  cloud.faults.clear();
+
+  // Offline: no refresh button, and a red footer that says so.
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'detached' });
+  expect(await page.getByRole('button', { name: 'Sincronizando' }).count()).toBe(0);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const footer = menu.locator('.side-menu__footer');
+  await expect.poll(() => footer.innerText().then(plain)).toBe('Você esta offline Sair');
+  expect(await footer.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+    'rgb(217, 54, 62)',
+  );
+  await still(page);
+  await screenshot(page, 'dashboard-09-offline-menu');
+  await context.setOffline(false);
+  await expect.poll(() => footer.innerText().then(plain)).toMatch(/^Online \(/);
+  expect(await footer.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+    'rgb(31, 157, 85)',
+  );
+
+  expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});
+
+test('with two companies the bar switches company, and the remembered user lands on its dashboard', async () => {
+  cloud.reset();
+  const { context, page, consoleLines } = await newPage();
+  await login(page, true);
+  await expect.poll(() => title(page).innerText()).toBe('Vendas');
+  expect(await page.locator('.dashboard__companies').count()).toBe(0);
+
+  // A second company, added on the companies screen; back on the dashboard the bar offers both.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('.side-menu').getByRole('button', { name: 'Gerenciar empresas' }).click();
+  await page.waitForURL(/#\/companies$/);
+  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
+  const addPopup = page.locator('.companies-screen__add');
+  await addPopup.getByLabel('Código de ativação da empresa').fill(BOM_SABOR_KEY);
+  await addPopup.getByRole('button', { name: 'Salvar' }).click();
+  await page.getByRole('button', { name: /^Panificadora Bom Sabor ME/ }).waitFor();
+  await page.locator('.van-toast').waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.waitForURL(/#\/dashboard$/);
+
+  const select = page.getByLabel('Empresa');
+  await select.waitFor({ state: 'visible' });
+  expect(await select.locator('option').allInnerTexts()).toEqual([
+    'Distribuidora Horizonte de Alimentos Ltda',
+    'Panificadora Bom Sabor ME',
+  ]);
+  expect(await select.locator('option:checked').innerText()).toBe(
+    'Distribuidora Horizonte de Alimentos Ltda',
+  );
+  await still(page);
+  await screenshot(page, 'dashboard-10-company-bar');
+
+  // The remembered user exists at the second company too: the switch logs them in at once.
+  const horizonteAna = cloud.data.users['1047'].find((user) => user.ID === 101);
+  cloud.data.users['2088'].push({ ...horizonteAna, DEPARTAMENTO: 'Gerência' });
+  const restarted = page.waitForEvent('load', { timeout: 30000 });
+  await select.selectOption({ label: 'Panificadora Bom Sabor ME' });
+  await restarted;
+  await page.waitForURL(/#\/dashboard$/, { timeout: 30000 });
+  await expect.poll(() => title(page).innerText(), { timeout: 15000 }).toBe('Loja');
+  await expect
+    .poll(() => page.getByLabel('Empresa').locator('option:checked').innerText())
+    .toBe('Panificadora Bom Sabor ME');
+  for (const { config } of fixtureCharts('2088', 'Gerência')) await checkCard(page, config);
+  await shootDashboard(page, 'dashboard-11-second-company');
+
+  expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});

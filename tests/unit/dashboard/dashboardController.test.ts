@@ -1,0 +1,513 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CloudServer, FixtureChart } from '../../../cloud/types';
+import type { Chart, Datagroup } from '../../../src/factories/chartTypes';
+import type { PulledChart } from '../../../src/services/types';
+import { toCompactStamp } from '../../../src/platform/date';
+import {
+  advance,
+  advanceUntil,
+  makeRig,
+  openCloud,
+  settle,
+  until,
+  useScreenClock,
+  type DashboardRig,
+  type RigOptions,
+} from './dashboardHarness';
+
+let cloud: CloudServer;
+const rigs: DashboardRig[] = [];
+
+beforeAll(async () => {
+  cloud = await openCloud();
+});
+afterAll(() => cloud.close());
+beforeEach(() => {
+  cloud.reset();
+  useScreenClock(new Date(2024, 4, 17, 10, 0, 0));
+});
+afterEach(() => {
+  for (const rig of rigs.splice(0)) rig.controller.destroy();
+  vi.useRealTimers();
+});
+
+async function rig(options: RigOptions = {}): Promise<DashboardRig> {
+  const made = await makeRig(cloud, options);
+  rigs.push(made);
+  return made;
+}
+
+/** A rig whose first load has ended. */
+async function loaded(options: RigOptions = {}): Promise<DashboardRig> {
+  const made = await rig(options);
+  await until(() => made.pulls() === 1 && !made.controller.state.sincronizandoNovosDados, 'the first load');
+  await until(
+    () =>
+      (made.controller.state.dashView?.charts.length ?? 0) > 0 ||
+      made.controller.state.emptyDash ||
+      made.ui.popups.length > 0,
+    'the first dashboard',
+  );
+  await settle();
+  return made;
+}
+
+const charts1047 = () => cloud.data.charts['1047'];
+const definition = (chart: FixtureChart) =>
+  JSON.parse(chart.dado) as { departamento?: string; config: Record<string, unknown> };
+const shownChart = (r: DashboardRig, id: number) =>
+  r.controller.state.dashView?.charts.find((chart) => chart.id === id) as Chart;
+const tabsOf = (chart: Chart) => chart.datagroup as Datagroup[];
+
+function editDefinition(id: number, edit: (config: Record<string, unknown>) => void): void {
+  const chart = charts1047().find((candidate) => candidate.ID === id) as FixtureChart;
+  const dado = definition(chart);
+  edit(dado.config);
+  chart.dado = JSON.stringify(dado);
+}
+
+/** Keeps only the charts whose definition names a department (none open to every department). */
+function onlyDepartmentCharts(): FixtureChart[] {
+  return charts1047().filter((chart) => Boolean(definition(chart).departamento));
+}
+
+describe('creation, list reload and first load', () => {
+  it('pulls once, stores every chart stamped now and opens the first dashboard with its marked tabs', async () => {
+    const r = await loaded();
+    const { state } = r.controller;
+    expect(r.node.drawing).toMatchObject({ defaultTextColor: 'rgba(255,255,255,0.5)' });
+    expect(r.pulls()).toBe(1);
+    expect(await r.storedIds()).toEqual(
+      charts1047()
+        .map((chart) => chart.ID)
+        .sort(),
+    );
+    expect(await r.storedStamps()).toEqual([toCompactStamp(new Date(2024, 4, 17, 10, 0, 0))]);
+    expect(state.dashs.map((entry) => entry.dash_titulo)).toEqual([
+      'Vendas',
+      'Financeiro',
+      'Estoque',
+      'Compras',
+    ]);
+    expect(state.dashSelecionado).toMatchObject({ dash: 'vendas' });
+    expect(state.dashView?.nome).toBe('Vendas');
+    // The marked tab ("Mês") of each chart is shown and remembered without a position.
+    const bar = shownChart(r, 3003);
+    expect(bar.data).toEqual(tabsOf(bar)[2].data);
+    expect(tabsOf(bar).map((tab) => tab.selected)).toEqual([false, false, true]);
+    expect(r.core.root.dashSelecionadoAnterior).toContainEqual({ id: 3003, index: undefined });
+    expect(state.emptyDash).toBe(false);
+    expect(state.sincronizandoNovosDados).toBe(false);
+    expect(r.ui.popups).toEqual([]);
+  });
+
+  it('waits for a logged-in user, checking again every 1000 ms', async () => {
+    const r = await rig({ user: undefined });
+    await advance(3000);
+    expect(r.pulls()).toBe(0);
+    r.core.root.usuario = { ID: 102, NOME: 'Carlos Eduardo Mendes', DEPARTAMENTO: 'Vendas' };
+    await advance(1000);
+    await until(() => r.controller.state.dashView !== undefined, 'the first dashboard');
+    expect(r.pulls()).toBe(1);
+    expect(r.controller.state.dashs.map((entry) => entry.dash)).toEqual(['vendas', 'compras']);
+  });
+
+  it('opens what is stored without pulling', async () => {
+    const r = await rig({
+      before: (partial) => partial.core.dashFactory.replaceAllVerified(charts1047() as PulledChart[]),
+    });
+    await until(() => r.controller.state.dashView !== undefined, 'the first dashboard');
+    expect(r.pulls()).toBe(0);
+    expect(r.controller.state.dashView?.nome).toBe('Vendas');
+  });
+
+  it('a company without charts: "Nenhum gráfico a ser visualizado!" and no empty-content text', async () => {
+    cloud.data.charts['1047'] = [];
+    const r = await loaded();
+    expect(r.ui.popups).toEqual([
+      expect.objectContaining({ title: 'Atenção', text: 'Nenhum gráfico a ser visualizado!' }),
+    ]);
+    expect(r.controller.state.emptyDash).toBe(false);
+    expect(r.controller.state.dashView).toBeUndefined();
+    expect(r.controller.state.sincronizandoNovosDados).toBe(false);
+  });
+
+  it('charts all of other departments: stored, with the empty-content text', async () => {
+    cloud.data.charts['1047'] = onlyDepartmentCharts();
+    const r = await loaded({ user: { ID: 109, NOME: 'Marketing', DEPARTAMENTO: 'Marketing' } });
+    expect(r.controller.state.emptyDash).toBe(true);
+    expect(r.controller.state.sincronizandoNovosDados).toBe(false);
+    expect((await r.storedIds()).length).toBe(cloud.data.charts['1047'].length);
+    expect(r.ui.popups).toEqual([]);
+  });
+
+  it('a failed first load keeps every stored chart and shows the pull message', async () => {
+    const others = onlyDepartmentCharts();
+    cloud.faults.set('chart', { invalid: 'Serviço em manutenção.' });
+    const r = await loaded({
+      user: { ID: 109, NOME: 'Marketing', DEPARTAMENTO: 'Marketing' },
+      before: (partial) => partial.core.dashFactory.replaceAllVerified(others as PulledChart[]),
+    });
+    expect(r.ui.popups).toEqual([
+      expect.objectContaining({ title: 'Atenção', text: 'Serviço em manutenção.' }),
+    ]);
+    expect(await r.storedIds()).toEqual(others.map((chart) => chart.ID).sort());
+    expect(r.controller.state.sincronizandoNovosDados).toBe(false);
+  });
+});
+
+describe('synchronisation', () => {
+  it('pulls once and ends with exactly the pulled charts, stamped, the open dashboard assembled again', async () => {
+    const r = await loaded();
+    const before = shownChart(r, 3002);
+    cloud.data.charts['1047'] = charts1047().filter((chart) => chart.ID !== 3009);
+    editDefinition(3002, (config) => {
+      ((config.datagroup as Datagroup[])[2].data as { value: number }[])[0].value = 99999;
+    });
+    vi.setSystemTime(new Date(2024, 4, 17, 11, 30, 0));
+
+    r.controller.jobSincDashs();
+    expect(r.controller.state.sincronizandoNovosDados).toBe(true);
+    await advance(999);
+    expect(r.pulls()).toBe(1);
+    await advance(1);
+    await until(
+      () => !r.controller.state.sincronizandoNovosDados && shownChart(r, 3002) !== before,
+      'the synchronisation',
+    );
+    await settle();
+
+    expect(r.pulls()).toBe(2);
+    expect(await r.storedIds()).toEqual(
+      charts1047()
+        .map((chart) => chart.ID)
+        .sort(),
+    );
+    expect(await r.storedStamps()).toEqual([toCompactStamp(new Date(2024, 4, 17, 11, 30, 1))]);
+    expect((shownChart(r, 3002).data as { value: number }[])[0].value).toBe(99999);
+    expect(shownChart(r, 3009)).toBeUndefined();
+    expect(r.controller.state.dashView?.nome).toBe('Vendas');
+    expect(r.ui.popups).toEqual([]);
+  });
+
+  it('offline: ends silently after its 1000 ms, without a request', async () => {
+    const r = await loaded();
+    r.core.root.online = false;
+    r.controller.jobSincDashs();
+    await advance(999);
+    expect(r.controller.state.sincronizandoNovosDados).toBe(true);
+    await advance(1);
+    expect(r.controller.state.sincronizandoNovosDados).toBe(false);
+    expect(r.pulls()).toBe(1);
+    expect(r.ui.popups).toEqual([]);
+  });
+
+  it('a failed synchronisation keeps every stored chart and the cards shown, with the pull message', async () => {
+    const r = await loaded();
+    const shown = r.controller.state.dashView?.charts.slice();
+    const stamps = await r.storedStamps();
+    cloud.faults.set('chart', { page: 2, invalid: 'Falha na página 2.' });
+    vi.setSystemTime(new Date(2024, 4, 17, 11, 0, 0));
+    r.controller.jobSincDashs();
+    await advance(1000);
+    await until(() => !r.controller.state.sincronizandoNovosDados, 'the synchronisation');
+    expect(r.ui.popups).toEqual([expect.objectContaining({ title: 'Atenção', text: 'Falha na página 2.' })]);
+    expect(await r.storedIds()).toEqual(
+      charts1047()
+        .map((chart) => chart.ID)
+        .sort(),
+    );
+    expect(await r.storedStamps()).toEqual(stamps);
+    expect(r.controller.state.dashView?.charts).toEqual(shown);
+  });
+
+  it('a pull that can not be stored (two charts with one ID) keeps every stored chart', async () => {
+    const r = await loaded();
+    const shown = r.controller.state.dashView?.charts.slice();
+    cloud.data.charts['1047'] = [
+      ...charts1047().filter((chart) => chart.ID !== 3001),
+      { ...charts1047()[1] },
+    ];
+    r.controller.jobSincDashs();
+    await advance(1000);
+    await until(() => !r.controller.state.sincronizandoNovosDados, 'the synchronisation');
+    expect(await r.storedIds()).toContain(3001);
+    expect(r.controller.state.dashView?.charts).toEqual(shown);
+    expect(r.ui.popups).toEqual([]);
+    expect(r.node.log.lines('warn').join('\n')).toContain('UNIQUE');
+  });
+
+  it('asked for while another runs: folded into one more run afterwards', async () => {
+    const r = await loaded();
+    cloud.faults.set('chart', { latencyMs: 3000 });
+    r.controller.jobSincDashs();
+    await advance(1000);
+    await until(() => r.pulls() === 2, 'the first pull');
+    r.controller.jobSincDashs();
+    r.controller.jobSincDashs();
+    await advanceUntil(() => r.pulls() === 3, 'the folded run');
+    await advanceUntil(() => !r.controller.state.sincronizandoNovosDados, 'the end of the folded run');
+    await advance(10_000);
+    expect(r.pulls()).toBe(3);
+  });
+
+  it('does nothing in demo mode', async () => {
+    const r = await loaded();
+    r.core.root.demoActivated = true;
+    r.controller.jobSincDashs();
+    expect(r.controller.state.sincronizandoNovosDados).toBe(false);
+    await advance(2000);
+    expect(r.pulls()).toBe(1);
+  });
+});
+
+describe('schedule check and update cycle', () => {
+  it('a chart verified at 10:00:00 every 10 minutes is synchronised by the first tick at 10:11:00', async () => {
+    for (const chart of charts1047())
+      Object.assign(chart, { sincronizacao_horas: 0, sincronizacao_minutos: 10 });
+    const r = await loaded();
+    // Ticks come every 5000 ms from creation: the last one before the due time is at 10:10:55.
+    await advance(655_000);
+    expect(r.controller.state.sincronizandoNovosDados).toBe(false);
+    expect(r.pulls()).toBe(1);
+    await advance(5000);
+    expect(r.controller.state.sincronizandoNovosDados).toBe(true);
+    await advance(1000);
+    await until(() => r.pulls() === 2 && !r.controller.state.sincronizandoNovosDados, 'the synchronisation');
+  });
+
+  it('keeps ticking after a first load longer than 5 s, and brings in fresh verification times', async () => {
+    cloud.faults.set('chart', { latencyMs: 7000, page: 1, status: 200 });
+    const r = await rig();
+    await until(() => r.pulls() === 1, 'the first pull on the wire');
+    await advance(5000);
+    expect(r.controller.state.dashView).toBeUndefined();
+    await advance(2000);
+    await until(() => r.controller.state.dashView !== undefined, 'the first dashboard');
+    const chart = shownChart(r, 3001);
+    await advance(1000);
+    await r.core.dashFactory.updateDataVerificacaoDashs();
+    await advance(2000);
+    expect(shownChart(r, 3001)).toBe(chart);
+    expect(chart.dataVerificacao).toEqual(new Date(2024, 4, 17, 10, 0, 8));
+  });
+
+  it('keeps ticking after a tick whose read failed', async () => {
+    const r = await loaded();
+    await r.core.dba.query('ALTER TABLE dash RENAME TO dash_away');
+    await advance(5000);
+    expect(r.node.log.lines('warn').join('\n')).toContain('no such table: dash');
+    await r.core.dba.query('ALTER TABLE dash_away RENAME TO dash');
+    await r.core.dashFactory.updateDataVerificacaoDashs();
+    await advance(5000);
+    expect(shownChart(r, 3001).dataVerificacao).toEqual(new Date(2024, 4, 17, 10, 0, 5));
+  });
+
+  it('an empty store arms one retry at a time: one synchronisation a minute, not one per tick', async () => {
+    cloud.data.charts['1047'] = onlyDepartmentCharts();
+    const r = await loaded({ user: { ID: 109, NOME: 'Marketing', DEPARTAMENTO: 'Marketing' } });
+    // The first tick (5 s) arms the retry for 65 s; its synchronisation pulls at 66 s.
+    await advance(64_000);
+    expect(r.pulls()).toBe(1);
+    await advance(2000);
+    await until(() => r.pulls() === 2, 'the retry');
+    await advance(50_000);
+    expect(r.pulls()).toBe(2);
+  });
+});
+
+describe('tabs', () => {
+  it('remembers the tab chosen across a switch of dashboards', async () => {
+    const r = await loaded();
+    const bar = shownChart(r, 3003);
+    r.controller.selectedGroup(bar, tabsOf(bar)[1], 1);
+    expect(bar.data).toEqual(tabsOf(bar)[1].data);
+    expect(tabsOf(bar).map((tab) => tab.selected)).toEqual([false, true, false]);
+    const [vendas, financeiro] = r.controller.state.dashs;
+    await r.controller.openDash(financeiro);
+    expect(r.controller.state.dashView?.nome).toBe('Financeiro');
+    await r.controller.openDash(vendas);
+    const again = shownChart(r, 3003);
+    expect(again).not.toBe(bar);
+    expect(tabsOf(again).map((tab) => tab.selected)).toEqual([false, true, false]);
+    expect(r.core.root.dashSelecionadoAnterior?.filter((entry) => entry.id === 3003)).toEqual([
+      { id: 3003, index: 1 },
+    ]);
+  });
+
+  it('opening the side menu item closes the menu and scrolls the content back to its top', async () => {
+    const r = await loaded();
+    r.controller.state.sideMenuOpen = true;
+    const requests = r.controller.state.scrollToTopRequests;
+    await r.controller.openDash(r.controller.state.dashs[2]);
+    expect(r.controller.state.sideMenuOpen).toBe(false);
+    expect(r.controller.state.scrollToTopRequests).toBe(requests + 1);
+    expect(r.controller.state.dashView?.nome).toBe('Estoque');
+  });
+
+  it('shows the first of two marked tabs when the dashboard opens', async () => {
+    editDefinition(3001, (config) => {
+      const tabs = config.datagroup as Datagroup[];
+      tabs[0].selected = false;
+      tabs[1].selected = true;
+      tabs[2].selected = true;
+    });
+    const r = await loaded();
+    const progress = shownChart(r, 3001);
+    expect(tabsOf(progress).map((tab) => tab.selected)).toEqual([false, true, false]);
+    expect(progress.data).toEqual((tabsOf(progress)[1].data as unknown[])[0]);
+  });
+
+  it('a tab without data: "Oops!" and the chart as it was, the choice remembered', async () => {
+    editDefinition(3003, (config) => {
+      delete (config.datagroup as Datagroup[])[0].data;
+    });
+    const r = await loaded();
+    const bar = shownChart(r, 3003);
+    const data = bar.data;
+    r.controller.selectedGroup(bar, tabsOf(bar)[0], 0);
+    expect(r.ui.last()).toMatchObject({ title: 'Oops!', text: 'Esta aba não possuí dados!' });
+    expect(bar.data).toBe(data);
+    expect(tabsOf(bar).map((tab) => tab.selected)).toEqual([false, false, true]);
+    expect(r.core.root.dashSelecionadoAnterior).toContainEqual({ id: 3003, index: 0 });
+  });
+});
+
+describe('popups and small operations', () => {
+  it('the sync-info popup: relative phrases, then both times in bold with clock icons', async () => {
+    const r = await loaded();
+    const chart = shownChart(r, 3001);
+    chart.dataAtualizacao = new Date(2024, 4, 17, 9, 0, 0);
+    vi.setSystemTime(new Date(2024, 4, 17, 10, 5, 0));
+    r.controller.showDataGrafico(chart);
+    const clock = '<i class="van-icon van-icon-clock-o" aria-hidden="true"></i>';
+    expect(r.ui.last()).toMatchObject({
+      title: 'Atenção',
+      text:
+        'Este gráfico foi sincronizado há cerca de 1 hora e os dados foram verificados há 5 minutos.<br><br>' +
+        `<b>Última sincronização:<h6>${clock} 17/05/2024 09:00:00</h6>` +
+        `Última verificação:<h6>${clock} 17/05/2024 10:00:00</h6></b>`,
+    });
+  });
+
+  it('the busy popup', async () => {
+    const r = await rig({ user: undefined });
+    r.controller.messageAtualizando();
+    expect(r.ui.last()).toMatchObject({
+      title: 'Sincronizando...',
+      text: 'O aplicativo está sincronizando os dados com o servidor neste momento, aguarde...',
+    });
+  });
+
+  it.each([
+    { chartMoney: true, entry: { money: false }, money: false },
+    { chartMoney: true, entry: {}, money: true },
+    { chartMoney: false, entry: { money: 'sim' }, money: true },
+    { chartMoney: false, entry: { money: null }, money: false },
+    { chartMoney: false, entry: {}, money: false },
+  ])(
+    'getBoxConfigMoney: chart money $chartMoney, entry $entry gives $money',
+    async ({ chartMoney, entry, money }) => {
+      const r = await rig({ user: undefined });
+      expect(r.controller.getBoxConfigMoney({ id: 1, id_chart: 1, money: chartMoney }, entry)).toBe(money);
+    },
+  );
+
+  it('sairApp closes the app, and logs a failure to close it', async () => {
+    const r = await rig({ user: undefined });
+    await r.controller.sairApp();
+    expect(r.node.app.closes).toBe(1);
+    r.node.app.failCloseWith(new Error('no exit here'));
+    await r.controller.sairApp();
+    expect(r.node.log.lines('warn')).toEqual(['The app could not be closed: no exit here']);
+  });
+
+  it('the demo reset deletes the charts and the company settings and opens the connection screen', async () => {
+    const r = await loaded({
+      storage: { demoActivated: 'true', administrator: 'key', logo: 'x', background: 'kept' },
+    });
+    r.controller.state.sideMenuOpen = true;
+    await r.controller.config();
+    expect(await r.storedIds()).toEqual([]);
+    expect(r.node.storage.getItem('demoActivated')).toBeNull();
+    expect(r.node.storage.getItem('administrator')).toBeNull();
+    expect(r.node.storage.getItem('background')).toBe('kept');
+    expect(r.nav.current()).toBe('connection');
+  });
+
+  it('"Gerenciar empresas" closes the side menu and opens the companies screen', async () => {
+    const r = await rig({ user: undefined });
+    r.controller.state.sideMenuOpen = true;
+    r.controller.companies();
+    expect(r.controller.state.sideMenuOpen).toBe(false);
+    expect(r.nav.current()).toBe('companies');
+  });
+});
+
+describe('company bar', () => {
+  async function withCompanies(
+    ...entries: { identity: string; hash_mobile: string }[]
+  ): Promise<DashboardRig> {
+    const r = await rig({
+      user: undefined,
+      before: async (partial) => {
+        for (const entry of entries) await partial.core.companiesFactory.insert({ ...entry });
+      },
+    });
+    await settle();
+    return r;
+  }
+
+  it('is hidden with one company and offers both, the linked one chosen, with two', async () => {
+    const one = await withCompanies({ identity: 'Horizonte', hash_mobile: 'HZ7K-3MQ9-XT42' });
+    expect(one.controller.state.showSelectCompanies).toBe(false);
+
+    const two = await withCompanies(
+      { identity: 'Horizonte', hash_mobile: 'HZ7K-3MQ9-XT42' },
+      { identity: 'Bom Sabor', hash_mobile: 'BS4P-8WN2-LC61' },
+    );
+    expect(two.controller.state.showSelectCompanies).toBe(true);
+    expect(two.controller.state.companiesForSelect.map((company) => company.identity)).toEqual([
+      'Horizonte',
+      'Bom Sabor',
+    ]);
+    expect(two.controller.state.company.selected?.identity).toBe('Horizonte');
+
+    // Back from the companies screen with one company left: the bar goes.
+    const [, second] = two.controller.state.companiesForSelect;
+    await two.core.companiesFactory.delete(second.id as number);
+    await two.controller.selectAllCompanies();
+    expect(two.controller.state.showSelectCompanies).toBe(false);
+  });
+
+  it('a failed switch restores the company key, shows the message and does not restart', async () => {
+    const r = await withCompanies(
+      { identity: 'Horizonte', hash_mobile: 'HZ7K-3MQ9-XT42' },
+      { identity: 'Antiga', hash_mobile: 'NO-SUCH-KEY' },
+    );
+    const [, antiga] = r.controller.state.companiesForSelect;
+    const switching = r.controller.companyChange(antiga);
+    expect(r.ui.overlay).toEqual({ shown: true, texts: ['Ativando empresa Antiga...'] });
+    await switching;
+    expect(r.ui.overlay.shown).toBe(false);
+    expect(r.ui.last()).toMatchObject({ title: 'Atenção' });
+    expect(r.ui.last().text).not.toBe('');
+    expect(r.core.root.licenca.hash_mobile).toBe('HZ7K-3MQ9-XT42');
+    expect(r.controller.state.company.selected?.identity).toBe('Antiga');
+    expect(r.node.app.restarts).toBe(0);
+    expect(r.node.storage.getItem('try-direct-login')).toBeNull();
+  });
+
+  it('a switch that succeeds marks the direct login and restarts, the overlay still shown', async () => {
+    const r = await withCompanies(
+      { identity: 'Horizonte', hash_mobile: 'HZ7K-3MQ9-XT42' },
+      { identity: 'Bom Sabor', hash_mobile: 'BS4P-8WN2-LC61' },
+    );
+    const [, bomSabor] = r.controller.state.companiesForSelect;
+    await r.controller.companyChange(bomSabor);
+    expect(r.node.storage.getItem('try-direct-login')).toBe('true');
+    expect(r.node.app.restarts).toBe(1);
+    expect(r.ui.overlay.shown).toBe(true);
+    expect(r.core.root.licenca.hash_mobile).toBe('BS4P-8WN2-LC61');
+  });
+});

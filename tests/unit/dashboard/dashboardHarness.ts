@@ -1,0 +1,121 @@
+import { vi } from 'vitest';
+import { startCloud } from '../../../cloud/server';
+import type { CloudServer } from '../../../cloud/types';
+import {
+  createDashboardController,
+  type DashboardController,
+} from '../../../src/controllers/dashboardController';
+import type { PulledUser } from '../../../src/factories/types';
+import { makeTestCore, type TestCore } from '../support/testCore';
+
+export const HORIZONTE = '1047';
+export const BOM_SABOR = '2088';
+
+/** Only the timers the screen uses are faked: real I/O (SQLite, HTTP on loopback) keeps running. */
+export function useScreenClock(start: Date): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(start);
+}
+
+/** Lets I/O and promise callbacks run until the condition holds (without moving the fake clock). */
+export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  for (let round = 0; round < 5000; round += 1) {
+    if (condition()) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Moves the fake clock step by step until the condition holds, letting I/O run at every step. */
+export async function advanceUntil(
+  condition: () => boolean,
+  what: string,
+  stepMs = 500,
+  limitMs = 120_000,
+): Promise<void> {
+  for (let waited = 0; waited <= limitMs; waited += stepMs) {
+    for (let round = 0; round < 300; round += 1) {
+      if (condition()) return;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    await vi.advanceTimersByTimeAsync(stepMs);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Lets queued statements and promise callbacks run (a request on the wire needs until()). */
+export async function settle(rounds = 30): Promise<void> {
+  for (let round = 0; round < rounds; round += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Moves the fake clock, then lets the local work it started run. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+export interface DashboardRig extends TestCore {
+  cloud: CloudServer;
+  controller: DashboardController;
+  /** Chart pulls that reached the cloud (page requests of the first page). */
+  pulls(): number;
+  storedIds(): Promise<number[]>;
+  storedStamps(): Promise<number[]>;
+}
+
+export interface RigOptions {
+  company?: string;
+  user?: PulledUser | undefined;
+  storage?: Record<string, string>;
+  /** Runs before the screen is created (store charts, change the cloud's data). */
+  before?: (rig: Omit<DashboardRig, 'controller'>) => Promise<void> | void;
+}
+
+export function linkTo(test: TestCore, cloud: CloudServer, companyId: string): void {
+  const company = cloud.data.companies.find((candidate) => String(candidate.id) === companyId);
+  if (!company) throw new Error(`no fixture company ${companyId}`);
+  test.core.root.licenca = {
+    ...test.core.root.licenca,
+    id: 1,
+    token: String(company.id),
+    uuid: 'test-device-uuid',
+    hash_mobile: company.hash_mobile,
+    administrator: company.administrator,
+  };
+  test.core.root.config.APIKEY = company.administrator;
+}
+
+export async function makeRig(cloud: CloudServer, options: RigOptions = {}): Promise<DashboardRig> {
+  // The app's own request time-out: the fake clock drives it, and the cloud's latencies with it.
+  const test = makeTestCore({
+    cloudUrl: `${cloud.url}/v1`,
+    storage: options.storage,
+    build: { httpTimeoutMs: 30_000 },
+  });
+  linkTo(test, cloud, options.company ?? HORIZONTE);
+  test.core.root.usuario =
+    'user' in options ? options.user : { ID: 101, NOME: 'Ana Paula Ribeiro', DEPARTAMENTO: 'Diretoria' };
+  const pulls = () =>
+    cloud.requests.filter(
+      (request) =>
+        request.path === '/v1/mobile/data/pull' &&
+        (request.body as { type?: string; pagination?: unknown }).type === 'chart' &&
+        (request.body as { pagination?: unknown }).pagination === 1,
+    ).length;
+  const storedIds = async () =>
+    test.core.dba
+      .getAll(await test.core.dba.query('SELECT id FROM dash ORDER BY id'))
+      .map((row) => Number(row.id));
+  const storedStamps = async () =>
+    test.core.dba
+      .getAll(await test.core.dba.query('SELECT DISTINCT data_verificacao FROM dash'))
+      .map((row) => Number(row.data_verificacao));
+  const partial = { ...test, cloud, pulls, storedIds, storedStamps };
+  await options.before?.(partial);
+  return { ...partial, controller: createDashboardController(test.core) };
+}
+
+/** Startup for a test file: one local VeltoCloud, back to its fixtures before each test. */
+export async function openCloud(): Promise<CloudServer> {
+  return startCloud({ quiet: true });
+}
