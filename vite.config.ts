@@ -1,7 +1,20 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings } from './build-settings.ts';
+
+/** Vant's icon CSS names a remote fallback font; its inline copy is enough, and the CSP refuses the remote one. */
+function dropRemoteIconFont(): Plugin {
+  return {
+    name: 'velto-drop-remote-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/vant/') || !id.endsWith('.css')) return null;
+      const cleaned = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
+      return cleaned === code ? null : { code: cleaned, map: null };
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode === 'production');
@@ -9,6 +22,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
+      dropRemoteIconFont(),
       // The app must also load offline: the service worker precaches the shell, the SQLite wasm,
       // the icons and the built-in images, and keeps the branding images it has seen.
       VitePWA({

@@ -15,7 +15,7 @@ export function activeFault(faults: FaultControl, endpoint: FaultEndpoint, page?
   return fault;
 }
 
-/** A fault that only names a page fails that page with a server error. */
+/** A fault that only names a page fails that page with a server error; with a latency it only delays it. */
 function statusOf(fault: Fault): number {
   if (fault.status !== undefined) return fault.status;
   const onlyPage =
@@ -23,7 +23,8 @@ function statusOf(fault: Fault): number {
     fault.invalid === undefined &&
     fault.body === undefined &&
     !fault.patch &&
-    !fault.hang;
+    !fault.hang &&
+    !fault.latencyMs;
   return onlyPage ? 500 : 200;
 }
 
