@@ -1,3 +1,4 @@
+import { shown } from '../factories/chartData';
 import type { AppMarkup } from './types';
 
 const ESCAPES: Record<string, string> = {
@@ -9,7 +10,7 @@ const ESCAPES: Record<string, string> = {
 };
 
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (char) => ESCAPES[char]);
+  return shown(value).replace(/[&<>"']/g, (char) => ESCAPES[char]);
 }
 
 /** Markup this helper built. A look-alike object (say, parsed from a reply) is not one of these. */

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { html, isMarkup } from '../../../src/controllers/markup';
+import { shown } from '../../../src/factories/chartData';
 import { createCompaniesFactory } from '../../../src/factories/companiesFactory';
 import { createConnectionStore } from '../../../src/factories/connectionStore';
 import type { DBA, Licenca, PulledUser } from '../../../src/factories/types';
@@ -190,9 +191,10 @@ describe('popup markup', () => {
         const inner = markup.slice('<b>'.length, -'</b>'.length);
         expect(inner).not.toMatch(/[<>"']/);
         expect(inner).not.toMatch(/&(?!(?:amp|lt|gt|quot|#39);)/);
-        expect(unescape(inner)).toBe(String(inserted ?? ''));
+        expect(unescape(inner)).toBe(shown(inserted));
       }),
-      { numRuns: 300 },
+      // A member named toString that is no function once made the conversion throw.
+      { numRuns: 300, examples: [[{ toString: false }]] },
     );
   });
 
