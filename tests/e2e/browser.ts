@@ -1,7 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startCloud } from '../../cloud/server';
+import type { CloudServer } from '../../cloud/types';
+import { E2E_DIST } from './globalSetup';
 
 /** The system Chromium, from PATH or CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -52,4 +56,24 @@ export function captureConsole(page: Page): string[] {
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
   return lines;
+}
+
+export interface AppUnderTest {
+  /** The local VeltoCloud serving the built app; set before the file's tests run. */
+  cloud: CloudServer;
+  browser: Browser;
+}
+
+/** One local VeltoCloud serving the built app on a free loopback port, and one browser, per test file. */
+export function useAppUnderTest(): AppUnderTest {
+  const app = {} as AppUnderTest;
+  beforeAll(async () => {
+    app.cloud = await startCloud({ port: 0, appDir: E2E_DIST, quiet: true });
+    app.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await app.browser?.close();
+    await app.cloud?.close();
+  });
+  return app;
 }

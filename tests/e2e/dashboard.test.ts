@@ -1,23 +1,9 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startCloud } from '../../cloud/server';
-import type { CloudServer } from '../../cloud/types';
-import { E2E_DIST } from './globalSetup';
-import { captureConsole, launchBrowser, newPhoneContext, screenshot } from './browser';
+import { expect, test } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { captureConsole, newPhoneContext, screenshot, useAppUnderTest } from './browser';
 
-let cloud: CloudServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  cloud = await startCloud({ port: 0, appDir: E2E_DIST, quiet: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
+const app = useAppUnderTest();
 
 const HORIZONTE_KEY = 'HZ7K-3MQ9-XT42';
 const BOM_SABOR_KEY = 'BS4P-8WN2-LC61';
@@ -46,7 +32,7 @@ const plain = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 /** The fixture charts a user of the department sees, by dashboard title. */
 function fixtureCharts(company: string, department: string): { dashboard: string; config: Config }[] {
-  return cloud.data.charts[company]
+  return app.cloud.data.charts[company]
     .map((chart) => ({
       dashboard: chart.dash_titulo,
       definition: JSON.parse(chart.dado) as { departamento?: string; config: Config },
@@ -85,7 +71,7 @@ async function shootDashboard(page: Page, name: string): Promise<void> {
 }
 
 async function login(page: Page, remember: boolean): Promise<void> {
-  await page.goto(cloud.url);
+  await page.goto(app.cloud.url);
   await page.waitForURL(/#\/connection$/);
   await page.getByLabel('Chave de ativação:').fill(HORIZONTE_KEY);
   await page.getByRole('button', { name: 'Ativar empresa' }).click();
@@ -276,13 +262,13 @@ async function checkCard(page: Page, config: Config): Promise<void> {
 }
 
 async function newPage(): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(app.browser);
   const page = await context.newPage();
   return { context, page, consoleLines: captureConsole(page) };
 }
 
 test('every layout, tabs, side menu, refresh with changed data, sync popup and offline', async () => {
-  cloud.reset();
+  app.cloud.reset();
   const { context, page, consoleLines } = await newPage();
   await login(page, false);
 
@@ -355,14 +341,14 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
   await popup.waitFor({ state: 'detached' });
 
   // The refresh button synchronises: a value changed on the cloud appears on its card.
-  const changed = await fetch(`${cloud.url}/__admin/chart`, {
+  const changed = await fetch(`${app.cloud.url}/__admin/chart`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       ID: 3008,
       dado: (() => {
         const definition = JSON.parse(
-          cloud.data.charts['1047'].find((chart) => chart.ID === 3008)?.dado ?? '{}',
+          app.cloud.data.charts['1047'].find((chart) => chart.ID === 3008)?.dado ?? '{}',
         );
         for (const tab of definition.config.datagroup) tab.data[0].value = 987654.32;
         return definition;
@@ -379,9 +365,9 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
   await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'visible' });
 
   // Pulling the content down synchronises too; while the pull runs a bar counts the charts arrived.
-  cloud.faults.set('chart', { page: 2, latencyMs: 2000, status: 200 });
+  app.cloud.faults.set('chart', { page: 2, latencyMs: 2000, status: 200 });
   const pulls = () =>
-    cloud.requests.filter((request) => (request.body as { type?: string })?.type === 'chart').length;
+    app.cloud.requests.filter((request) => (request.body as { type?: string })?.type === 'chart').length;
   const pullsBefore = pulls();
   await pullDown(page);
   await page.getByRole('button', { name: 'Sincronizando' }).waitFor({ state: 'visible' });
@@ -394,7 +380,7 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
   await progress.waitFor({ state: 'detached', timeout: 15000 });
   await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'visible' });
   expect(pulls() - pullsBefore).toBe(3);
-  cloud.faults.clear();
+  app.cloud.faults.clear();
 
   // Offline: no refresh button, and a red footer that says so.
   await context.setOffline(true);
@@ -419,7 +405,7 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
 });
 
 test('with two companies the bar switches company, and the remembered user lands on its dashboard', async () => {
-  cloud.reset();
+  app.cloud.reset();
   const { context, page, consoleLines } = await newPage();
   await login(page, true);
   await expect.poll(() => title(page).innerText()).toBe('Vendas');
@@ -451,8 +437,8 @@ test('with two companies the bar switches company, and the remembered user lands
   await screenshot(page, 'dashboard-10-company-bar');
 
   // The remembered user exists at the second company too: the switch logs them in at once.
-  const horizonteAna = cloud.data.users['1047'].find((user) => user.ID === 101);
-  cloud.data.users['2088'].push({ ...horizonteAna, DEPARTAMENTO: 'Gerência' });
+  const horizonteAna = app.cloud.data.users['1047'].find((user) => user.ID === 101);
+  app.cloud.data.users['2088'].push({ ...horizonteAna, DEPARTAMENTO: 'Gerência' });
   const restarted = page.waitForEvent('load', { timeout: 30000 });
   await select.selectOption({ label: 'Panificadora Bom Sabor ME' });
   await restarted;

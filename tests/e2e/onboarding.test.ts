@@ -1,22 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startCloud } from '../../cloud/server';
-import type { CloudServer } from '../../cloud/types';
-import { E2E_DIST } from './globalSetup';
-import { captureConsole, launchBrowser, newPhoneContext, screenshot } from './browser';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { captureConsole, newPhoneContext, screenshot, useAppUnderTest } from './browser';
 
-let cloud: CloudServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  cloud = await startCloud({ port: 0, appDir: E2E_DIST, quiet: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
+const app = useAppUnderTest();
 
 const HORIZONTE_KEY = 'HZ7K-3MQ9-XT42';
 const BOM_SABOR_KEY = 'BS4P-8WN2-LC61';
@@ -50,12 +36,12 @@ async function loginFormShown(page: Page): Promise<void> {
 }
 
 test('a new user links a company, logs in, adds and switches company, then clears everything', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(app.browser);
   const page = await context.newPage();
   const consoleLines = captureConsole(page);
 
   // Fresh profile: the connection screen with the device's own values.
-  await page.goto(cloud.url);
+  await page.goto(app.cloud.url);
   await page.waitForURL(/#\/connection$/);
   const keyField = page.getByLabel('Chave de ativação:');
   await expect
@@ -85,10 +71,10 @@ test('a new user links a company, logs in, adds and switches company, then clear
     .toBe(true);
   await expect.poll(() => page.getByText('Build 1.11.0').isVisible()).toBe(true);
   expect(await page.locator('.login-screen__logo').getAttribute('src')).toBe(
-    `${cloud.url}/img/alvorada-logo.svg`,
+    `${app.cloud.url}/img/alvorada-logo.svg`,
   );
   expect(await page.locator('.login-screen__background').getAttribute('src')).toBe(
-    `${cloud.url}/img/alvorada-fundo.png`,
+    `${app.cloud.url}/img/alvorada-fundo.png`,
   );
   await expect.poll(() => page.getByText('Conectado').isVisible()).toBe(true);
   await shoot(page, 'onboarding-04-login-branded');
@@ -137,14 +123,14 @@ test('a new user links a company, logs in, adds and switches company, then clear
   await shoot(page, 'onboarding-11-companies-added');
 
   // The remembered user exists at the second company too: the switch logs them in at once.
-  const bomSaborUsers = cloud.data.users['2088'];
-  const horizonteAna = cloud.data.users['1047'].find((user) => user.ID === 101);
+  const bomSaborUsers = app.cloud.data.users['2088'];
+  const horizonteAna = app.cloud.data.users['1047'].find((user) => user.ID === 101);
   bomSaborUsers.push({ ...horizonteAna });
   await bomSabor.click();
   await page.waitForURL(/#\/dashboard$/, { timeout: 30000 });
   await shoot(page, 'onboarding-12-dashboard-second-company');
   expect(
-    cloud.requests.filter((request) => request.path === '/v1/client/device/reportlogin').at(-1)?.body,
+    app.cloud.requests.filter((request) => request.path === '/v1/client/device/reportlogin').at(-1)?.body,
   ).toMatchObject({
     token: '2088',
     user: ANA.name,
@@ -160,7 +146,7 @@ test('a new user links a company, logs in, adds and switches company, then clear
   await page.getByText('O aplicativo foi fechado.').waitFor();
   await shoot(page, 'onboarding-13-end-screen');
 
-  await page.goto(cloud.url);
+  await page.goto(app.cloud.url);
   await page.waitForURL(/#\/connection$/);
   await expect.poll(() => keyField.inputValue()).toBe('');
   await shoot(page, 'onboarding-14-connection-after-clear');
