@@ -2,12 +2,10 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { captureConsole, newPhoneContext, screenshot, useAppUnderTest } from './browser';
+import { ANA, BOM_SABOR, HORIZONTE, still } from './support/app';
 
 const app = useAppUnderTest();
 
-const HORIZONTE_KEY = 'HZ7K-3MQ9-XT42';
-const BOM_SABOR_KEY = 'BS4P-8WN2-LC61';
-const ANA = { name: 'Ana Paula Ribeiro', password: 'horizonte2024' };
 /** With VELTO_README_SHOTS=1 the run also refreshes the README's screenshots under docs/. */
 const README_SHOTS = process.env.VELTO_README_SHOTS === '1';
 
@@ -50,13 +48,6 @@ function shownTab(config: Config): Tab {
   );
 }
 
-/** Waits for the page's transitions to end, so a screenshot shows a still screen. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
-
 /** The whole content of the dashboard in one picture: the viewport grows to the content's height. */
 async function shootDashboard(page: Page, name: string): Promise<void> {
   const content = page.locator('.dashboard__content');
@@ -73,7 +64,7 @@ async function shootDashboard(page: Page, name: string): Promise<void> {
 async function login(page: Page, remember: boolean): Promise<void> {
   await page.goto(app.cloud.url);
   await page.waitForURL(/#\/connection$/);
-  await page.getByLabel('Chave de ativação:').fill(HORIZONTE_KEY);
+  await page.getByLabel('Chave de ativação:').fill(HORIZONTE.key);
   await page.getByRole('button', { name: 'Ativar empresa' }).click();
   await page.waitForURL(/#\/login$/);
   await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
@@ -417,7 +408,7 @@ test('with two companies the bar switches company, and the remembered user lands
   await page.waitForURL(/#\/companies$/);
   await page.getByRole('button', { name: 'Adicionar empresa' }).click();
   const addPopup = page.locator('.companies-screen__add');
-  await addPopup.getByLabel('Código de ativação da empresa').fill(BOM_SABOR_KEY);
+  await addPopup.getByLabel('Código de ativação da empresa').fill(BOM_SABOR.key);
   await addPopup.getByRole('button', { name: 'Salvar' }).click();
   await page.getByRole('button', { name: /^Panificadora Bom Sabor ME/ }).waitFor();
   await page.locator('.van-toast').waitFor({ state: 'hidden' });

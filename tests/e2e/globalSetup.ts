@@ -13,6 +13,8 @@ export default function setup(): void {
     stdio: 'inherit',
     env: {
       ...process.env,
+      // The runner sets NODE_ENV=test, which would give the app libraries' test builds.
+      NODE_ENV: 'production',
       VELTO_OUT_DIR: E2E_DIST,
       VELTO_CLOUD_URL: '/v1',
       VELTO_HTTP_TIMEOUT_MS: '3000',

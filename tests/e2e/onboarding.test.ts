@@ -1,19 +1,10 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { captureConsole, newPhoneContext, screenshot, useAppUnderTest } from './browser';
+import { ANA, BOM_SABOR, HORIZONTE, still } from './support/app';
 
 const app = useAppUnderTest();
 
-const HORIZONTE_KEY = 'HZ7K-3MQ9-XT42';
-const BOM_SABOR_KEY = 'BS4P-8WN2-LC61';
-const ANA = { name: 'Ana Paula Ribeiro', password: 'horizonte2024' };
-
-/** Waits for the page's transitions (popups fading in or out) to end, so a screenshot shows a still screen. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
 
 /** Keeps a screenshot of the screen once it stands still. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -63,7 +54,7 @@ test('a new user links a company, logs in, adds and switches company, then clear
   expect(await keyField.inputValue()).toBe('CHAVE-INEXISTENTE');
 
   // The fixture key links the company; the app restarts into its branded login screen.
-  await keyField.fill(HORIZONTE_KEY);
+  await keyField.fill(HORIZONTE.key);
   await activate.click();
   await loginFormShown(page);
   await expect
@@ -114,7 +105,7 @@ test('a new user links a company, logs in, adds and switches company, then clear
 
   await page.getByRole('button', { name: 'Adicionar empresa' }).click();
   const addPopup = page.locator('.companies-screen__add');
-  await addPopup.getByLabel('Código de ativação da empresa').fill(BOM_SABOR_KEY);
+  await addPopup.getByLabel('Código de ativação da empresa').fill(BOM_SABOR.key);
   await shoot(page, 'onboarding-10-companies-add');
   await addPopup.getByRole('button', { name: 'Salvar' }).click();
   const bomSabor = page.getByRole('button', { name: /^Panificadora Bom Sabor ME/ });
