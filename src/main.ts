@@ -6,7 +6,10 @@ import { CORE_KEY } from './pages/useCore';
 import { createAppCore, startApp } from './controllers/appCore';
 import { buildValuesFrom } from './controllers/buildValues';
 import { createWebPlatform } from './platform/web';
-import { createChartJsDrawing } from './platform/drawing/web';
+import { createLazyDrawing } from './platform/drawing/lazy';
+import { createWorkerDefinitionReader } from './platform/definitions/web';
+import { createWorkerPoolHasher } from './platform/hashing/web';
+import { createConsoleLog } from './platform/log/web';
 import type { AppCore, MakeState } from './controllers/types';
 
 function warnWhenStorageIsVolatile(core: AppCore): void {
@@ -26,13 +29,21 @@ function warnWhenStorageIsVolatile(core: AppCore): void {
 }
 
 const router = createAppRouter();
-const platform = createWebPlatform(createChartJsDrawing());
+// Chart.js comes with the dashboard, not with the first screens.
+const drawing = createLazyDrawing(
+  () => import('./platform/drawing/web').then((module) => module.createChartJsDrawing()),
+  createConsoleLog(),
+);
+const platform = createWebPlatform(drawing);
 const core = createAppCore({
   platform,
   ui: createVueUi(),
   nav: createRouterNavigator(router),
   makeState: reactive as MakeState,
   buildValues: buildValuesFrom(__VELTO_SETTINGS__),
+  // Many at-rest forms and large batches of chart definitions are made off the page's thread.
+  hasher: createWorkerPoolHasher(),
+  definitionReader: createWorkerDefinitionReader(),
 });
 
 const app = createApp(App);

@@ -8,6 +8,7 @@ import { createDashFactory } from '../factories/dashFactory';
 import { createMakeOptions } from '../factories/makeOptions';
 import { createConnectProcedure } from '../factories/connectProcedure';
 import type { PasswordHasher } from '../factories/passwords';
+import type { DefinitionReader } from '../factories/definitionReader';
 import { createServerService } from '../services/serverService';
 import { createDashService } from '../services/dashService';
 import { createUsuarioService } from '../services/usuarioService';
@@ -26,10 +27,12 @@ export interface AppCoreDeps {
   makeState: MakeState;
   buildValues: BuildValues;
   hasher?: PasswordHasher;
+  /** Reads the chart definitions of a batch store (the platform may do it off the main thread). */
+  definitionReader?: DefinitionReader;
 }
 
 /** Wires the stores, services and chart model of one page load. */
-export function createAppCore({ platform, ui, nav, makeState, buildValues, hasher }: AppCoreDeps): AppCore {
+export function createAppCore({ platform, ui, nav, makeState, buildValues, hasher, definitionReader }: AppCoreDeps): AppCore {
   const root = createRootState(buildValues, platform.storage, makeState);
   // Created first: its start-up step must be the first database work registered for the ready event.
   const dba = createDBA({
@@ -54,6 +57,7 @@ export function createAppCore({ platform, ui, nav, makeState, buildValues, hashe
     make: (dashboard) => makeOptions.make(dashboard),
     now: platform.now,
     log: platform.log,
+    definitionReader,
   });
   const serviceContext = {
     root,

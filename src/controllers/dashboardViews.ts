@@ -1,4 +1,4 @@
-import type { AssembledDashboard, DashEntry } from '../factories/types';
+import type { AssembledDashboard, ChartVerification, DashEntry } from '../factories/types';
 import type { Chart } from '../factories/chartTypes';
 import { openEntry, type DashboardState } from './dashboardState';
 import { selectMarkedTabs } from './dashboardTabs';
@@ -64,8 +64,8 @@ export function createDashboardViews(core: AppCore, state: DashboardState) {
     }).catch(logFailure);
   }
 
-  /** Brings fresh verification times into the cards shown; a chart stored anew takes its card's place. */
-  function refreshVerificationTimes(): Promise<void> {
+  /** A chart stored anew under a shown chart's id_chart takes that chart's place. */
+  function replaceChanged(): Promise<void> {
     return withFreshAssembly((fresh) => {
       const shown: Chart[] = state.dashView?.charts ?? [];
       for (const chart of fresh.charts) {
@@ -76,6 +76,30 @@ export function createDashboardViews(core: AppCore, state: DashboardState) {
         });
       }
     });
+  }
+
+  /**
+   * Brings fresh verification times into the cards shown. Only they change between ticks, so only
+   * they are read; the definitions are assembled again only for a chart stored anew.
+   */
+  async function refreshVerificationTimes(): Promise<void> {
+    const entry = openEntry(state);
+    if (!entry) return;
+    const serial = opened;
+    const times = await core.dashFactory.verificationTimes(entry);
+    if (!times || serial !== opened) return;
+    const shown: Chart[] = state.dashView?.charts ?? [];
+    const storedAnew = (fresh: ChartVerification) =>
+      shown.some((current) => current.id_chart === fresh.id_chart && current.id !== fresh.id);
+    if (times.some(storedAnew)) return replaceChanged();
+    for (const fresh of times) {
+      for (const current of shown) {
+        if (current.id_chart !== fresh.id_chart) continue;
+        // The same time again changes nothing on screen.
+        const known = current.dataVerificacao;
+        if (!(known instanceof Date) || known.getTime() !== fresh.dataVerificacao.getTime()) current.dataVerificacao = fresh.dataVerificacao;
+      }
+    }
   }
 
   return { openFirstDash, openDash, reassembleOpen, refreshVerificationTimes };

@@ -92,12 +92,12 @@ export function createLoginController(core: AppCore) {
     await selecionaUsuario();
   }
 
-  /** Replaces the stored users by the pulled ones in the background; failures are logged by the database layer. */
+  /**
+   * Replaces the stored users by the pulled ones in the background, all at once: an app closed
+   * meanwhile still finds the previous users. Failures are logged by the database layer.
+   */
   function replaceStoredUsers(users: LoginUser[]): void {
-    usuarioFactory.deleteAll().then(
-      () => users.forEach((user) => usuarioFactory.add(user).catch(() => undefined)),
-      () => undefined,
-    );
+    usuarioFactory.replaceAll(users).catch(() => undefined);
   }
 
   async function getAllUsuarios(): Promise<void> {
@@ -113,9 +113,12 @@ export function createLoginController(core: AppCore) {
       await offerStoredUsers();
       return;
     }
-    state.usuarios = reply.data as LoginUser[];
+    const pulled = reply.data as LoginUser[];
+    state.usuarios = pulled;
     // The screen's own objects: the store normalises them in place, and the list shows the result.
-    replaceStoredUsers(state.usuarios);
+    // They go to the store as pulled, not through the screen's observing state, which would only
+    // slow a list of hundreds of users down.
+    replaceStoredUsers(pulled);
     await selecionaUsuario();
   }
 

@@ -25,7 +25,7 @@ const CHART_COLUMNS = [
 // 999 is the smallest bound-parameter limit of any SQLite build; staying under it keeps every
 // chunk of a large batch valid wherever it runs.
 const MAX_BOUND_PARAMETERS = 999;
-const ROWS_PER_INSERT = Math.floor(MAX_BOUND_PARAMETERS / CHART_COLUMNS.length);
+export const ROWS_PER_INSERT = Math.floor(MAX_BOUND_PARAMETERS / CHART_COLUMNS.length);
 
 export class InvalidDefinitionError extends Error {}
 
@@ -52,9 +52,21 @@ function orEmpty(value: unknown): unknown {
   return typeof value === 'object' ? String(value) : value;
 }
 
-/** The row values of one pulled chart, in column order; throws InvalidDefinitionError. */
-export function buildChartRow(chart: PulledChart, companyId: unknown, writtenAt: Date): unknown[] {
-  const definition = readDefinition(chart.dado);
+/** What a chart row takes from inside the definition. */
+export interface DefinitionFields {
+  departamento: unknown;
+  grupo_ordem: unknown;
+  dash_ordem: unknown;
+}
+
+/** The definition's own fields for its row; throws InvalidDefinitionError. */
+export function readDefinitionFields(dado: unknown): DefinitionFields {
+  const { departamento, grupo_ordem, dash_ordem } = readDefinition(dado);
+  return { departamento, grupo_ordem, dash_ordem };
+}
+
+/** The row values of one pulled chart, in column order, from the fields read out of its definition. */
+export function chartRowOf(chart: PulledChart, companyId: unknown, writtenAt: Date, fields: DefinitionFields): unknown[] {
   // A lastUpdate that is absent or can not be read counts as changed now.
   const changedAt = parseDateTime(chart.lastUpdate) ?? writtenAt;
   return [
@@ -64,26 +76,42 @@ export function buildChartRow(chart: PulledChart, companyId: unknown, writtenAt:
     chart.dash_titulo,
     chart.ID,
     chart.dado,
-    orEmpty(definition.departamento),
+    orEmpty(fields.departamento),
     toCompactStamp(writtenAt),
     toCompactStamp(changedAt),
     chart.sincronizacao_horas ?? null,
     chart.sincronizacao_minutos ?? null,
-    orEmpty(definition.grupo_ordem),
-    orEmpty(definition.dash_ordem),
+    orEmpty(fields.grupo_ordem),
+    orEmpty(fields.dash_ordem),
   ];
+}
+
+/** The row values of one pulled chart, in column order; throws InvalidDefinitionError. */
+export function buildChartRow(chart: PulledChart, companyId: unknown, writtenAt: Date): unknown[] {
+  return chartRowOf(chart, companyId, writtenAt, readDefinitionFields(chart.dado));
+}
+
+const ROW_PLACEHOLDERS = `(${CHART_COLUMNS.map(() => '?').join(', ')})`;
+const insertTexts = new Map<number, string>();
+
+/** The text of an insert of `count` rows; a batch uses the same one or two texts throughout. */
+function insertText(count: number): string {
+  let text = insertTexts.get(count);
+  if (text === undefined) {
+    text = `INSERT INTO dash (${CHART_COLUMNS.join(', ')}) VALUES ${Array(count).fill(ROW_PLACEHOLDERS).join(', ')}`;
+    insertTexts.set(count, text);
+  }
+  return text;
 }
 
 /** Multi-row inserts of the rows, each within the bound-parameter limit. */
 export function chartInsertStatements(rows: readonly unknown[][]): Statement[] {
-  const tuple = `(${CHART_COLUMNS.map(() => '?').join(', ')})`;
   const statements: Statement[] = [];
   for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-    const chunk = rows.slice(start, start + ROWS_PER_INSERT);
-    statements.push({
-      sql: `INSERT INTO dash (${CHART_COLUMNS.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`,
-      params: chunk.flat(),
-    });
+    const end = Math.min(rows.length, start + ROWS_PER_INSERT);
+    const params: unknown[] = [];
+    for (let index = start; index < end; index++) for (const value of rows[index]) params.push(value);
+    statements.push({ sql: insertText(end - start), params });
   }
   return statements;
 }

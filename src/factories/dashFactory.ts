@@ -2,9 +2,12 @@ import type { RootState } from '../controllers/types';
 import type { Logger } from '../platform';
 import { toCompactStamp } from '../platform/date';
 import type { PulledChart } from '../services/types';
-import { buildChartRow, chartInsertStatements } from './chartRows';
+import { buildChartRow, chartInsertStatements, chartRowOf, ROWS_PER_INSERT } from './chartRows';
 import { chartOfRow, iterate, restoreTabs } from './dashAssembly';
-import type { AssembledDashboard, DashEntry, DashFactory, DBA, ScheduleRow } from './types';
+import { parseCompactStamp } from '../platform/date';
+import { inlineDefinitionReader, type DefinitionReader, type DefinitionReading } from './definitionReader';
+import type { Statement } from '../platform/sqlite/types';
+import type { AssembledDashboard, ChartVerification, DashEntry, DashFactory, DBA, ScheduleRow } from './types';
 
 export interface DashFactoryDeps {
   dba: DBA;
@@ -13,12 +16,18 @@ export interface DashFactoryDeps {
   make: (dash: AssembledDashboard) => AssembledDashboard;
   now: () => number;
   log: Logger;
+  /** Reads the definitions of a batch; by default on the calling thread. */
+  definitionReader?: DefinitionReader;
 }
+
+/** Chunks of a batch handed to the definition reader before their turn to be inserted. */
+const CHUNKS_READ_AHEAD = 8;
 
 /** Rows open to the user: the department as a substring (LIKE, so % and _ are wildcards), or open to all. */
 const DEPARTMENT_FILTER = "(departamento LIKE ? OR departamento = '')";
 
-export function createDashFactory({ dba, root, make, now, log }: DashFactoryDeps): DashFactory {
+export function createDashFactory(deps: DashFactoryDeps): DashFactory {
+  const { dba, root, make, now, log, definitionReader = inlineDefinitionReader } = deps;
   /** The filter's parameter, or undefined while nobody is logged in. */
   function departmentPattern(): [string | null] | undefined {
     const user = root.usuario;
@@ -34,25 +43,43 @@ export function createDashFactory({ dba, root, make, now, log }: DashFactoryDeps
     return dba.getAll(await dba.query(sql, [...params, ...pattern]));
   }
 
-  function rowsOf(charts: readonly PulledChart[], companyOf: (chart: PulledChart) => unknown): unknown[][] {
-    const writtenAt = new Date(now());
-    const rows: unknown[][] = [];
-    for (const chart of charts) {
-      try {
-        rows.push(buildChartRow(chart, companyOf(chart), writtenAt));
-      } catch (error) {
-        log.warn('Chart left out:', chart?.ID, (error as Error).message);
-      }
-    }
-    return rows;
-  }
+  const leftOut = (chart: PulledChart | undefined, reason: string) => log.warn('Chart left out:', chart?.ID, reason);
 
   const stampNow = () => toCompactStamp(new Date(now()));
 
+  /**
+   * The statements of a replacement of every stored chart. The reader keeps a few chunks ahead, so
+   * later chunks are read while earlier ones are being inserted.
+   */
+  async function* replacement(charts: readonly PulledChart[]): AsyncGenerator<Statement[]> {
+    const writtenAt = new Date(now());
+    yield [{ sql: 'DELETE FROM dash' }];
+    const chunks: PulledChart[][] = [];
+    for (let start = 0; start < charts.length; start += ROWS_PER_INSERT) {
+      chunks.push(charts.slice(start, start + ROWS_PER_INSERT));
+    }
+    const readings: Promise<DefinitionReading[]>[] = [];
+    for (const [index, chunk] of chunks.entries()) {
+      while (readings.length < Math.min(chunks.length, index + CHUNKS_READ_AHEAD)) {
+        const reading = definitionReader.read(chunks[readings.length].map((chart) => chart?.dado));
+        // A failure ends the replacement at its own chunk; the readings after it are not waited for.
+        reading.catch(() => undefined);
+        readings.push(reading);
+      }
+      const read = await readings[index];
+      const rows: unknown[][] = [];
+      chunk.forEach((chart, position) => {
+        const result = read[position];
+        if ('invalid' in result) leftOut(chart, result.invalid);
+        else rows.push(chartRowOf(chart, chart.idclient, writtenAt, result.fields));
+      });
+      if (rows.length > 0) yield chartInsertStatements(rows);
+    }
+  }
+
   /** Every stored chart replaced by the pulled ones, all or nothing. */
-  async function replaceAll(charts: PulledChart[]): Promise<void> {
-    const rows = rowsOf(charts, (chart) => chart.idclient);
-    await dba.transaction([{ sql: 'DELETE FROM dash' }, ...chartInsertStatements(rows)]);
+  function replaceAll(charts: PulledChart[]): Promise<void> {
+    return dba.streamTransaction(replacement(charts));
   }
 
   return {
@@ -91,6 +118,19 @@ export function createDashFactory({ dba, root, make, now, log }: DashFactoryDeps
       return prepared;
     },
 
+    async verificationTimes(entry) {
+      const rows = await visibleRows(`SELECT id, id_chart, data_verificacao FROM dash WHERE dash = ? AND ${DEPARTMENT_FILTER}`, [
+        entry.dash,
+      ]);
+      return rows?.map(
+        (row): ChartVerification => ({
+          id: row.id as number,
+          id_chart: row.id_chart as number,
+          dataVerificacao: parseCompactStamp(row.data_verificacao),
+        }),
+      );
+    },
+
     cleanAllDash(callback) {
       dba
         .query('DELETE FROM dash')
@@ -110,8 +150,13 @@ export function createDashFactory({ dba, root, make, now, log }: DashFactoryDeps
 
     async sincDash(chart) {
       await dba.query('DELETE FROM dash WHERE dash = ?', [chart.dash]);
-      const [row] = rowsOf([chart], (pulled) => pulled.id_empresa);
-      if (!row) throw new Error(`chart ${String(chart.ID)} has no valid definition`);
+      let row: unknown[];
+      try {
+        row = buildChartRow(chart, chart.id_empresa, new Date(now()));
+      } catch (error) {
+        leftOut(chart, (error as Error).message);
+        throw new Error(`chart ${String(chart.ID)} has no valid definition`, { cause: error });
+      }
       const [insert] = chartInsertStatements([row]);
       await dba.query(insert.sql, insert.params);
     },

@@ -110,6 +110,30 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
     );
   }
 
+  function streamTransaction(batches: AsyncIterable<readonly Statement[]>): Promise<void> {
+    let current: Statement = { sql: 'BEGIN' };
+    return enqueue(
+      async (db) => {
+        await db.exec('BEGIN');
+        try {
+          for await (const batch of batches) {
+            for (const statement of batch) {
+              current = statement;
+              await db.exec(statement.sql, [...(statement.params ?? [])]);
+            }
+          }
+          current = { sql: 'COMMIT' };
+          await db.exec('COMMIT');
+        } catch (error) {
+          // SQLite may have rolled back on its own already.
+          await db.exec('ROLLBACK').catch(ignore);
+          throw error;
+        }
+      },
+      () => [current.sql, redactParameters(current.sql, [...(current.params ?? [])])],
+    );
+  }
+
   function clearAllTableStatements(): Statement[] {
     return DATA_TABLES.map((table) => ({ sql: `DELETE FROM ${table}` }));
   }
@@ -122,6 +146,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
   return {
     query,
     transaction,
+    streamTransaction,
     getFirst: (result) => result.rows[0] ?? null,
     getAll: (result) => [...result.rows],
     getById(result) {

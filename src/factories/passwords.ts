@@ -21,8 +21,8 @@ export interface PasswordHasher {
 }
 
 const MARKER = '$pbkdf2-sha256$';
-const SALT_BYTES = 16;
-const HASH_BYTES = 32;
+export const SALT_BYTES = 16;
+export const HASH_BYTES = 32;
 export const PBKDF2_ITERATIONS = 600000;
 
 /** True for a text in the at-rest form (as opposed to a password held as received). */
@@ -47,7 +47,8 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   }
 }
 
-async function derive(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number, bytes: number) {
+/** PBKDF2-HMAC-SHA256 through WebCrypto, which derives off the page's thread. */
+export async function derivePbkdf2(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number, bytes: number) {
   const key = await crypto.subtle.importKey('raw', utf8ToBytes(password), 'PBKDF2', false, ['deriveBits']);
   const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, bytes * 8);
   return new Uint8Array(bits);
@@ -78,20 +79,32 @@ function readAtRest(text: string): AtRestParts | null {
   return { iterations, salt, hash };
 }
 
-/** PBKDF2-HMAC-SHA256 through WebCrypto, which hashes off the UI thread. */
+/** A fresh random salt for one at-rest form. */
+export function freshSalt(): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+}
+
+/** The at-rest text of a PBKDF2-HMAC-SHA256 hash: the function, its parameters, the salt and the hash. */
+export function atRestForm(iterations: number, salt: Uint8Array, hash: Uint8Array): string {
+  return `${MARKER}i=${iterations}$${toBase64(salt)}$${toBase64(hash)}`;
+}
+
+/** True when the password hashes to the at-rest form, under the parameters that form carries. */
+export async function verifyAtRest(password: string, atRest: string): Promise<boolean> {
+  const parts = readAtRest(atRest);
+  if (!parts) return false;
+  const hash = await derivePbkdf2(password, parts.salt, parts.iterations, parts.hash.length);
+  return sameBytes(hash, parts.hash);
+}
+
+/** PBKDF2-HMAC-SHA256 through WebCrypto, one hash at a time. */
 export function createPbkdf2Hasher(iterations = PBKDF2_ITERATIONS): PasswordHasher {
   return {
     async hash(password) {
-      const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
-      const hash = await derive(password, salt, iterations, HASH_BYTES);
-      return `${MARKER}i=${iterations}$${toBase64(salt)}$${toBase64(hash)}`;
+      const salt = freshSalt();
+      return atRestForm(iterations, salt, await derivePbkdf2(password, salt, iterations, HASH_BYTES));
     },
-    async verify(password, atRest) {
-      const parts = readAtRest(atRest);
-      if (!parts) return false;
-      const hash = await derive(password, parts.salt, parts.iterations, parts.hash.length);
-      return sameBytes(hash, parts.hash);
-    },
+    verify: verifyAtRest,
   };
 }
 

@@ -20,6 +20,10 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS company (id integer primary key, identity text, hash_mobile text)`,
   // Upgrades a usuario table of an older install; fails harmlessly where the column exists.
   `ALTER TABLE usuario ADD COLUMN criptografia text`,
+  // Every column that the menu, the schedule check and the update tick read, beside the definitions:
+  // those reads then never walk the long definition texts (the department column comes after them).
+  `CREATE INDEX IF NOT EXISTS dash_outline ON dash (
+    dash, departamento, dash_titulo, grupo_ordem, id_chart, data_verificacao, sincronizacao_horas, sincronizacao_minutos)`,
 ];
 
 /** Dropped in this order when the whole database is cleared. */

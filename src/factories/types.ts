@@ -8,6 +8,11 @@ export interface DBA {
   query(sql: string, params?: readonly unknown[]): Promise<StatementResult>;
   /** Several statements, all or nothing, queued like one statement. */
   transaction(statements: readonly Statement[]): Promise<StatementResult[]>;
+  /**
+   * Statements that arrive in batches while earlier ones run, all in one transaction: all of them take
+   * effect, or none. Queued like one statement; the queue waits for the last batch.
+   */
+  streamTransaction(batches: AsyncIterable<readonly Statement[]>): Promise<void>;
   getFirst(result: StatementResult): SqlRow | null;
   getAll(result: StatementResult): SqlRow[];
   getById(result: StatementResult): SqlRow | null;
@@ -45,6 +50,11 @@ export interface UsuarioFactory {
   getByEmail(email: string): Promise<StoredUser[]>;
   deleteAll(): Promise<StatementResult>;
   add(user: PulledUser): Promise<StatementResult>;
+  /**
+   * Replaces every stored user by the given ones, normalised in place as add() does. The old users
+   * stay until the new ones are stored, so an interrupted replacement loses none of them.
+   */
+  replaceAll(users: PulledUser[]): Promise<void>;
   /** Resolves true when the typed password matches under the user's own scheme. */
   checkPassword(user: PulledUser, senhaDigitada: unknown): Promise<boolean>;
 }
@@ -107,6 +117,13 @@ export interface ScheduleRow {
   sincronizacao_minutos: number | null;
 }
 
+/** When a chart of a dashboard was last verified, read without its definition. */
+export interface ChartVerification {
+  id: number;
+  id_chart: number;
+  dataVerificacao: Date;
+}
+
 export interface AssembledDashboard {
   nome: string;
   charts: Chart[];
@@ -119,6 +136,8 @@ export interface DashFactory {
   updateDataVerificacaoDashs(): Promise<void>;
   /** undefined: no user; []: the user may see no chart of it. */
   get(entry: { dash: string }): Promise<AssembledDashboard | [] | undefined>;
+  /** The verification times of the charts of a dashboard that the user may see; undefined: no user. */
+  verificationTimes(entry: { dash: string }): Promise<ChartVerification[] | undefined>;
   cleanAllDash(callback: (error: unknown, result?: StatementResult) => void): void;
   deleteAll(): Promise<void>;
   insertAll(charts: PulledChart[]): Promise<void>;

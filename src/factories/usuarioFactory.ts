@@ -42,10 +42,18 @@ export function createUsuarioFactory(dba: DBA, hasher: PasswordHasher = pbkdf2Ha
   // while the hashes of many adds run side by side.
   let submitted: Promise<unknown> = Promise.resolve();
 
-  function submit(sql: string, params: readonly unknown[] | Promise<readonly unknown[]>): Promise<StatementResult> {
-    const handle = submitted.then(() => params).then((bound) => ({ result: dba.query(sql, bound) }));
+  /** Starts the work once its input is ready and every statement asked for before it has been submitted. */
+  function inTurn<V, T>(input: V | Promise<V>, start: (value: V) => Promise<T>): Promise<T> {
+    const handle = submitted.then(() => input).then((value) => ({ result: start(value) }));
     submitted = handle.catch(() => undefined);
     return handle.then((submission) => submission.result);
+  }
+
+  function submit(
+    sql: string,
+    params: readonly unknown[] | Promise<readonly unknown[]>,
+  ): Promise<StatementResult> {
+    return inTurn(params, (bound) => dba.query(sql, bound));
   }
 
   async function rowPassword(user: PulledUser): Promise<string | null> {
@@ -77,6 +85,25 @@ export function createUsuarioFactory(dba: DBA, hasher: PasswordHasher = pbkdf2Ha
     add(user) {
       normalise(user);
       return submit(INSERT_USER, rowOf(user));
+    },
+    async replaceAll(users) {
+      users.forEach(normalise);
+      // The slow part, the at-rest forms, is done before anything stored changes.
+      const rows = Promise.all(users.map(rowOf));
+      try {
+        await inTurn(rows, (bound) =>
+          dba.transaction([
+            { sql: 'DELETE FROM usuario' },
+            ...bound.map((params) => ({ sql: INSERT_USER, params })),
+          ]),
+        );
+      } catch {
+        // A row the table refuses (say, an ID that is no number) must not keep the others out:
+        // one statement each, so that only the refused users are missing.
+        const bound = await rows;
+        await submit('DELETE FROM usuario', []);
+        await Promise.all(bound.map((row) => submit(INSERT_USER, row).catch(() => undefined)));
+      }
     },
     async checkPassword(user, senhaDigitada) {
       const typed = textOrNull(senhaDigitada) ?? '';

@@ -55,13 +55,33 @@ interface Counts {
   rowid: number;
 }
 
+// Prepared statements kept for reuse: the stores run the same few statements over and over.
+const KEPT_STATEMENTS = 32;
+
+function statementCache(db: Database.Database): (sql: string) => Database.Statement {
+  const kept = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = kept.get(sql);
+    if (statement) {
+      // Most recently used last, so the oldest goes first.
+      kept.delete(sql);
+    } else {
+      statement = db.prepare(sql);
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+    }
+    kept.set(sql, statement);
+    return statement;
+  };
+}
+
 function runner(db: Database.Database): RunStatement {
+  const prepare = statementCache(db);
   const counts = () =>
     db
       .prepare('SELECT total_changes() AS total, changes() AS changes, last_insert_rowid() AS rowid')
       .get() as Counts;
   return (sql, params): StatementResult => {
-    const statement = db.prepare(sql);
+    const statement = prepare(sql);
     const values = params.map(toNodeValue);
     if (!statement.reader) {
       const info = statement.run(...values);

@@ -1,0 +1,48 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startCloud } from '../../cloud/server';
+import type { CloudServer } from '../../cloud/types';
+import type { PulledChart } from '../../src/services/types';
+import { BENCH_COMPANY } from '../fixtures/benchCharts';
+import { APP_DIST } from './build';
+import { PROBE_SCRIPT, type PageRecords } from './probes';
+
+export interface ContextOptions {
+  serviceWorkers?: 'allow' | 'block';
+  /** Install the probes (default true); a row that weighs the heap leaves them out. */
+  probes?: boolean;
+}
+
+/** A fresh profile with a phone-sized viewport, the probes installed in every page. */
+export async function benchContext(browser: Browser, options: ContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'pt-BR',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
+  // Functions the bench evaluates in pages come from esbuild, which may name them with this helper.
+  await context.addInitScript('window.__name = (fn) => fn;');
+  if (options.probes !== false) await context.addInitScript(PROBE_SCRIPT);
+  return context;
+}
+
+export function pageRecords(page: Page): Promise<PageRecords> {
+  return page.evaluate(() => (window as unknown as { __bench: PageRecords }).__bench);
+}
+
+export function devtools(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+export interface AppCloudOptions {
+  charts?: PulledChart[];
+  users?: Record<string, unknown>[];
+}
+
+/** The local VeltoCloud serving the built app, with the bench company's charts and users replaced as asked. */
+export async function startAppCloud(options: AppCloudOptions = {}): Promise<CloudServer> {
+  const cloud = await startCloud({ port: 0, appDir: APP_DIST, quiet: true });
+  if (options.charts) cloud.data.charts[String(BENCH_COMPANY)] = options.charts;
+  if (options.users) cloud.data.users[String(BENCH_COMPANY)] = options.users;
+  return cloud;
+}

@@ -1,0 +1,166 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { benchCharts } from '../fixtures/benchCharts';
+import { median, repeated } from '../harness/measure';
+import type { Check } from '../harness/report';
+import { askDirectLogin, linkCompany, logIn } from './appFlows';
+import type { PageRecords } from './probes';
+import { benchContext, devtools, pageRecords, startAppCloud } from './session';
+import { markClock, traceTasks } from './tracing';
+
+// Row 7: a login pulls 500 users whose passwords come in clear, with the CPU slowed four times as on
+// a mid-range phone. The login must go through within 200 ms of the pull's reply, no task may hold
+// the page for over 50 ms, and the 500 at-rest forms must be made side by side, off the page's thread.
+
+const USERS = 500;
+const CPU_SLOWDOWN = 4;
+const RUNS = 3;
+const FLOOR_HASHES = 3;
+const PULL_PATH = '/v1/mobile/data/pull';
+/** A login that succeeded reports itself to the cloud at once. */
+const LOGIN_REPORT_PATH = '/v1/client/device/reportlogin';
+const USER_INSERT = 'INSERT INTO usuario';
+
+function benchUser(index: number): Record<string, unknown> {
+  const number = index + 1;
+  return {
+    ID: number,
+    NOME: `Pessoa ${String(number).padStart(3, '0')}`,
+    SENHA: `senha-${number}`,
+    EMAIL: null,
+    DEPARTAMENTO: '',
+    CRIPTOGRAFIA: null,
+    last_update: 20240601000000 + number,
+  };
+}
+
+/** The replacement while the login form stays on screen, from the pull's reply, in ms. */
+interface Replacement {
+  longestTask: number;
+  stored: number;
+  oneHash: number;
+}
+
+/** When the one request to the path started and when its reply was in, on the page's clock. */
+function requestTimes(page: Page, path: string): Promise<{ start: number; end: number }> {
+  return page.evaluate((wanted) => {
+    const requests = performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname === wanted);
+    if (requests.length !== 1) throw new Error(`${requests.length} requests to ${wanted} instead of one`);
+    const timing = requests[0] as PerformanceResourceTiming;
+    return { start: timing.startTime, end: timing.responseEnd };
+  }, path);
+}
+
+async function allStored(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    ({ insert, count }) => {
+      const records = (window as unknown as { __bench: PageRecords }).__bench;
+      const inserts = records.statements.filter((entry) => entry.sql.startsWith(insert));
+      return inserts.length >= count && inserts.every((entry) => entry.answeredAt !== undefined)
+        ? Math.max(...inserts.map((entry) => entry.answeredAt as number))
+        : undefined;
+    },
+    { insert: USER_INSERT, count: USERS },
+    { timeout: 180000, polling: 250 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** One PBKDF2 hash of the app's parameters, through the browser's own WebCrypto. */
+function oneHash(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('senha-1'), 'PBKDF2', false, ['deriveBits']);
+    const salt = crypto.getRandomValues(new Uint8Array(16));
+    const start = performance.now();
+    await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 600000 }, key, 256);
+    return performance.now() - start;
+  });
+}
+
+/** A start of the app whose login pulls the users, with the CPU slowed down. */
+async function slowStart<T>(page: Page, cdp: CDPSession, measure: () => Promise<T>): Promise<T> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    await page.reload();
+    return await measure();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+/** The users are replaced while the login form, with the remembered user filled in, waits for a tap. */
+async function replaceUsers(page: Page, cdp: CDPSession): Promise<Replacement> {
+  const tracer = await traceTasks(cdp);
+  const measured = await slowStart(page, cdp, async () => {
+    const stored = await allStored(page);
+    const replied = (await requestTimes(page, PULL_PATH)).end;
+    const records = await pageRecords(page);
+    const traced = await tracer.stop(await markClock(page));
+    const during = (task: { start: number }) => task.start >= replied && task.start <= stored;
+    const longestTask = Math.max(
+      0,
+      ...traced.filter(during).map((task) => task.duration),
+      ...records.longTasks.filter(during).map((task) => task.duration),
+    );
+    return { longestTask, stored: stored - replied };
+  });
+  return { ...measured, oneHash: median(await repeated(FLOOR_HASHES, () => oneHash(page))) };
+}
+
+/** The remembered user is logged in as soon as the users are in: ms from the pull's reply to the login. */
+async function logInAfterPull(page: Page, cdp: CDPSession): Promise<number> {
+  await askDirectLogin(page);
+  return slowStart(page, cdp, async () => {
+    await page.waitForURL(/#\/dashboard$/, { timeout: 60000 });
+    await page.getByRole('heading', { level: 1, name: 'Indicadores' }).waitFor();
+    return (await requestTimes(page, LOGIN_REPORT_PATH)).start - (await requestTimes(page, PULL_PATH)).end;
+  });
+}
+
+export async function benchUserReplacement(browser: Browser): Promise<Check[]> {
+  const users = Array.from({ length: USERS }, (_, index) => benchUser(index));
+  const cloud = await startAppCloud({
+    users: users.slice(0, 1),
+    charts: benchCharts({ count: 5, dash: 'bench', dashTitle: 'Indicadores' }),
+  });
+  const context = await benchContext(browser);
+  try {
+    const page = await context.newPage();
+    await linkCompany(page, cloud);
+    await logIn(page, { name: String(users[0].NOME), password: String(users[0].SENHA) });
+    await page.getByRole('heading', { level: 1, name: 'Indicadores' }).waitFor();
+    cloud.data.users['1047'] = users;
+    const cdp = await devtools(page);
+    const logins = await repeated(RUNS, () => logInAfterPull(page, cdp));
+    const runs = await repeated(RUNS, () => replaceUsers(page, cdp));
+    const floor = median(runs.map((run) => run.oneHash));
+    const serial = USERS * floor;
+    return [
+      {
+        id: '7a',
+        work: `${USERS} clear-scheme users pulled, CPU ÷${CPU_SLOWDOWN}: login after the reply`,
+        figure: median(logins),
+        unit: 'ms',
+        budget: { kind: 'limit', max: 200 },
+      },
+      {
+        id: '7b',
+        work: `${USERS} users: longest task until all are stored, form on screen`,
+        figure: median(runs.map((run) => run.longestTask)),
+        unit: 'ms',
+        budget: { kind: 'limit', max: 50 },
+      },
+      {
+        id: '7c',
+        work: `${USERS} users: all at-rest forms stored, against ${USERS} × one hash`,
+        figure: median(runs.map((run) => run.stored)) / 1000,
+        floor: serial / 1000,
+        unit: 's',
+        budget: { kind: 'ratio', max: 0.4 },
+        notes: [`one PBKDF2 hash (WebCrypto, 600 000 iterations): ${floor.toFixed(0)} ms`],
+      },
+    ];
+  } finally {
+    await context.close();
+    await cloud.close();
+  }
+}

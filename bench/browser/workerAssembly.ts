@@ -1,0 +1,64 @@
+import type { Browser, Page } from 'playwright-core';
+import { startCloud } from '../../cloud/server';
+import type { PulledChart } from '../../src/services/types';
+import { benchCharts } from '../fixtures/benchCharts';
+import { median } from '../harness/measure';
+import type { Check } from '../harness/report';
+import { PAGES_DIST } from './build';
+import { benchContext } from './session';
+
+// Row 2: the assembly of a 50-chart dashboard in Chromium through the worker-backed OPFS database,
+// against the same SELECT and parse run directly in a worker.
+
+const CHARTS = 50;
+const DASH = 'bench';
+const ROUNDS = 3;
+const RUNS_PER_ROUND = 12;
+const WARMUP = 3;
+
+interface AssemblyBench {
+  store(charts: PulledChart[]): Promise<void>;
+  figure(dash: string, runs: number): Promise<number[]>;
+  floor(dash: string, runs: number): Promise<number[]>;
+}
+
+function inPage<K extends keyof AssemblyBench>(page: Page, method: K, ...args: Parameters<AssemblyBench[K]>) {
+  return page.evaluate(
+    ({ method: name, args: given }) =>
+      ((window as unknown as { assemblyBench: Record<string, (...values: unknown[]) => unknown> }).assemblyBench[name] as (
+        ...values: unknown[]
+      ) => Promise<unknown>)(...given),
+    { method, args },
+  ) as ReturnType<AssemblyBench[K]>;
+}
+
+export async function benchWorkerAssembly(browser: Browser): Promise<Check[]> {
+  const pages = await startCloud({ port: 0, appDir: PAGES_DIST, quiet: true });
+  const context = await benchContext(browser, { probes: false });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${pages.url}/assembly.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+    await inPage(page, 'store', benchCharts({ count: CHARTS, dash: DASH, dashTitle: 'Indicadores' }));
+    const figure: number[] = [];
+    const floor: number[] = [];
+    // Each side opens the database in turn: the OPFS pool has one holder at a time.
+    for (let round = 0; round < ROUNDS; round++) {
+      floor.push(...(await inPage(page, 'floor', DASH, WARMUP + RUNS_PER_ROUND)).slice(WARMUP));
+      figure.push(...(await inPage(page, 'figure', DASH, WARMUP + RUNS_PER_ROUND)).slice(WARMUP));
+    }
+    return [
+      {
+        id: '2',
+        work: `DashFactory.get, ${CHARTS} charts, OPFS database in a worker (Chromium)`,
+        figure: median(figure),
+        floor: median(floor),
+        unit: 'ms',
+        budget: { kind: 'ratio', max: 2 },
+      },
+    ];
+  } finally {
+    await context.close();
+    await pages.close();
+  }
+}

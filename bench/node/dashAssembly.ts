@@ -1,0 +1,48 @@
+import { benchCharts } from '../fixtures/benchCharts';
+import { median, paired, timed } from '../harness/measure';
+import type { Check } from '../harness/report';
+import { createBenchCore } from './nodeCore';
+
+// Row 1: assembling a dashboard of 50 charts, against the bare read and parse of its rows.
+
+const DASH = 'bench';
+const CHARTS = 50;
+const ASSEMBLIES_PER_RUN = 5;
+
+/** The statement the store runs, for a user who sees every department. */
+export const DASHBOARD_ROWS_SQL =
+  "SELECT * FROM dash WHERE dash = ? AND (departamento LIKE ? OR departamento = '') ORDER BY dash_ordem";
+
+export async function benchDashAssembly(): Promise<Check[]> {
+  const bench = createBenchCore();
+  try {
+    const { dashFactory } = bench.core;
+    await dashFactory.insertAll(benchCharts({ count: CHARTS, dash: DASH, dashTitle: 'Indicadores' }));
+    const select = bench.openPlain().prepare(DASHBOARD_ROWS_SQL);
+    const samples = await paired(
+      { runs: 25, warmup: 10 },
+      () =>
+        timed(async () => {
+          for (let i = 0; i < ASSEMBLIES_PER_RUN; i++) await dashFactory.get({ dash: DASH });
+        }),
+      () =>
+        timed(() => {
+          for (let i = 0; i < ASSEMBLIES_PER_RUN; i++) {
+            for (const row of select.all(DASH, '%%') as { dado: string }[]) JSON.parse(row.dado);
+          }
+        }),
+    );
+    return [
+      {
+        id: '1',
+        work: `DashFactory.get, ${CHARTS} charts of ~10 KB (Node)`,
+        figure: median(samples.figure) / ASSEMBLIES_PER_RUN,
+        floor: median(samples.floor) / ASSEMBLIES_PER_RUN,
+        unit: 'ms',
+        budget: { kind: 'ratio', max: 1.5 },
+      },
+    ];
+  } finally {
+    bench.dispose();
+  }
+}

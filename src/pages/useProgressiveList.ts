@@ -1,0 +1,64 @@
+import { computed, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue';
+
+export interface ProgressiveOptions {
+  /** Items shown at once. */
+  first: number;
+  /** Items added at each following step. */
+  perStep: number;
+  /**
+   * When the steps run: every frame (what is drawn comes soon), or when the page is idle (whatever
+   * else the page does, such as a login under way, goes first).
+   */
+  pace: 'frame' | 'idle';
+}
+
+type Cancel = () => void;
+
+function nextStep(pace: ProgressiveOptions['pace'], step: () => void): Cancel {
+  if (pace === 'idle' && typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(step, { timeout: 250 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(handle);
+}
+
+/**
+ * The items of a long column of heavy entries, shown a few at a time: the first ones come at once
+ * and the rest step by step, so the top of the column is on screen before the whole column is
+ * built and no single step holds the page for long. Each change of `restartOn` starts the column again from its first items; once it has
+ * grown to its end, a changed list shows whole at once, so a refreshed column keeps its scroll.
+ */
+export function useProgressiveList<T>(
+  items: Ref<readonly T[]>,
+  restartOn: () => unknown,
+  options: ProgressiveOptions,
+): ComputedRef<readonly T[]> {
+  const shown = ref(options.first);
+  const growing = ref(false);
+  let cancel: Cancel | undefined;
+
+  function grow(): void {
+    if (shown.value >= items.value.length) {
+      growing.value = false;
+      cancel = undefined;
+      return;
+    }
+    shown.value += options.perStep;
+    cancel = nextStep(options.pace, grow);
+  }
+
+  watch(
+    restartOn,
+    () => {
+      cancel?.();
+      shown.value = options.first;
+      growing.value = true;
+      cancel = nextStep(options.pace, grow);
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => cancel?.());
+
+  return computed(() => (growing.value ? items.value.slice(0, shown.value) : items.value));
+}
