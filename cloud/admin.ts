@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isFaultEndpoint, parseFaultSpec, toFault } from './faults';
+import { isFaultEndpoint, parseFaultRule, toFault } from './faults';
 import type { CloudContext } from './context';
 import type { FixtureChart, RecordedRequest } from './types';
 
@@ -22,7 +22,7 @@ export interface AdminDeps {
 
 /**
  * Test controls under /__admin/, answered only for callers on this machine:
- * GET faults, POST faults {endpoint, ...fault} or {spec}, POST faults/clear {endpoint?},
+ * GET faults, POST faults {endpoint, ...fault} or {rule}, POST faults/clear {endpoint?},
  * POST chart {ID, dado?, ...fields}, GET requests, POST reset.
  */
 export function registerAdmin(app: FastifyInstance, { context, requests, reset }: AdminDeps): void {
@@ -50,8 +50,8 @@ export function registerAdmin(app: FastifyInstance, { context, requests, reset }
         const body = request.body;
         if (!isObject(body)) return refuse(reply, 400, 'expected a JSON object');
         try {
-          if (typeof body.spec === 'string') {
-            const { endpoint, fault } = parseFaultSpec(body.spec);
+          if (typeof body.rule === 'string') {
+            const { endpoint, fault } = parseFaultRule(body.rule);
             faults.set(endpoint, fault);
           } else {
             const { endpoint, ...settings } = body;

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { parseFaultSpec } from './faults';
+import { parseFaultRule } from './faults';
 import type { CloudOptions, Fault, FaultEndpoint } from './types';
 
 export const DEFAULT_PORT = 8100;
@@ -37,6 +37,6 @@ export function parseCloudCommand(argv: string[], env: Record<string, string | u
       pageSize,
       apiKey: env.VELTO_API_KEY || undefined,
     },
-    faults: (values.fault ?? []).map(parseFaultSpec),
+    faults: (values.fault ?? []).map(parseFaultRule),
   };
 }

@@ -87,8 +87,8 @@ const SPEC_NAMES: Record<string, keyof Fault> = {
  * "lookup:invalid=Chave bloqueada", 'chart:page=3:patch={"pagination":"1"}' or "info:hang".
  * A ":" inside a message or a patch stays in it.
  */
-export function parseFaultSpec(spec: string): { endpoint: FaultEndpoint; fault: Fault } {
-  const [endpoint, ...parts] = spec.split(':');
+export function parseFaultRule(rule: string): { endpoint: FaultEndpoint; fault: Fault } {
+  const [endpoint, ...parts] = rule.split(':');
   if (!isFaultEndpoint(endpoint)) {
     throw new Error(`unknown fault endpoint "${endpoint}" (one of ${FAULT_ENDPOINTS.join(', ')})`);
   }
@@ -99,9 +99,9 @@ export function parseFaultSpec(spec: string): { endpoint: FaultEndpoint; fault: 
       settings.push([SPEC_NAMES[name], rest.length === 0 ? true : rest.join('=')]);
     else if (settings.length > 0 && ['invalid', 'patch'].includes(settings[settings.length - 1][0])) {
       settings[settings.length - 1][1] += `:${part}`;
-    } else throw new Error(`unknown fault setting "${name}" in "${spec}"`);
+    } else throw new Error(`unknown fault setting "${name}" in "${rule}"`);
   }
-  if (settings.length === 0) throw new Error(`fault "${spec}" sets nothing`);
+  if (settings.length === 0) throw new Error(`fault "${rule}" sets nothing`);
   return { endpoint, fault: toFault(Object.fromEntries(settings)) };
 }
 

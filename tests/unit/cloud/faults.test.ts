@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isLoopback } from '../../../cloud/admin';
 import { parseCloudCommand } from '../../../cloud/command';
-import { parseFaultSpec } from '../../../cloud/faults';
+import { parseFaultRule } from '../../../cloud/faults';
 import { buildCloudApp, startCloud } from '../../../cloud/server';
 import type { CloudServer } from '../../../cloud/types';
 
@@ -26,7 +26,7 @@ const admin = (path: string, body?: unknown) =>
     }),
   );
 
-describe('fault specs from the command line', () => {
+describe('fault rules from the command line', () => {
   it.each<[string, object]>([
     ['chart:page=2:status=500', { endpoint: 'chart', fault: { page: 2, status: 500 } }],
     ['status:latency=3000', { endpoint: 'status', fault: { latencyMs: 3000 } }],
@@ -40,8 +40,8 @@ describe('fault specs from the command line', () => {
       'chart:page=3:patch={"pagination":"1"}',
       { endpoint: 'chart', fault: { page: 3, patch: { pagination: '1' } } },
     ],
-  ])('reads %s', (spec, expected) => {
-    expect(parseFaultSpec(spec)).toEqual(expected);
+  ])('reads %s', (rule, expected) => {
+    expect(parseFaultRule(rule)).toEqual(expected);
   });
 
   it.each([
@@ -52,8 +52,8 @@ describe('fault specs from the command line', () => {
     ['chart:body=html', /body must be one of notjson, truncated, nonobject/],
     ['chart:patch=[1]', /patch must be a JSON object/],
     ['chart', /sets nothing/],
-  ])('refuses %s', (spec, reason) => {
-    expect(() => parseFaultSpec(spec)).toThrow(reason);
+  ])('refuses %s', (rule, reason) => {
+    expect(() => parseFaultRule(rule)).toThrow(reason);
   });
 
   it('reads the whole command line with its environment', () => {
@@ -146,13 +146,13 @@ describe('faults at work', () => {
 });
 
 describe('admin routes', () => {
-  it('set and clear faults, from settings or from a spec', async () => {
+  it('set and clear faults, from settings or from a rule', async () => {
     expect(await admin('faults', { endpoint: 'status', status: 500 })).toEqual({
       status: 200,
       json: { status: { status: 500 } },
     });
     expect((await status()).status).toBe(500);
-    expect((await admin('faults', { spec: 'info:latency=10' })).json).toEqual({
+    expect((await admin('faults', { rule: 'info:latency=10' })).json).toEqual({
       status: { status: 500 },
       info: { latencyMs: 10 },
     });

@@ -7,7 +7,7 @@ import { countingDBA, createHarness, rows } from './dbHarness';
 
 const NOW = new Date(2024, 0, 15, 10, 20, 30).getTime();
 
-interface ChartSpec {
+interface ChartSample {
   ID: number;
   dash?: string;
   titulo?: string;
@@ -18,9 +18,9 @@ interface ChartSpec {
   lastUpdate?: number | string;
 }
 
-function pulled(spec: ChartSpec): PulledChart {
-  const { ID, dash = 'd1', titulo = `Painel ${dash}`, config = { titulo: `chart ${ID}` }, lastUpdate } = spec;
-  const definition = { departamento: spec.departamento, grupo_ordem: spec.grupo_ordem, dash_ordem: spec.dash_ordem, config };
+function pulled(sample: ChartSample): PulledChart {
+  const { ID, dash = 'd1', titulo = `Painel ${dash}`, config = { titulo: `chart ${ID}` }, lastUpdate } = sample;
+  const definition = { departamento: sample.departamento, grupo_ordem: sample.grupo_ordem, dash_ordem: sample.dash_ordem, config };
   return {
     ID,
     idclient: 'c9',
