@@ -1,20 +1,5 @@
-import {
-  ArcElement,
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  DoughnutController,
-  Filler,
-  Legend,
-  LinearScale,
-  LineController,
-  LineElement,
-  PieController,
-  PointElement,
-  Tooltip,
-  type ChartConfiguration,
-} from 'chart.js';
+import { Chart, type ChartConfiguration } from 'chart.js';
+import { registerChartKinds } from '../../src/platform/drawing/chartKinds';
 
 // The floor of the cold start: the same charts drawn straight from JSON in the page, nothing else.
 
@@ -23,21 +8,7 @@ interface StaticChart {
   config: ChartConfiguration;
 }
 
-Chart.register(
-  BarController,
-  LineController,
-  PieController,
-  DoughnutController,
-  ArcElement,
-  BarElement,
-  LineElement,
-  PointElement,
-  CategoryScale,
-  LinearScale,
-  Legend,
-  Tooltip,
-  Filler,
-);
+registerChartKinds();
 Chart.defaults.color = 'rgba(255,255,255,0.5)';
 
 const charts = JSON.parse(document.getElementById('chart-configs')?.textContent ?? '[]') as StaticChart[];

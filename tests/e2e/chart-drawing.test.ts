@@ -1,9 +1,10 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PALETTE } from '../../src/factories/palette';
 import { captureConsole, launchBrowser, newPhoneContext, screenshot } from './browser';
+import { serveTestPage } from './testPage';
 
 // Charts of each drawn kind drawn by the real Chart.js adapter, read back from the Chart instances.
 
@@ -54,20 +55,7 @@ function probe<T>(name: string, ...args: unknown[]): Promise<T> {
 }
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: ROOT,
-    base: './',
-    logLevel: 'warn',
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
-  });
-  server = await preview({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir: OUT },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
+  server = await serveTestPage(ROOT, OUT);
   browser = await launchBrowser();
   const context = await newPhoneContext(browser);
   page = await context.newPage();

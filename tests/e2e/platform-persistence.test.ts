@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, preview, type Plugin, type PreviewServer } from 'vite';
+import type { Plugin, PreviewServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { END_SCREEN_HINT, END_SCREEN_TITLE } from '../../src/platform/app/web';
 import { OTHER_TAB_MESSAGE } from '../../src/platform/sqlite/tabLock';
 import { captureConsole, launchBrowser, newPhoneContext, screenshot } from './browser';
+import { serveTestPage } from './testPage';
 
 // The browser implementations of the platform, loaded by a probe page built with the app's worker settings.
 
@@ -68,22 +69,10 @@ async function openProbe(): Promise<{ page: Page; console: string[] }> {
 }
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: ROOT,
-    base: './',
-    logLevel: 'warn',
+  server = await serveTestPage(ROOT, OUT, {
     plugins: [appPolicy()],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
-  });
-  server = await preview({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir: OUT },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
   url = server.resolvedUrls!.local[0];
   browser = await launchBrowser();

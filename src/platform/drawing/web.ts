@@ -1,38 +1,8 @@
-import {
-  ArcElement,
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  DoughnutController,
-  Filler,
-  Legend,
-  LinearScale,
-  LineController,
-  LineElement,
-  PieController,
-  PointElement,
-  Tooltip,
-  type ChartConfiguration,
-} from 'chart.js';
+import { Chart, type ChartConfiguration } from 'chart.js';
+import { registerChartKinds } from './chartKinds';
 import type { Drawing, DrawingFacility, DrawingSurface } from './types';
 
-// Only what the app draws: bars, lines, pies and doughnuts (also the progress ring).
-Chart.register(
-  BarController,
-  LineController,
-  PieController,
-  DoughnutController,
-  ArcElement,
-  BarElement,
-  LineElement,
-  PointElement,
-  CategoryScale,
-  LinearScale,
-  Legend,
-  Tooltip,
-  Filler,
-);
+registerChartKinds();
 
 export interface CanvasSurface extends DrawingSurface {
   readonly canvas: HTMLCanvasElement;
