@@ -18,7 +18,10 @@ function selectedRows(argv: readonly string[]): Set<number> {
   const all = [...Object.keys(NODE_ROWS).map(Number), ...BROWSER_ROWS].sort((a, b) => a - b);
   if (!option) return new Set(all);
   const value = option.includes('=') ? option.split('=')[1] : argv[argv.indexOf(option) + 1];
-  const chosen = (value ?? '').split(',').map(Number).filter((row) => all.includes(row));
+  const chosen = (value ?? '')
+    .split(',')
+    .map(Number)
+    .filter((row) => all.includes(row));
   if (chosen.length === 0) throw new Error(`--only takes row numbers among ${all.join(', ')}`);
   return new Set(chosen);
 }
@@ -31,7 +34,9 @@ function failedRow(row: number, error: unknown): Check {
     figure: Number.NaN,
     unit: 'ms',
     budget: { kind: 'limit', max: 0 },
-    notes: [`could not be measured: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`],
+    notes: [
+      `could not be measured: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    ],
   };
 }
 

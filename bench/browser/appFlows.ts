@@ -42,7 +42,8 @@ export async function logIn(page: Page, user: { name: string; password: string }
 export async function cardsDrawn(page: Page, count: number, timeout = 60000): Promise<void> {
   await page.waitForFunction(
     ({ expected, drawn }) =>
-      document.querySelectorAll('.dash-card').length === expected && document.querySelectorAll(drawn).length === expected,
+      document.querySelectorAll('.dash-card').length === expected &&
+      document.querySelectorAll(drawn).length === expected,
     { expected: count, drawn: DRAWN_CANVAS },
     { timeout },
   );

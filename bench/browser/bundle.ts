@@ -33,15 +33,22 @@ export async function benchBundle(browser: Browser): Promise<Check[]> {
     page.on('worker', (worker) => workers.add(worker.url()));
     await page.reload();
     await loginFormShown(page);
-    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
     const scripts = [...new Set(loaded)].filter((url) => url.endsWith('.js') && !workers.has(url));
     const parts = scripts
       .map((url) => ({ name: path.basename(new URL(url).pathname), size: gzipKB(distFile(url)) }))
       .sort((a, b) => b.size - a.size);
     const total = parts.reduce((sum, part) => sum + part.size, 0);
     const assets = readdirSync(path.join(APP_DIST, 'assets'));
-    const workerScripts = [...workers].map((url) => ({ name: path.basename(new URL(url).pathname), size: gzipKB(distFile(url)) }));
-    const wasm = assets.filter((name) => name.endsWith('.wasm')).map((name) => ({ name, size: gzipKB(path.join(APP_DIST, 'assets', name)) }));
+    const workerScripts = [...workers].map((url) => ({
+      name: path.basename(new URL(url).pathname),
+      size: gzipKB(distFile(url)),
+    }));
+    const wasm = assets
+      .filter((name) => name.endsWith('.wasm'))
+      .map((name) => ({ name, size: gzipKB(path.join(APP_DIST, 'assets', name)) }));
     const chartJs = parts.some((part) => /chart/i.test(part.name) && !/^index/.test(part.name));
     return [
       {

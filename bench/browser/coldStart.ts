@@ -52,7 +52,12 @@ async function staticPage(context: BrowserContext, url: string): Promise<number>
 }
 
 export async function benchColdStart(browser: Browser): Promise<Check[]> {
-  const charts = benchCharts({ count: CHARTS, dash: DASH, dashTitle: 'Indicadores', templates: DRAWN_TEMPLATES });
+  const charts = benchCharts({
+    count: CHARTS,
+    dash: DASH,
+    dashTitle: 'Indicadores',
+    templates: DRAWN_TEMPLATES,
+  });
   writeStaticPage(await drawingConfigs(charts, DASH));
   const cloud = await startAppCloud({ charts });
   const pages = await startCloud({ port: 0, appDir: PAGES_DIST, quiet: true });

@@ -44,11 +44,17 @@ async function changeTabs(page: Page): Promise<void> {
 
 /** The refresh button, until every card has been replaced by a freshly drawn one. */
 async function synchronise(page: Page): Promise<void> {
-  await page.evaluate(() => document.querySelectorAll('.dash-card').forEach((card) => card.setAttribute('data-bench-replaced', '')));
+  await page.evaluate(() =>
+    document.querySelectorAll('.dash-card').forEach((card) => card.setAttribute('data-bench-replaced', '')),
+  );
   await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await page.waitForFunction(() => document.querySelectorAll('.dash-card[data-bench-replaced]').length === 0, undefined, {
-    timeout: 30000,
-  });
+  await page.waitForFunction(
+    () => document.querySelectorAll('.dash-card[data-bench-replaced]').length === 0,
+    undefined,
+    {
+      timeout: 30000,
+    },
+  );
   await cardsDrawn(page, CHARTS);
 }
 
@@ -71,7 +77,12 @@ async function oneRun(browser: Browser, cloud: CloudServer): Promise<{ shown: nu
 
 export async function benchMemory(browser: Browser): Promise<Check[]> {
   const cloud = await startAppCloud({
-    charts: benchCharts({ count: CHARTS, dash: 'bench', dashTitle: 'Indicadores', templates: DRAWN_TEMPLATES }),
+    charts: benchCharts({
+      count: CHARTS,
+      dash: 'bench',
+      dashTitle: 'Indicadores',
+      templates: DRAWN_TEMPLATES,
+    }),
   });
   try {
     // The heap of each page is its own: the runs can go side by side.
@@ -84,7 +95,9 @@ export async function benchMemory(browser: Browser): Promise<Check[]> {
         floor: median(runs.map((run) => run.shown)),
         unit: 'MB',
         budget: { kind: 'ratio', max: 1.2 },
-        notes: [`per run, shown → after: ${runs.map((run) => `${run.shown.toFixed(1)} → ${run.after.toFixed(1)} MB`).join(', ')}`],
+        notes: [
+          `per run, shown → after: ${runs.map((run) => `${run.shown.toFixed(1)} → ${run.after.toFixed(1)} MB`).join(', ')}`,
+        ],
       },
     ];
   } finally {

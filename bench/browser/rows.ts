@@ -22,7 +22,10 @@ const ROWS: Record<number, (browser: Browser) => Promise<Check[]>> = {
 
 export const BROWSER_ROWS = Object.keys(ROWS).map(Number);
 
-export async function runBrowserRows(rows: readonly number[], failed: (row: number, error: unknown) => Check): Promise<Check[]> {
+export async function runBrowserRows(
+  rows: readonly number[],
+  failed: (row: number, error: unknown) => Check,
+): Promise<Check[]> {
   process.stderr.write('building the app and the floor pages...\n');
   buildApp();
   buildPages();

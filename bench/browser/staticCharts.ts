@@ -37,5 +37,8 @@ export async function drawingConfigs(charts: PulledChart[], dash: string): Promi
 export function writeStaticPage(charts: readonly StaticChart[]): void {
   const file = path.join(PAGES_DIST, 'charts.html');
   const json = JSON.stringify(charts).replace(/</g, '\\u003c');
-  writeFileSync(file, readFileSync(file, 'utf8').replace('__CHART_CONFIGS__', () => json));
+  writeFileSync(
+    file,
+    readFileSync(file, 'utf8').replace('__CHART_CONFIGS__', () => json),
+  );
 }

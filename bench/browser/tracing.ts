@@ -36,7 +36,9 @@ export async function traceTasks(cdp: CDPSession): Promise<Tracer> {
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'blink.user_timing', '__metadata'] },
+    traceConfig: {
+      includedCategories: ['disabled-by-default-devtools.timeline', 'blink.user_timing', '__metadata'],
+    },
   });
   return {
     async stop(clockAt) {
@@ -49,7 +51,9 @@ export async function traceTasks(cdp: CDPSession): Promise<Tracer> {
       const thread = `${clock.pid}:${clock.tid}`;
       const offset = clock.ts / 1000 - clockAt;
       return events
-        .filter((event) => event.name === 'RunTask' && event.ph === 'X' && `${event.pid}:${event.tid}` === thread)
+        .filter(
+          (event) => event.name === 'RunTask' && event.ph === 'X' && `${event.pid}:${event.tid}` === thread,
+        )
         .map((event) => ({ start: event.ts / 1000 - offset, duration: (event.dur ?? 0) / 1000 }));
     },
   };

@@ -18,13 +18,17 @@ const TICK_WINDOW_MS = 1500;
 const SETTLED_MS = 2000;
 
 async function cardsShown(page: Page): Promise<void> {
-  await page.waitForFunction((count) => document.querySelectorAll('.dash-card').length === count, CHARTS, { timeout: 60000 });
+  await page.waitForFunction((count) => document.querySelectorAll('.dash-card').length === count, CHARTS, {
+    timeout: 60000,
+  });
   // Drawings, bar lengths and ring animations settle before any tick is watched.
   await page.waitForTimeout(SETTLED_MS);
 }
 
 function ticksSince(records: PageRecords, after: number): number[] {
-  return records.statements.filter((entry) => entry.sql.startsWith(TICK_START) && entry.sentAt > after).map((entry) => entry.sentAt);
+  return records.statements
+    .filter((entry) => entry.sql.startsWith(TICK_START) && entry.sentAt > after)
+    .map((entry) => entry.sentAt);
 }
 
 interface TickTasks {
@@ -49,15 +53,18 @@ async function nextTick(page: Page, cdp: CDPSession): Promise<TickTasks> {
   );
   const start = (await handle.jsonValue()) as number;
   await page.waitForTimeout(TICK_WINDOW_MS);
-  const tasks = (await tracer.stop(await markClock(page))).map((task) => task.duration);
+  const within = (task: { start: number }) => task.start >= start && task.start < start + TICK_WINDOW_MS;
+  const tasks = (await tracer.stop(await markClock(page))).filter(within).map((task) => task.duration);
   const records = await pageRecords(page);
   if (ticksSince(records, start).length > 0) throw new Error('two ticks fell within one window');
-  const long = records.longTasks.filter((task) => task.start >= now && task.start < start + TICK_WINDOW_MS);
+  const long = records.longTasks.filter(within);
   return { longest: Math.max(0, ...tasks, ...long.map((task) => task.duration)), long: long.length };
 }
 
 export async function benchUpdateTick(browser: Browser): Promise<Check[]> {
-  const cloud = await startAppCloud({ charts: benchCharts({ count: CHARTS, dash: 'bench', dashTitle: 'Indicadores' }) });
+  const cloud = await startAppCloud({
+    charts: benchCharts({ count: CHARTS, dash: 'bench', dashTitle: 'Indicadores' }),
+  });
   const context = await benchContext(browser);
   try {
     const page = await context.newPage();

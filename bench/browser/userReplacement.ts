@@ -43,7 +43,9 @@ interface Replacement {
 /** When the one request to the path started and when its reply was in, on the page's clock. */
 function requestTimes(page: Page, path: string): Promise<{ start: number; end: number }> {
   return page.evaluate((wanted) => {
-    const requests = performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname === wanted);
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname === wanted);
     if (requests.length !== 1) throw new Error(`${requests.length} requests to ${wanted} instead of one`);
     const timing = requests[0] as PerformanceResourceTiming;
     return { start: timing.startTime, end: timing.responseEnd };
@@ -68,7 +70,9 @@ async function allStored(page: Page): Promise<number> {
 /** One PBKDF2 hash of the app's parameters, through the browser's own WebCrypto. */
 function oneHash(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('senha-1'), 'PBKDF2', false, ['deriveBits']);
+    const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('senha-1'), 'PBKDF2', false, [
+      'deriveBits',
+    ]);
     const salt = crypto.getRandomValues(new Uint8Array(16));
     const start = performance.now();
     await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 600000 }, key, 256);

@@ -25,9 +25,10 @@ interface AssemblyBench {
 function inPage<K extends keyof AssemblyBench>(page: Page, method: K, ...args: Parameters<AssemblyBench[K]>) {
   return page.evaluate(
     ({ method: name, args: given }) =>
-      ((window as unknown as { assemblyBench: Record<string, (...values: unknown[]) => unknown> }).assemblyBench[name] as (
-        ...values: unknown[]
-      ) => Promise<unknown>)(...given),
+      (
+        (window as unknown as { assemblyBench: Record<string, (...values: unknown[]) => unknown> })
+          .assemblyBench[name] as (...values: unknown[]) => Promise<unknown>
+      )(...given),
     { method, args },
   ) as ReturnType<AssemblyBench[K]>;
 }

@@ -60,8 +60,14 @@ function rowCells(check: Check): string[] {
 /** The table, one line per budget with its notes below, and the closing count. */
 export function formatReport(checks: readonly Check[]): string {
   const rows = checks.map(rowCells);
-  const widths = COLUMNS.map((title, column) => Math.max(title.length, ...rows.map((cells) => cells[column].length)));
-  const line = (cells: readonly string[]) => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd();
+  const widths = COLUMNS.map((title, column) =>
+    Math.max(title.length, ...rows.map((cells) => cells[column].length)),
+  );
+  const line = (cells: readonly string[]) =>
+    cells
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd();
   const out = [line(COLUMNS), line(widths.map((width) => '-'.repeat(width)))];
   checks.forEach((check, index) => {
     out.push(line(rows[index]));

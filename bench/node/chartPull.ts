@@ -36,7 +36,7 @@ async function pullAndStore(core: AppCore): Promise<void> {
 /** Every page with plain fetch, as the protocol asks for them. */
 async function fetchPages(core: AppCore): Promise<PulledChart[]> {
   const charts: PulledChart[] = [];
-  for (let page: unknown = 1; ; ) {
+  for (let page: unknown = 1; ;) {
     const response = await fetch(`${core.root.config.UrlVeltoCloud}/mobile/data/pull`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-api-key': String(core.root.licenca.token) },
@@ -50,7 +50,11 @@ async function fetchPages(core: AppCore): Promise<PulledChart[]> {
         pagination: page,
       }),
     });
-    const reply = (await response.json()) as { hasMoreData: boolean; pagination: number; data: PulledChart[] };
+    const reply = (await response.json()) as {
+      hasMoreData: boolean;
+      pagination: number;
+      data: PulledChart[];
+    };
     charts.push(...reply.data);
     if (!reply.hasMoreData) return charts;
     page = reply.pagination;

@@ -16,7 +16,9 @@ import type { FloorReply, FloorRequest } from './assemblyProtocol';
 
 const log = createConsoleLog();
 
-async function withStore<T>(work: (dashFactory: ReturnType<typeof createDashFactory>) => Promise<T>): Promise<T> {
+async function withStore<T>(
+  work: (dashFactory: ReturnType<typeof createDashFactory>) => Promise<T>,
+): Promise<T> {
   const driver = createWebSqliteDriver();
   let connection: SqliteConnection | undefined;
   const ready = createReadyEvent();
@@ -34,7 +36,13 @@ async function withStore<T>(work: (dashFactory: ReturnType<typeof createDashFact
     log,
     drawing: { draw: (): Drawing => ({ destroy: () => undefined }), setDefaultTextColor: () => undefined },
   });
-  const dashFactory = createDashFactory({ dba, root, make: (dashboard) => makeOptions.make(dashboard), now: Date.now, log });
+  const dashFactory = createDashFactory({
+    dba,
+    root,
+    make: (dashboard) => makeOptions.make(dashboard),
+    now: Date.now,
+    log,
+  });
   try {
     return await work(dashFactory);
   } finally {

@@ -32,7 +32,15 @@ export interface AppCoreDeps {
 }
 
 /** Wires the stores, services and chart model of one page load. */
-export function createAppCore({ platform, ui, nav, makeState, buildValues, hasher, definitionReader }: AppCoreDeps): AppCore {
+export function createAppCore({
+  platform,
+  ui,
+  nav,
+  makeState,
+  buildValues,
+  hasher,
+  definitionReader,
+}: AppCoreDeps): AppCore {
   const root = createRootState(buildValues, platform.storage, makeState);
   // Created first: its start-up step must be the first database work registered for the ready event.
   const dba = createDBA({

@@ -97,7 +97,8 @@ export function createDashboardViews(core: AppCore, state: DashboardState) {
         if (current.id_chart !== fresh.id_chart) continue;
         // The same time again changes nothing on screen.
         const known = current.dataVerificacao;
-        if (!(known instanceof Date) || known.getTime() !== fresh.dataVerificacao.getTime()) current.dataVerificacao = fresh.dataVerificacao;
+        if (!(known instanceof Date) || known.getTime() !== fresh.dataVerificacao.getTime())
+          current.dataVerificacao = fresh.dataVerificacao;
       }
     }
   }

@@ -66,7 +66,12 @@ export function readDefinitionFields(dado: unknown): DefinitionFields {
 }
 
 /** The row values of one pulled chart, in column order, from the fields read out of its definition. */
-export function chartRowOf(chart: PulledChart, companyId: unknown, writtenAt: Date, fields: DefinitionFields): unknown[] {
+export function chartRowOf(
+  chart: PulledChart,
+  companyId: unknown,
+  writtenAt: Date,
+  fields: DefinitionFields,
+): unknown[] {
   // A lastUpdate that is absent or can not be read counts as changed now.
   const changedAt = parseDateTime(chart.lastUpdate) ?? writtenAt;
   return [

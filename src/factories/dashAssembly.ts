@@ -47,6 +47,8 @@ function isPlainData(value: unknown): value is Record<string, unknown> | unknown
   return prototype === Object.prototype || prototype === null;
 }
 
+const isBooleanText = (text: string) => text === 'true' || text === 'false';
+
 /**
  * Boolean normalisation: the texts "true" and "false", at any depth, become booleans.
  *
@@ -61,18 +63,18 @@ export function iterate(root: object): void {
     if (Array.isArray(container)) {
       for (let index = 0; index < container.length; index++) {
         const value = container[index];
-        if (value === 'true') container[index] = true;
-        else if (value === 'false') container[index] = false;
-        else if (isPlainData(value)) pending.push(value);
+        if (typeof value === 'string') {
+          if (isBooleanText(value)) container[index] = value === 'true';
+        } else if (isPlainData(value)) pending.push(value);
       }
-      continue;
-    }
-    for (const key in container) {
-      if (!Object.hasOwn(container, key)) continue;
-      const value = container[key];
-      if (value === 'true') container[key] = true;
-      else if (value === 'false') container[key] = false;
-      else if (isPlainData(value)) pending.push(value);
+    } else {
+      const keys = Object.keys(container);
+      for (let index = 0; index < keys.length; index++) {
+        const value = container[keys[index]];
+        if (typeof value === 'string') {
+          if (isBooleanText(value)) container[keys[index]] = value === 'true';
+        } else if (isPlainData(value)) pending.push(value);
+      }
     }
   }
 }

@@ -7,7 +7,14 @@ import { chartOfRow, iterate, restoreTabs } from './dashAssembly';
 import { parseCompactStamp } from '../platform/date';
 import { inlineDefinitionReader, type DefinitionReader, type DefinitionReading } from './definitionReader';
 import type { Statement } from '../platform/sqlite/types';
-import type { AssembledDashboard, ChartVerification, DashEntry, DashFactory, DBA, ScheduleRow } from './types';
+import type {
+  AssembledDashboard,
+  ChartVerification,
+  DashEntry,
+  DashFactory,
+  DBA,
+  ScheduleRow,
+} from './types';
 
 export interface DashFactoryDeps {
   dba: DBA;
@@ -43,7 +50,8 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
     return dba.getAll(await dba.query(sql, [...params, ...pattern]));
   }
 
-  const leftOut = (chart: PulledChart | undefined, reason: string) => log.warn('Chart left out:', chart?.ID, reason);
+  const leftOut = (chart: PulledChart | undefined, reason: string) =>
+    log.warn('Chart left out:', chart?.ID, reason);
 
   const stampNow = () => toCompactStamp(new Date(now()));
 
@@ -110,7 +118,10 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       );
       if (!rows) return undefined;
       if (rows.length === 0) return [];
-      const dashboard: AssembledDashboard = { nome: rows[0].dash_titulo as string, charts: rows.map(chartOfRow) };
+      const dashboard: AssembledDashboard = {
+        nome: rows[0].dash_titulo as string,
+        charts: rows.map(chartOfRow),
+      };
       restoreTabs(dashboard.charts, root.dashSelecionadoAnterior ?? []);
       // Preparation still sees "true"/"false" texts; only its result is normalised.
       const prepared = make(dashboard);
@@ -119,16 +130,15 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
     },
 
     async verificationTimes(entry) {
-      const rows = await visibleRows(`SELECT id, id_chart, data_verificacao FROM dash WHERE dash = ? AND ${DEPARTMENT_FILTER}`, [
-        entry.dash,
-      ]);
-      return rows?.map(
-        (row): ChartVerification => ({
-          id: row.id as number,
-          id_chart: row.id_chart as number,
-          dataVerificacao: parseCompactStamp(row.data_verificacao),
-        }),
+      const rows = await visibleRows(
+        `SELECT id, id_chart, data_verificacao FROM dash WHERE dash = ? AND ${DEPARTMENT_FILTER}`,
+        [entry.dash],
       );
+      return rows?.map((row): ChartVerification => ({
+        id: row.id as number,
+        id_chart: row.id_chart as number,
+        dataVerificacao: parseCompactStamp(row.data_verificacao),
+      }));
     },
 
     cleanAllDash(callback) {

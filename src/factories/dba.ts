@@ -1,5 +1,11 @@
 import type { Logger, ReadyEvent, ScreenChrome, SqliteDriver } from '../platform';
-import type { SqliteConnection, SqlRow, Statement, StatementResult, StorageKind } from '../platform/sqlite/types';
+import type {
+  SqliteConnection,
+  SqlRow,
+  Statement,
+  StatementResult,
+  StorageKind,
+} from '../platform/sqlite/types';
 import { redactParameters } from './dbaRedaction';
 import { ALL_TABLES, DATA_TABLES, DATABASE_LOCATION, DATABASE_NAME, SCHEMA_STATEMENTS } from './schema';
 import type { DBA } from './types';
@@ -83,7 +89,10 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
     return failure;
   }
 
-  function enqueue<T>(work: (db: SqliteConnection) => Promise<T>, describe: () => [string, unknown[]]): Promise<T> {
+  function enqueue<T>(
+    work: (db: SqliteConnection) => Promise<T>,
+    describe: () => [string, unknown[]],
+  ): Promise<T> {
     const run = tail.then(connection).then(work);
     tail = run.catch(ignore);
     return run.catch((error: unknown) => {
@@ -100,7 +109,10 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
   }
 
   function transaction(statements: readonly Statement[]): Promise<StatementResult[]> {
-    const submitted = statements.map((statement) => ({ sql: statement.sql, params: [...(statement.params ?? [])] }));
+    const submitted = statements.map((statement) => ({
+      sql: statement.sql,
+      params: [...(statement.params ?? [])],
+    }));
     return enqueue(
       (db) => db.transaction(submitted),
       () => [
@@ -153,7 +165,8 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
       const row = result.rows[0];
       if (!row) return null;
       const copy: SqlRow = {};
-      for (const [column, value] of Object.entries(row)) copy[column] = value instanceof Uint8Array ? value.slice() : value;
+      for (const [column, value] of Object.entries(row))
+        copy[column] = value instanceof Uint8Array ? value.slice() : value;
       return copy;
     },
     dropAllTable: () => submitAll(ALL_TABLES.map((table) => ({ sql: `DROP TABLE ${table}` }))),

@@ -48,9 +48,18 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
 }
 
 /** PBKDF2-HMAC-SHA256 through WebCrypto, which derives off the page's thread. */
-export async function derivePbkdf2(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number, bytes: number) {
+export async function derivePbkdf2(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+  bytes: number,
+) {
   const key = await crypto.subtle.importKey('raw', utf8ToBytes(password), 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, bytes * 8);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    key,
+    bytes * 8,
+  );
   return new Uint8Array(bits);
 }
 

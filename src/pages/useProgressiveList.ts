@@ -6,8 +6,9 @@ export interface ProgressiveOptions {
   /** Items added at each following step. */
   perStep: number;
   /**
-   * When the steps run: every frame (what is drawn comes soon), or when the page is idle (whatever
-   * else the page does, such as a login under way, goes first).
+   * When the steps run: every frame from the second on, so what the first items do in their own
+   * first frame (drawing, say) goes first; or when the page is idle, so whatever else the page does
+   * (a login under way) goes first.
    */
   pace: 'frame' | 'idle';
 }
@@ -48,13 +49,21 @@ export function useProgressiveList<T>(
     cancel = nextStep(options.pace, grow);
   }
 
+  // At the frame pace the first frame is left to what the first items do.
+  const firstStep = (): Cancel =>
+    options.pace === 'frame'
+      ? nextStep('frame', () => {
+          cancel = nextStep('frame', grow);
+        })
+      : nextStep('idle', grow);
+
   watch(
     restartOn,
     () => {
       cancel?.();
       shown.value = options.first;
       growing.value = true;
-      cancel = nextStep(options.pace, grow);
+      cancel = firstStep();
     },
     { immediate: true },
   );

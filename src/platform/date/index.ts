@@ -1,4 +1,4 @@
-import { format, formatDistance, isValid, parseISO } from 'date-fns';
+import { formatDistance, isValid, parseISO } from 'date-fns';
 import { ptBR } from 'date-fns/locale/pt-BR';
 
 // The date facility: compact stamps ("YYYYMMDDHHmmss", local time) and pt-BR texts.
@@ -33,14 +33,23 @@ export function parseDateTime(value: unknown): Date | null {
   return date && isValid(date) ? date : null;
 }
 
+// Written out by hand: a dashboard formats a date for every chart each time it is assembled.
+function dayMonthYear(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
+}
+
+function clockTime(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
 /** "dd/MM/yyyy HH:mm:ss" */
 export function formatDateTime(date: Date): string {
-  return isValid(date) ? format(date, 'dd/MM/yyyy HH:mm:ss') : '';
+  return isValid(date) ? `${dayMonthYear(date)} ${clockTime(date)}` : '';
 }
 
 /** "dd/MM/yyyy às HH:mm:ss", the text of a chart's last synchronisation. */
 export function formatSyncText(date: Date): string {
-  return isValid(date) ? format(date, "dd/MM/yyyy 'às' HH:mm:ss") : '';
+  return isValid(date) ? `${dayMonthYear(date)} às ${clockTime(date)}` : '';
 }
 
 /** Adds hours and minutes (fractions allowed). */

@@ -1,4 +1,8 @@
-import { inlineDefinitionReader, type DefinitionReader, type DefinitionReading } from '../../factories/definitionReader';
+import {
+  inlineDefinitionReader,
+  type DefinitionReader,
+  type DefinitionReading,
+} from '../../factories/definitionReader';
 import { createTaskPool } from '../workers/pool';
 import type { WorkerEndpoint } from '../workers/types';
 

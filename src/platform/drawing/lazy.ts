@@ -25,12 +25,14 @@ export function createLazyDrawing(load: () => Promise<DrawingFacility>, log: Log
       if (loaded) return loaded.draw(surface, config);
       let drawing: Drawing | undefined;
       let destroyed = false;
-      library().then(
-        (facility) => {
-          if (!destroyed) drawing = facility.draw(surface, config);
-        },
-        (error: unknown) => log.error('The drawing library could not be loaded:', error),
-      ).catch((error: unknown) => log.error('A drawing could not be made:', error));
+      library()
+        .then(
+          (facility) => {
+            if (!destroyed) drawing = facility.draw(surface, config);
+          },
+          (error: unknown) => log.error('The drawing library could not be loaded:', error),
+        )
+        .catch((error: unknown) => log.error('A drawing could not be made:', error));
       return {
         destroy() {
           destroyed = true;

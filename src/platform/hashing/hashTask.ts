@@ -9,7 +9,10 @@ export function createHashTask(): (request: HashRequest) => Promise<HashedPasswo
   let lanes: Promise<Pbkdf2Lanes> | undefined;
   return async ({ iterations, passwords }) => {
     lanes ??= createPbkdf2Lanes();
-    const jobs = passwords.map((password) => ({ password, salt: crypto.getRandomValues(new Uint8Array(SALT_BYTES)) }));
+    const jobs = passwords.map((password) => ({
+      password,
+      salt: crypto.getRandomValues(new Uint8Array(SALT_BYTES)),
+    }));
     const keys = (await lanes).derive(jobs, iterations);
     return jobs.map((job, index) => ({ salt: job.salt, hash: keys[index] }));
   };

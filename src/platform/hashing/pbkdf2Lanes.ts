@@ -18,13 +18,14 @@ export interface Pbkdf2Lanes {
 }
 
 const K = [
-  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98, 0x12835b01,
-  0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc,
-  0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8, 0xbf597fc7, 0xc6e00bf3, 0xd5a79147,
-  0x06ca6351, 0x14292967, 0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13, 0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85,
-  0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819, 0xd6990624, 0xf40e3585, 0x106aa070, 0x19a4c116, 0x1e376c08,
-  0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a, 0x5b9cca4f, 0x682e6ff3, 0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208,
-  0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
+  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
+  0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
+  0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8,
+  0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967, 0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13,
+  0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85, 0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819,
+  0xd6990624, 0xf40e3585, 0x106aa070, 0x19a4c116, 0x1e376c08, 0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a,
+  0x5b9cca4f, 0x682e6ff3, 0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7,
+  0xc67178f2,
 ];
 const IV = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19];
 
@@ -49,7 +50,8 @@ function compressBody(): number[] {
   const op = (instruction: readonly number[]) => code.push(...instruction);
   const splat = (value: number) => {
     code.push(...SIMD.const);
-    for (let lane = 0; lane < LANES; lane++) code.push(value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, (value >>> 24) & 0xff);
+    for (let lane = 0; lane < LANES; lane++)
+      code.push(value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, (value >>> 24) & 0xff);
   };
   const load = (pointer: number, offset: number) => {
     get(pointer);
@@ -201,12 +203,17 @@ function moduleBytes(): Uint8Array<ArrayBuffer> {
 /** One SHA-256 compression in plain JavaScript, for the few blocks before the loop. */
 function compress(state: readonly number[], block: Uint8Array): number[] {
   const words = new Int32Array(64);
-  for (let i = 0; i < 16; i++) words[i] = (block[4 * i] << 24) | (block[4 * i + 1] << 16) | (block[4 * i + 2] << 8) | block[4 * i + 3];
+  for (let i = 0; i < 16; i++)
+    words[i] = (block[4 * i] << 24) | (block[4 * i + 1] << 16) | (block[4 * i + 2] << 8) | block[4 * i + 3];
   const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n));
   for (let i = 16; i < 64; i++) {
     const a = words[i - 15];
     const b = words[i - 2];
-    words[i] = (rotr(b, 17) ^ rotr(b, 19) ^ (b >>> 10)) + words[i - 7] + (rotr(a, 7) ^ rotr(a, 18) ^ (a >>> 3)) + words[i - 16];
+    words[i] =
+      (rotr(b, 17) ^ rotr(b, 19) ^ (b >>> 10)) +
+      words[i - 7] +
+      (rotr(a, 7) ^ rotr(a, 18) ^ (a >>> 3)) +
+      words[i - 16];
   }
   let [a, b, c, d, e, f, g, h] = state;
   for (let i = 0; i < 64; i++) {
@@ -218,7 +225,10 @@ function compress(state: readonly number[], block: Uint8Array): number[] {
 }
 
 function wordsOf(bytes: Uint8Array): number[] {
-  return Array.from({ length: bytes.length / 4 }, (_, i) => (bytes[4 * i] << 24) | (bytes[4 * i + 1] << 16) | (bytes[4 * i + 2] << 8) | bytes[4 * i + 3]);
+  return Array.from(
+    { length: bytes.length / 4 },
+    (_, i) => (bytes[4 * i] << 24) | (bytes[4 * i + 1] << 16) | (bytes[4 * i + 2] << 8) | bytes[4 * i + 3],
+  );
 }
 
 /** What the loop starts from for one password: the two HMAC key states and U1 = HMAC(key, salt ‖ 1). */
@@ -230,8 +240,14 @@ function laneStart(job: LaneJob): { inner: number[]; outer: number[]; first: num
   counter.set(job.salt);
   counter[counter.length - 1] = 1;
   return {
-    inner: compress(IV, key.map((byte) => byte ^ 0x36)),
-    outer: compress(IV, key.map((byte) => byte ^ 0x5c)),
+    inner: compress(
+      IV,
+      key.map((byte) => byte ^ 0x36),
+    ),
+    outer: compress(
+      IV,
+      key.map((byte) => byte ^ 0x5c),
+    ),
     first: wordsOf(hmac(sha256, password, counter)),
   };
 }
@@ -268,7 +284,8 @@ async function instantiate(): Promise<Pbkdf2Lanes> {
   return {
     derive(jobs, iterations) {
       if (jobs.length === 0 || jobs.length > LANES) throw new Error(`between 1 and ${LANES} jobs at a time`);
-      if (!Number.isSafeInteger(iterations) || iterations < 1) throw new Error(`invalid iteration count ${iterations}`);
+      if (!Number.isSafeInteger(iterations) || iterations < 1)
+        throw new Error(`invalid iteration count ${iterations}`);
       for (let lane = 0; lane < LANES; lane++) {
         // Lanes without a job of their own repeat the first one; their result is dropped.
         const start = laneStart(jobs[lane] ?? jobs[0]);
@@ -281,7 +298,8 @@ async function instantiate(): Promise<Pbkdf2Lanes> {
       return jobs.map((_, lane) => {
         const key = new Uint8Array(KEY_BYTES);
         const view = new DataView(key.buffer);
-        for (let word = 0; word < 8; word++) view.setInt32(4 * word, memory.getInt32(ACCUMULATOR + 16 * word + 4 * lane, true));
+        for (let word = 0; word < 8; word++)
+          view.setInt32(4 * word, memory.getInt32(ACCUMULATOR + 16 * word + 4 * lane, true));
         return key;
       });
     },

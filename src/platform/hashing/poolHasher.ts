@@ -40,7 +40,8 @@ interface Lane {
  */
 export function createPoolHasher(options: PoolHasherOptions): PasswordHasher {
   const iterations = options.iterations ?? PBKDF2_ITERATIONS;
-  const derive = options.derive ?? ((password, salt, count) => derivePbkdf2(password, salt, count, HASH_BYTES));
+  const derive =
+    options.derive ?? ((password, salt, count) => derivePbkdf2(password, salt, count, HASH_BYTES));
   const queue: Job[] = [];
   let workers: Lane[] = [];
   let workersUsable = true;
@@ -93,7 +94,11 @@ export function createPoolHasher(options: PoolHasherOptions): PasswordHasher {
     // A few passwords alone go to WebCrypto; more go to the workers, four at a time, and WebCrypto
     // stays free meanwhile for the app's own use of it (the protected storage of a remembered login).
     if (workersUsable && (queue.length >= LANES || workersBusy)) {
-      for (let worker = idleWorker(); worker && queue.length > 0; worker = queue.length > 0 ? idleWorker() : undefined) {
+      for (
+        let worker = idleWorker();
+        worker && queue.length > 0;
+        worker = queue.length > 0 ? idleWorker() : undefined
+      ) {
         runBatch(worker, queue.splice(0, LANES));
       }
     } else if (queue.length > 0 && !nativeBusy && !workersBusy) {
@@ -115,7 +120,9 @@ export function createPoolHasher(options: PoolHasherOptions): PasswordHasher {
 
   return {
     hash(password) {
-      const hashed = new Promise<HashedPassword>((resolve, reject) => queue.push({ password, resolve, reject }));
+      const hashed = new Promise<HashedPassword>((resolve, reject) =>
+        queue.push({ password, resolve, reject }),
+      );
       pumpSoon();
       return hashed.then(({ salt, hash }) => atRestForm(iterations, salt, hash));
     },

@@ -66,7 +66,13 @@ export const SIMD = {
 } as const;
 
 /** A function body with its locals, as the code section wants it. */
-export function functionBody(localGroups: readonly [count: number, type: number][], code: readonly number[]): number[] {
-  const locals = [localGroups.length, ...localGroups.flatMap(([count, type]) => [...unsignedLeb(count), type])];
+export function functionBody(
+  localGroups: readonly [count: number, type: number][],
+  code: readonly number[],
+): number[] {
+  const locals = [
+    localGroups.length,
+    ...localGroups.flatMap(([count, type]) => [...unsignedLeb(count), type]),
+  ];
   return [...unsignedLeb(locals.length + code.length + 1), ...locals, ...code, OP.end];
 }

@@ -7,7 +7,10 @@ const POOL_LIMIT = 6;
 /** At-rest forms made in parallel: WebCrypto beside a few Web Workers. */
 export function createWorkerPoolHasher(): PasswordHasher {
   return createPoolHasher({
-    spawn: () => webEndpoint(new Worker(new URL('./hash.worker.ts', import.meta.url), { type: 'module', name: 'veltoboard-hash' })),
+    spawn: () =>
+      webEndpoint(
+        new Worker(new URL('./hash.worker.ts', import.meta.url), { type: 'module', name: 'veltoboard-hash' }),
+      ),
     size: spareThreads(POOL_LIMIT),
   });
 }

@@ -1,10 +1,12 @@
 /// <reference lib="webworker" />
-import { openWasmDatabase, type WasmDatabase } from './wasmDatabase';
+import { loadLibrary, openWasmDatabase, type WasmDatabase } from './wasmDatabase';
 import type { WorkerRequest, WorkerResponse, WorkerResults } from './protocol';
 
 // The database worker: owns one SQLite connection and answers the page's requests one at a time.
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+// SQLite compiles while the page is still busy starting; opening the database then waits for less.
+loadLibrary().catch(() => undefined);
 let database: WasmDatabase | undefined;
 let queue: Promise<void> = Promise.resolve();
 

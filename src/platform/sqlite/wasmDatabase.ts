@@ -27,7 +27,7 @@ function withoutCoopNotice(...items: unknown[]): void {
 
 let library: Promise<Sqlite3> | undefined;
 
-function loadLibrary(): Promise<Sqlite3> {
+export function loadLibrary(): Promise<Sqlite3> {
   // The library's own warnings go through config.warn (not the module's print/printErr); it reads
   // that configuration from this global once, while it boots.
   if (!library) {

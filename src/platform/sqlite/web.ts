@@ -14,10 +14,18 @@ export function createWebSqliteDriver(): SqliteDriver {
     async open(name, location): Promise<SqliteConnection> {
       checkDatabaseName(name);
       checkLocation(location);
-      const release = await holdDatabaseLock(name);
+      // The worker starts loading SQLite at once, beside the page's own start-up; it touches the
+      // database only once the lock is held.
       const channel = createWorkerChannel(
         new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'veltoboard-db' }),
       );
+      let release: () => void;
+      try {
+        release = await holdDatabaseLock(name);
+      } catch (error) {
+        channel.terminate('the database is held by another tab');
+        throw error;
+      }
       let storage: SqliteConnection['storage'];
       try {
         storage = await channel.request({ type: 'open', name });

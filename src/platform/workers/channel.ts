@@ -14,7 +14,10 @@ interface Waiting {
 }
 
 /** Request and response over one worker: each request carries an id and its response settles it. */
-export function createTaskChannel<T, R>(endpoint: WorkerEndpoint, onFailure?: (error: Error) => void): TaskChannel<T, R> {
+export function createTaskChannel<T, R>(
+  endpoint: WorkerEndpoint,
+  onFailure?: (error: Error) => void,
+): TaskChannel<T, R> {
   const waiting = new Map<number, Waiting>();
   let nextId = 1;
   let stopped: Error | undefined;

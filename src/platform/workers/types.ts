@@ -11,4 +11,5 @@ export interface TaskRequest<T = unknown> {
   body: T;
 }
 
-export type TaskResponse<R = unknown> = { id: number; ok: true; result: R } | { id: number; ok: false; message: string };
+export type TaskResponse<R = unknown> =
+  { id: number; ok: true; result: R } | { id: number; ok: false; message: string };

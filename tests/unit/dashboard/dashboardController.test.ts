@@ -303,6 +303,20 @@ describe('schedule check and update cycle', () => {
     expect(shownChart(r, 3001).dataVerificacao).toEqual(new Date(2024, 4, 17, 10, 0, 5));
   });
 
+  it('a tick brings in only the verification times, unless a chart was stored anew under a shown chart id', async () => {
+    const r = await loaded();
+    const shown = shownChart(r, 3001);
+    const titles = r.controller.state.dashView?.charts.map((chart) => chart.titulo);
+    await advance(5000);
+    expect(shownChart(r, 3001)).toBe(shown);
+    await r.core.dba.query('UPDATE dash SET id = 93001 WHERE id_chart = 3001');
+    await advance(5000);
+    const replaced = r.controller.state.dashView?.charts.find((chart) => chart.id_chart === 3001) as Chart;
+    expect(replaced).not.toBe(shown);
+    expect(replaced.id).toBe(93001);
+    expect(r.controller.state.dashView?.charts.map((chart) => chart.titulo)).toEqual(titles);
+  });
+
   it('an empty store arms one retry at a time: one synchronisation a minute, not one per tick', async () => {
     cloud.data.charts['1047'] = onlyDepartmentCharts();
     const r = await loaded({ user: { ID: 109, NOME: 'Marketing', DEPARTAMENTO: 'Marketing' } });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RootState } from '../../../src/controllers/types';
 import { createDashFactory } from '../../../src/factories/dashFactory';
+import { inlineDefinitionReader, type DefinitionReader } from '../../../src/factories/definitionReader';
 import type { AssembledDashboard, DBA } from '../../../src/factories/types';
 import type { PulledChart } from '../../../src/services/types';
 import { countingDBA, createHarness, rows } from './dbHarness';
@@ -19,8 +20,19 @@ interface ChartSample {
 }
 
 function pulled(sample: ChartSample): PulledChart {
-  const { ID, dash = 'd1', titulo = `Painel ${dash}`, config = { titulo: `chart ${ID}` }, lastUpdate } = sample;
-  const definition = { departamento: sample.departamento, grupo_ordem: sample.grupo_ordem, dash_ordem: sample.dash_ordem, config };
+  const {
+    ID,
+    dash = 'd1',
+    titulo = `Painel ${dash}`,
+    config = { titulo: `chart ${ID}` },
+    lastUpdate,
+  } = sample;
+  const definition = {
+    departamento: sample.departamento,
+    grupo_ordem: sample.grupo_ordem,
+    dash_ordem: sample.dash_ordem,
+    config,
+  };
   return {
     ID,
     idclient: 'c9',
@@ -34,7 +46,13 @@ function pulled(sample: ChartSample): PulledChart {
   };
 }
 
-function setup(options: { usuario?: RootState['usuario'] | null; make?: (d: AssembledDashboard) => AssembledDashboard } = {}) {
+interface SetupOptions {
+  usuario?: RootState['usuario'] | null;
+  make?: (d: AssembledDashboard) => AssembledDashboard;
+  definitionReader?: DefinitionReader;
+}
+
+function setup(options: SetupOptions = {}) {
   const harness = createHarness();
   const counting = countingDBA(harness.dba);
   const root = {
@@ -47,11 +65,13 @@ function setup(options: { usuario?: RootState['usuario'] | null; make?: (d: Asse
     make: options.make ?? ((dashboard) => dashboard),
     now: () => NOW,
     log: harness.log,
+    definitionReader: options.definitionReader,
   });
   return { ...harness, counted: counting.counted, root, dashFactory };
 }
 
-const dashKeys = async (dba: DBA) => (await rows(dba, 'SELECT id FROM dash ORDER BY id')).map((row) => row.id);
+const dashKeys = async (dba: DBA) =>
+  (await rows(dba, 'SELECT id FROM dash ORDER BY id')).map((row) => row.id);
 
 describe('DashFactory reading without a user', () => {
   it('yields nothing and runs no statement, while writers still work', async () => {
@@ -61,6 +81,7 @@ describe('DashFactory reading without a user', () => {
     expect(await dashFactory.allDash()).toBeUndefined();
     expect(await dashFactory.getAllDashs()).toBeUndefined();
     expect(await dashFactory.get({ dash: 'd1' })).toBeUndefined();
+    expect(await dashFactory.verificationTimes({ dash: 'd1' })).toBeUndefined();
     expect(counted.statements).toBe(before);
     await dashFactory.updateDataVerificacaoDashs();
     expect(await dashKeys(dba)).toEqual([1]);
@@ -69,7 +90,9 @@ describe('DashFactory reading without a user', () => {
 
 describe('DashFactory department filter', () => {
   const departments = ['Vendas', 'vendas', 'Pré-Vendas', 'Vendas, Compras', 'Compras', '', 'Vxndas'];
-  const charts = departments.map((departamento, i) => pulled({ ID: i + 1, dash: departamento || 'todos', departamento }));
+  const charts = departments.map((departamento, i) =>
+    pulled({ ID: i + 1, dash: departamento || 'todos', departamento }),
+  );
 
   it.each([
     { user: 'Vendas', sees: ['Vendas', 'vendas', 'Pré-Vendas', 'Vendas, Compras', 'todos'] },
@@ -85,6 +108,13 @@ describe('DashFactory department filter', () => {
     const listed = (await dashFactory.allDash())!.map((entry) => entry.dash);
     expect(listed.sort()).toEqual([...sees].sort());
     expect(await dashFactory.getAllDashs()).toHaveLength(sees.length);
+    const times = (
+      await Promise.all(charts.map((chart) => dashFactory.verificationTimes({ dash: chart.dash })))
+    ).flat();
+    expect(times.map((time) => time!.id_chart).sort()).toEqual(
+      charts.filter((chart) => sees.includes(chart.dash)).map((chart) => chart.ID),
+    );
+    expect(times.every((time) => time!.dataVerificacao.getTime() === NOW)).toBe(true);
   });
 
   it('an assembly of a dashboard the user may see no chart of is an empty list', async () => {
@@ -98,7 +128,14 @@ describe('DashFactory writers', () => {
   it('stores the row columns; order fields 0 and absent become the empty text, "0" a number', async () => {
     const { dashFactory, dba } = setup();
     await dashFactory.insertAll([
-      pulled({ ID: 1, dash: 'A', grupo_ordem: 2, dash_ordem: '3', departamento: 'Vendas', lastUpdate: '2018-04-29T19:19:04' }),
+      pulled({
+        ID: 1,
+        dash: 'A',
+        grupo_ordem: 2,
+        dash_ordem: '3',
+        departamento: 'Vendas',
+        lastUpdate: '2018-04-29T19:19:04',
+      }),
       pulled({ ID: 2, dash: 'B', grupo_ordem: 0 }),
       pulled({ ID: 3, dash: 'C', grupo_ordem: '0' }),
       pulled({ ID: 4, dash: 'D' }),
@@ -158,7 +195,10 @@ describe('DashFactory writers', () => {
 
   it('a synchronisation of that list stores the first and fails the second', async () => {
     const { dashFactory, dba } = setup();
-    const results = await Promise.allSettled([dashFactory.sincDash(pulled({ ID: 7 })), dashFactory.sincDash(pulled({ ID: 7 }))]);
+    const results = await Promise.allSettled([
+      dashFactory.sincDash(pulled({ ID: 7 })),
+      dashFactory.sincDash(pulled({ ID: 7 })),
+    ]);
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected']);
     expect(await dashKeys(dba)).toEqual([7]);
   });
@@ -167,7 +207,9 @@ describe('DashFactory writers', () => {
     const { dashFactory, dba } = setup();
     const many = Array.from({ length: 5000 }, (_, i) => pulled({ ID: i + 1, dash: `d${i % 40}` }));
     await dashFactory.insertAll(many);
-    expect(await rows(dba, 'SELECT count(*) AS n, sum(id) AS s FROM dash')).toEqual([{ n: 5000, s: (5000 * 5001) / 2 }]);
+    expect(await rows(dba, 'SELECT count(*) AS n, sum(id) AS s FROM dash')).toEqual([
+      { n: 5000, s: (5000 * 5001) / 2 },
+    ]);
   });
 
   it('leaves out a definition that does not parse or has no config object, with a warning', async () => {
@@ -188,16 +230,36 @@ describe('DashFactory writers', () => {
     expect(await dashKeys(dba)).toEqual([]);
   });
 
+  it('a first load whose definitions can not all be read stores nothing and keeps the stored charts', async () => {
+    let readable = 1;
+    const reader: DefinitionReader = {
+      read: (dados) =>
+        readable-- > 0 ? inlineDefinitionReader.read(dados) : Promise.reject(new Error('the pool is gone')),
+    };
+    const { dashFactory, dba } = setup({ definitionReader: reader });
+    await dashFactory.insertAll([pulled({ ID: 1 })]);
+    // Chunks of the batch are read apart: the failing one comes after stored ones.
+    const many = Array.from({ length: 300 }, (_, i) => pulled({ ID: i + 10 }));
+    readable = 2;
+    await expect(dashFactory.replaceAllVerified(many)).rejects.toThrow('the pool is gone');
+    expect(await dashKeys(dba)).toEqual([1]);
+  });
+
   it('sincDash of two charts of one dashboard without waiting keeps both and replaces that dashboard only', async () => {
     const { dashFactory, dba } = setup();
     await dashFactory.insertAll([pulled({ ID: 1, dash: 'A' }), pulled({ ID: 2, dash: 'B' })]);
-    await Promise.all([dashFactory.sincDash(pulled({ ID: 3, dash: 'A' })), dashFactory.sincDash(pulled({ ID: 4, dash: 'A' }))]);
+    await Promise.all([
+      dashFactory.sincDash(pulled({ ID: 3, dash: 'A' })),
+      dashFactory.sincDash(pulled({ ID: 4, dash: 'A' })),
+    ]);
     expect(await dashKeys(dba)).toEqual([2, 3, 4]);
   });
 
   it('replaceAllVerified replaces every row, stamped verified now, whatever the department', async () => {
     const { dashFactory, dba } = setup({ usuario: { DEPARTAMENTO: 'Compras' } });
-    await dba.query("INSERT INTO dash (id, dash, data_verificacao, departamento) VALUES (9, 'old', 1, 'Vendas')");
+    await dba.query(
+      "INSERT INTO dash (id, dash, data_verificacao, departamento) VALUES (9, 'old', 1, 'Vendas')",
+    );
     await dashFactory.replaceAllVerified([pulled({ ID: 1, departamento: 'Vendas' }), pulled({ ID: 2 })]);
     expect(await rows(dba, 'SELECT id, data_verificacao FROM dash ORDER BY id')).toEqual([
       { id: 1, data_verificacao: 20240115102030 },
@@ -207,14 +269,22 @@ describe('DashFactory writers', () => {
 
   it('stamps every row, and clears through the callback or the deferred result', async () => {
     const { dashFactory, dba } = setup({ usuario: { DEPARTAMENTO: 'Compras' } });
-    await dba.query("INSERT INTO dash (id, dash, data_verificacao, departamento) VALUES (9, 'old', 1, 'Vendas')");
+    await dba.query(
+      "INSERT INTO dash (id, dash, data_verificacao, departamento) VALUES (9, 'old', 1, 'Vendas')",
+    );
     await dashFactory.updateDataVerificacaoDashs();
-    expect(await rows(dba, 'SELECT data_verificacao FROM dash')).toEqual([{ data_verificacao: 20240115102030 }]);
+    expect(await rows(dba, 'SELECT data_verificacao FROM dash')).toEqual([
+      { data_verificacao: 20240115102030 },
+    ]);
 
-    const cleared = await new Promise<unknown[]>((resolve) => dashFactory.cleanAllDash((...args) => resolve(args)));
+    const cleared = await new Promise<unknown[]>((resolve) =>
+      dashFactory.cleanAllDash((...args) => resolve(args)),
+    );
     expect(cleared).toEqual([undefined, expect.objectContaining({ rowsAffected: 1 })]);
     await dba.query('DROP TABLE dash');
-    const failed = await new Promise<unknown[]>((resolve) => dashFactory.cleanAllDash((...args) => resolve(args)));
+    const failed = await new Promise<unknown[]>((resolve) =>
+      dashFactory.cleanAllDash((...args) => resolve(args)),
+    );
     expect(failed).toHaveLength(1);
     expect(failed[0]).toHaveProperty('DBA_query', 'DELETE FROM dash');
     await expect(dashFactory.deleteAll()).rejects.toThrow(/no such table/);
@@ -242,7 +312,9 @@ describe('DashFactory assembly', () => {
     expect(last).toMatchObject({ id: 1, titulo: 'sem ordem', dataSincronizacao: '15/01/2024 às 10:20:30' });
   });
 
-  const tabs = () => ({ datagroup: [{ label: 'a', selected: true }, { label: 'b' }, { label: 'c', selected: false }] });
+  const tabs = () => ({
+    datagroup: [{ label: 'a', selected: true }, { label: 'b' }, { label: 'c', selected: false }],
+  });
 
   it.each([
     { remembered: [], selected: [true, undefined, false] },
@@ -259,7 +331,10 @@ describe('DashFactory assembly', () => {
     },
   ])('restores remembered tabs $remembered', async ({ remembered, selected }) => {
     const { dashFactory, root } = setup();
-    await dashFactory.insertAll([pulled({ ID: 1, config: tabs() }), pulled({ ID: 2, config: { titulo: 'no tabs' } })]);
+    await dashFactory.insertAll([
+      pulled({ ID: 1, config: tabs() }),
+      pulled({ ID: 2, config: { titulo: 'no tabs' } }),
+    ]);
     root.dashSelecionadoAnterior = remembered;
     const dashboard = (await dashFactory.get({ dash: 'd1' })) as AssembledDashboard;
     const chart = dashboard.charts.find((c) => c.id === 1)!;

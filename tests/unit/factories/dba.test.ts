@@ -44,7 +44,9 @@ describe('DBA start-up and queue', () => {
     const seen: unknown[] = [];
     const first = dba.query("INSERT INTO dash (id, dash) VALUES (1, 'a')").then((r) => seen.push(r.insertId));
     const count1 = dba.query('SELECT count(*) AS n FROM dash').then((r) => seen.push(r.rows[0].n));
-    const second = dba.query('INSERT INTO dash (id, dash) VALUES (?, ?)', [2, 'b']).then((r) => seen.push(r.insertId));
+    const second = dba
+      .query('INSERT INTO dash (id, dash) VALUES (?, ?)', [2, 'b'])
+      .then((r) => seen.push(r.insertId));
     const count2 = dba.query('SELECT count(*) AS n FROM dash').then((r) => seen.push(r.rows[0].n));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(seen).toEqual([]);
@@ -120,7 +122,9 @@ describe('DBA start-up and queue', () => {
 describe('DBA failures', () => {
   it('logs "Error DBA:" and then the failure with its statement and parameters, and rejects with it', async () => {
     const { dba, log } = createHarness();
-    const failure = (await dba.query('SELECT * FROM missing WHERE a = ?', [5]).catch((error) => error)) as DbaFailure;
+    const failure = (await dba
+      .query('SELECT * FROM missing WHERE a = ?', [5])
+      .catch((error) => error)) as DbaFailure;
     expect(failure).toBeInstanceOf(Error);
     expect(failure.message).toMatch(/no such table/);
     expect(failure.DBA_query).toBe('SELECT * FROM missing WHERE a = ?');
@@ -136,7 +140,17 @@ describe('DBA failures', () => {
     const { sql, params } = licencaSaveStatement(record);
     await dba.query(sql, params);
     const failure = (await dba.query(sql, params).catch((error) => error)) as DbaFailure;
-    expect(failure.DBA_parameters).toEqual([1, REDACTED, 'X', undefined, undefined, undefined, undefined, 'KEY-1', REDACTED]);
+    expect(failure.DBA_parameters).toEqual([
+      1,
+      REDACTED,
+      'X',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      'KEY-1',
+      REDACTED,
+    ]);
     expect(JSON.stringify(log.warnings)).not.toMatch(/api-secret|"42"/);
   });
 
@@ -180,6 +194,43 @@ describe('DBA transactions and table clearing', () => {
       { sql: 'SELECT count(*) AS n FROM company' },
     ]);
     expect(results[1].rows).toEqual([{ n: 2 }]);
+  });
+
+  it('runs a streamed transaction whole, holding the queue until its last batch, or not at all', async () => {
+    const { dba, log } = createHarness();
+    const companies = async () =>
+      (await rows(dba, 'SELECT identity FROM company ORDER BY id')).map((row) => row.identity);
+    let releaseSecond = () => undefined as void;
+    const secondReady = new Promise<void>((resolve) => {
+      releaseSecond = resolve;
+    });
+    async function* batches() {
+      yield [{ sql: "INSERT INTO company (identity) VALUES ('a')" }];
+      await secondReady;
+      yield [{ sql: 'INSERT INTO company (identity) VALUES (?)', params: ['b'] }];
+    }
+    const streamed = dba.streamTransaction(batches());
+    // Submitted while the stream waits for its second batch: it runs after the whole stream.
+    const after = dba.query("INSERT INTO company (identity) VALUES ('after')");
+    releaseSecond();
+    await Promise.all([streamed, after]);
+    expect(await companies()).toEqual(['a', 'b', 'after']);
+
+    async function* failingStatement() {
+      yield [{ sql: "INSERT INTO company (identity) VALUES ('lost')" }];
+      yield [{ sql: 'INSERT INTO company (id) VALUES (?)', params: [1] }];
+    }
+    const failure = (await dba.streamTransaction(failingStatement()).catch((error) => error)) as DbaFailure;
+    expect(failure.message).toMatch(/UNIQUE/);
+    expect(failure.DBA_parameters).toEqual([1]);
+    expect(log.warnings[0]).toEqual(['Error DBA:']);
+
+    async function* failingSource() {
+      yield [{ sql: "INSERT INTO company (identity) VALUES ('lost too')" }];
+      throw new Error('the definitions could not be read');
+    }
+    await expect(dba.streamTransaction(failingSource())).rejects.toThrow('could not be read');
+    expect(await companies()).toEqual(['a', 'b', 'after']);
   });
 
   it('clearAllTable empties the four data tables and keeps the companies', async () => {
@@ -227,7 +278,7 @@ describe('DBA transactions and table clearing', () => {
     const { dba } = createHarness();
     const empty = await dba.query('SELECT * FROM company');
     expect([dba.getFirst(empty), dba.getAll(empty), dba.getById(empty)]).toEqual([null, [], null]);
-    const result = await dba.query("SELECT 1 AS a UNION ALL SELECT 2");
+    const result = await dba.query('SELECT 1 AS a UNION ALL SELECT 2');
     expect(dba.getAll(result)).toEqual([{ a: 1 }, { a: 2 }]);
     const copy = dba.getById(result)!;
     copy.a = 9;

@@ -33,6 +33,20 @@ describe('node sqlite driver: statements', () => {
     expect({ rowsAffected, insertId }).toEqual({ rowsAffected: 0, insertId: undefined });
   });
 
+  it('runs a statement again after the table changed shape, also among many others', async () => {
+    await db.exec("INSERT INTO item (id, name) VALUES (1, 'lápis')");
+    const everything = 'SELECT * FROM item';
+    expect(Object.keys((await db.exec(everything)).rows[0])).toEqual(['id', 'name', 'price', 'qty', 'note']);
+    await db.exec('ALTER TABLE item ADD COLUMN brand text');
+    expect(Object.keys((await db.exec(everything)).rows[0])).toContain('brand');
+    for (let id = 2; id < 60; id++) await db.exec(`INSERT INTO item (id, name) VALUES (${id}, 'n${id}')`);
+    await db.exec('DROP TABLE item');
+    await expect(db.exec(everything)).rejects.toThrow(/no such table/);
+    await db.exec('CREATE TABLE item (code text)');
+    await db.exec("INSERT INTO item VALUES ('x')");
+    expect((await db.exec(everything)).rows).toEqual([{ code: 'x' }]);
+  });
+
   it('binds undefined as NULL, booleans as 1/0 and blobs as bytes; runs without parameters', async () => {
     await db.exec('CREATE TABLE raw (a, b, c)');
     await db.exec('INSERT INTO raw VALUES (?, ?, ?)', [undefined, true, new Uint8Array([1, 2, 3])]);

@@ -1,0 +1,65 @@
+import { expect, test } from 'vitest';
+import { PROBE_SCRIPT, type PageRecords } from '../../bench/browser/probes';
+import {
+  HORIZONTE,
+  dismissPopup,
+  linkCompany,
+  loginFormShown,
+  passwordField,
+  userSelect,
+} from './support/app';
+import { useBrowserSuite } from './support/suite';
+
+const suite = useBrowserSuite();
+
+const USERS = 30;
+const clearUser = (index: number) => ({
+  ID: 500 + index,
+  NOME: `Pessoa ${String(index).padStart(2, '0')}`,
+  SENHA: `senha-${index}`,
+  EMAIL: null,
+  DEPARTAMENTO: '',
+  CRIPTOGRAFIA: null,
+  last_update: 20240601000000 + index,
+});
+
+test('a company of many users: their at-rest forms, made in workers, let each one log in offline', async () => {
+  suite.cloud.reset();
+  suite.cloud.data.users[HORIZONTE.id] = Array.from({ length: USERS }, (_, index) => clearUser(index + 1));
+  const page = await suite.newPage();
+  await page.context().addInitScript(PROBE_SCRIPT);
+  const hashWorkers: string[] = [];
+  page.on('worker', (worker) => {
+    if (worker.url().includes('hash.worker')) hashWorkers.push(worker.url());
+  });
+
+  await linkCompany(page, suite.cloud.url, HORIZONTE);
+  await expect.poll(() => userSelect(page).locator('option:not([disabled])').count()).toBe(USERS);
+  // The users are stored once every at-rest form is made.
+  await page.waitForFunction(
+    (count) => {
+      const records = (window as unknown as { __bench: PageRecords }).__bench;
+      return (
+        records.statements.filter((entry) => entry.sql.startsWith('INSERT INTO usuario') && entry.answeredAt)
+          .length >= count
+      );
+    },
+    USERS,
+    { timeout: 60000 },
+  );
+  expect(hashWorkers.length).toBeGreaterThan(0);
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await loginFormShown(page);
+  await expect.poll(() => userSelect(page).locator('option:not([disabled])').count()).toBe(USERS);
+  await userSelect(page).selectOption({ label: 'Pessoa 17' });
+  await passwordField(page).fill('senha-16');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await dismissPopup(page, 'Senha inválida!');
+  await passwordField(page).fill('senha-17');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  // Nothing of the company is stored offline but its users: the login opening the dashboard is the proof.
+  await page.waitForURL(/#\/dashboard$/);
+  await page.context().close();
+});
