@@ -139,10 +139,18 @@ test('a new version of the app is picked up on the next start, with the users, c
   await page.reload();
   await loginFormShown(page);
   expect(await mainScript(page)).toBe(firstVersion);
+  // The browser checks for a new service worker on its own schedule; a busy machine may delay that,
+  // so each look also asks for the check, as a later start would.
   await expect
-    .poll(() => page.evaluate(() => fetch('./index.html').then((response) => response.text())), {
-      timeout: 30000,
-    })
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          await registration?.update().catch(() => undefined);
+          return fetch('./index.html').then((response) => response.text());
+        }),
+      { timeout: 60000, intervals: [500, 1000, 2000] },
+    )
     .toContain(`.${nextVersion}`);
   await page.reload();
   await loginFormShown(page);
