@@ -149,7 +149,7 @@ test('a new version of the app is picked up on the next start, with the users, c
           await registration?.update().catch(() => undefined);
           return fetch('./index.html').then((response) => response.text());
         }),
-      { timeout: 60000, intervals: [500, 1000, 2000] },
+      { timeout: 60000, interval: 1000 },
     )
     .toContain(`.${nextVersion}`);
   await page.reload();
