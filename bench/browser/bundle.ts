@@ -22,6 +22,14 @@ function distFile(url: string): string {
 
 const kb = (value: number) => `${value.toFixed(1)} KB`;
 
+/** Chart.js marks every canvas it takes with this key; the dashboard page holds the chart cards. */
+const CHART_JS_MARK = '$chartjs';
+const DASHBOARD_CHUNK = /^DashboardPage-/;
+
+function belongsToDashboard(file: string): boolean {
+  return DASHBOARD_CHUNK.test(path.basename(file)) || readFileSync(file, 'utf8').includes(CHART_JS_MARK);
+}
+
 export async function benchBundle(browser: Browser): Promise<Check[]> {
   const cloud = await startAppCloud();
   // Without the service worker every file the page needs is a request of its own.
@@ -38,7 +46,11 @@ export async function benchBundle(browser: Browser): Promise<Check[]> {
     );
     const scripts = [...new Set(loaded)].filter((url) => url.endsWith('.js') && !workers.has(url));
     const parts = scripts
-      .map((url) => ({ name: path.basename(new URL(url).pathname), size: gzipKB(distFile(url)) }))
+      .map((url) => ({
+        name: path.basename(new URL(url).pathname),
+        size: gzipKB(distFile(url)),
+        dashboard: belongsToDashboard(distFile(url)),
+      }))
       .sort((a, b) => b.size - a.size);
     const total = parts.reduce((sum, part) => sum + part.size, 0);
     const assets = readdirSync(path.join(APP_DIST, 'assets'));
@@ -49,7 +61,7 @@ export async function benchBundle(browser: Browser): Promise<Check[]> {
     const wasm = assets
       .filter((name) => name.endsWith('.wasm'))
       .map((name) => ({ name, size: gzipKB(path.join(APP_DIST, 'assets', name)) }));
-    const chartJs = parts.some((part) => /chart/i.test(part.name) && !/^index/.test(part.name));
+    const early = parts.filter((part) => part.dashboard);
     return [
       {
         id: '8',
@@ -63,8 +75,15 @@ export async function benchBundle(browser: Browser): Promise<Check[]> {
             .map((part) => `${part.name} ${kb(part.size)}`)
             .join(', ')}${parts.length > 6 ? `, and ${parts.length - 6} more` : ''}`,
           `beside it, workers: ${[...workerScripts, ...wasm].map((part) => `${part.name} ${kb(part.size)}`).join(', ')}`,
-          ...(chartJs ? ['a chart chunk loads with the login screen'] : []),
         ],
+      },
+      {
+        id: '8b',
+        work: 'of it, scripts with Chart.js or the chart cards (dashboard only)',
+        figure: early.reduce((sum, part) => sum + part.size, 0),
+        unit: 'KB',
+        budget: { kind: 'limit', max: 0 },
+        notes: early.map((part) => `loads with the login screen: ${part.name} ${kb(part.size)}`),
       },
     ];
   } finally {

@@ -3,10 +3,8 @@ import type { CloudServer } from '../../cloud/types';
 import type { AppCore } from '../../src/controllers/types';
 import type { PulledChart } from '../../src/services/types';
 import { BENCH_COMPANY, benchCharts } from '../fixtures/benchCharts';
-import { median, paired, timed } from '../harness/measure';
 import type { Check } from '../harness/report';
-import { floorDatabase, plainInserter, rowsToStore } from './batchWrite';
-import { createBenchCore } from './nodeCore';
+import { measureStores } from './storeRuns';
 
 // Row 4: a full chart pull from the local VeltoCloud over loopback, stored as a first load, against bare
 // fetches of the same pages and bare inserts of the same rows.
@@ -63,46 +61,31 @@ async function fetchPages(core: AppCore): Promise<PulledChart[]> {
 
 export async function benchChartPull(): Promise<Check[]> {
   const cloud = await startCloud({ port: 0, pageSize: PAGE_SIZE, quiet: true });
-  const figureBench = createBenchCore();
-  const floorBench = createBenchCore();
   try {
     const charts = benchCharts({ count: CHARTS, dash: 'bench', dashTitle: 'Indicadores' });
     cloud.data.charts[String(BENCH_COMPANY)] = charts;
-    linkToCompany(figureBench.core, cloud);
-    linkToCompany(floorBench.core, cloud);
-    await figureBench.core.dashFactory.deleteAll();
-    await floorBench.core.dashFactory.deleteAll();
-    const rows = rowsToStore(charts);
-    const floor = floorDatabase(floorBench.openPlain);
-    const insertRows = plainInserter(floor.db);
-    const samples = await paired(
-      { runs: 7, warmup: 2 },
-      async () => {
-        await figureBench.core.dashFactory.deleteAll();
-        return timed(() => pullAndStore(figureBench.core));
+    const medians = await measureStores(charts, {
+      prepare: ({ app, floorCore }) => {
+        linkToCompany(app, cloud);
+        linkToCompany(floorCore, cloud);
       },
-      () => {
-        floor.empty();
-        return timed(async () => {
-          const pulled = await fetchPages(floorBench.core);
-          if (pulled.length !== CHARTS) throw new Error(`the bare fetch got ${pulled.length} charts`);
-          insertRows(rows);
-        });
+      figure: pullAndStore,
+      floor: async (floorCore, insertRows) => {
+        const pulled = await fetchPages(floorCore);
+        if (pulled.length !== CHARTS) throw new Error(`the bare fetch got ${pulled.length} charts`);
+        insertRows();
       },
-    );
+    });
     return [
       {
         id: '4',
         work: `chart pull, ${CHARTS} charts in pages of ${PAGE_SIZE}, and its store (Node)`,
-        figure: median(samples.figure),
-        floor: median(samples.floor),
+        ...medians,
         unit: 'ms',
         budget: { kind: 'ratio', max: 1.5 },
       },
     ];
   } finally {
-    figureBench.dispose();
-    floorBench.dispose();
     await cloud.close();
   }
 }

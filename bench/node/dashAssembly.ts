@@ -1,6 +1,7 @@
 import { benchCharts } from '../fixtures/benchCharts';
 import { median, paired, timed } from '../harness/measure';
 import type { Check } from '../harness/report';
+import { DASHBOARD_ROWS_SQL, EVERY_DEPARTMENT } from '../pages/assemblyProtocol';
 import { createBenchCore } from './nodeCore';
 
 // Row 1: assembling a dashboard of 50 charts, against the bare read and parse of its rows.
@@ -8,10 +9,6 @@ import { createBenchCore } from './nodeCore';
 const DASH = 'bench';
 const CHARTS = 50;
 const ASSEMBLIES_PER_RUN = 5;
-
-/** The statement the store runs, for a user who sees every department. */
-export const DASHBOARD_ROWS_SQL =
-  "SELECT * FROM dash WHERE dash = ? AND (departamento LIKE ? OR departamento = '') ORDER BY dash_ordem";
 
 export async function benchDashAssembly(): Promise<Check[]> {
   const bench = createBenchCore();
@@ -28,7 +25,7 @@ export async function benchDashAssembly(): Promise<Check[]> {
       () =>
         timed(() => {
           for (let i = 0; i < ASSEMBLIES_PER_RUN; i++) {
-            for (const row of select.all(DASH, '%%') as { dado: string }[]) JSON.parse(row.dado);
+            for (const row of select.all(DASH, EVERY_DEPARTMENT) as { dado: string }[]) JSON.parse(row.dado);
           }
         }),
     );

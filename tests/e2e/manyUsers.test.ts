@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { PROBE_SCRIPT, type PageRecords } from '../../bench/browser/probes';
+import { clearSchemeUsers } from '../../bench/fixtures/benchUsers';
 import {
   HORIZONTE,
   dismissPopup,
@@ -13,19 +14,10 @@ import { useBrowserSuite } from './support/suite';
 const suite = useBrowserSuite();
 
 const USERS = 30;
-const clearUser = (index: number) => ({
-  ID: 500 + index,
-  NOME: `Pessoa ${String(index).padStart(2, '0')}`,
-  SENHA: `senha-${index}`,
-  EMAIL: null,
-  DEPARTAMENTO: '',
-  CRIPTOGRAFIA: null,
-  last_update: 20240601000000 + index,
-});
 
 test('a company of many users: their at-rest forms, made in workers, let each one log in offline', async () => {
   suite.cloud.reset();
-  suite.cloud.data.users[HORIZONTE.id] = Array.from({ length: USERS }, (_, index) => clearUser(index + 1));
+  suite.cloud.data.users[HORIZONTE.id] = clearSchemeUsers(USERS);
   const page = await suite.newPage();
   await page.context().addInitScript(PROBE_SCRIPT);
   const hashWorkers: string[] = [];
@@ -53,13 +45,21 @@ test('a company of many users: their at-rest forms, made in workers, let each on
   await page.reload();
   await loginFormShown(page);
   await expect.poll(() => userSelect(page).locator('option:not([disabled])').count()).toBe(USERS);
-  await userSelect(page).selectOption({ label: 'Pessoa 17' });
-  await passwordField(page).fill('senha-16');
+  // One far down the list, past the options the form shows first, logs in and is remembered.
+  await userSelect(page).selectOption({ label: 'Pessoa 029' });
+  await passwordField(page).fill('senha-28');
   await page.getByRole('button', { name: 'Entrar' }).click();
   await dismissPopup(page, 'Senha inválida!');
-  await passwordField(page).fill('senha-17');
+  await passwordField(page).fill('senha-29');
+  const remember = page.getByRole('switch', { name: 'Lembrar login?' });
+  if ((await remember.getAttribute('aria-checked')) !== 'true') await remember.click();
   await page.getByRole('button', { name: 'Entrar' }).click();
   // Nothing of the company is stored offline but its users: the login opening the dashboard is the proof.
   await page.waitForURL(/#\/dashboard$/);
+
+  await page.reload();
+  await loginFormShown(page);
+  await expect.poll(() => userSelect(page).locator('option:checked').innerText()).toBe('Pessoa 029');
+  expect(await passwordField(page).inputValue()).toBe('senha-29');
   await page.context().close();
 });

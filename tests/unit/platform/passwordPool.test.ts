@@ -62,14 +62,16 @@ function inThreadWorkers(fails = false) {
   return { spawn, started };
 }
 
-/** WebCrypto as the pool's own lane, counting its hashes. */
-function countedWebCrypto() {
-  const counted = { hashes: 0 };
+/** A pool of two in-thread workers beside WebCrypto, counting the hashes WebCrypto makes. */
+function poolOf(workersFail = false) {
+  const workers = inThreadWorkers(workersFail);
+  const webCrypto = { hashes: 0 };
   const derive = (password: string, salt: Uint8Array<ArrayBuffer>, iterations: number) => {
-    counted.hashes++;
+    webCrypto.hashes++;
     return derivePbkdf2(password, salt, iterations, 32);
   };
-  return { derive, counted };
+  const hasher = createPoolHasher({ spawn: workers.spawn, size: 2, iterations: ITERATIONS, derive });
+  return { hasher, workers, webCrypto };
 }
 
 const passwords = Array.from({ length: 10 }, (_, index) => `senha-${index}`);
@@ -85,51 +87,30 @@ async function expectFormsOf(forms: string[]): Promise<void> {
 
 describe('the pool of password hashers', () => {
   it('hashes many passwords four at a time in the workers, each from its own password and salt', async () => {
-    const workers = inThreadWorkers();
-    const webCrypto = countedWebCrypto();
-    const hasher = createPoolHasher({
-      spawn: workers.spawn,
-      size: 2,
-      iterations: ITERATIONS,
-      derive: webCrypto.derive,
-    });
+    const { hasher, workers, webCrypto } = poolOf();
     await expectFormsOf(await Promise.all(passwords.map((password) => hasher.hash(password))));
     expect(workers.started).toHaveLength(2);
     expect(workers.started.reduce((sum, worker) => sum + worker.requests, 0)).toBe(
       Math.ceil(passwords.length / 4),
     );
-    expect(webCrypto.counted.hashes).toBe(0);
+    expect(webCrypto.hashes).toBe(0);
   });
 
   it('leaves a few passwords to WebCrypto alone', async () => {
-    const workers = inThreadWorkers();
-    const webCrypto = countedWebCrypto();
-    const hasher = createPoolHasher({
-      spawn: workers.spawn,
-      size: 2,
-      iterations: ITERATIONS,
-      derive: webCrypto.derive,
-    });
+    const { hasher, workers, webCrypto } = poolOf();
     const forms = await Promise.all(passwords.slice(0, 3).map((password) => hasher.hash(password)));
     for (const [index, form] of forms.entries())
       expect(await verifyAtRest(passwords[index], form)).toBe(true);
     expect(workers.started).toHaveLength(0);
-    expect(webCrypto.counted.hashes).toBe(3);
+    expect(webCrypto.hashes).toBe(3);
   });
 
   it('hashes everything through WebCrypto once a worker can not hash, and starts no worker again', async () => {
-    const workers = inThreadWorkers(true);
-    const webCrypto = countedWebCrypto();
-    const hasher = createPoolHasher({
-      spawn: workers.spawn,
-      size: 2,
-      iterations: ITERATIONS,
-      derive: webCrypto.derive,
-    });
+    const { hasher, workers, webCrypto } = poolOf(true);
     await expectFormsOf(await Promise.all(passwords.map((password) => hasher.hash(password))));
     const spawned = workers.started.length;
     await Promise.all(passwords.map((password) => hasher.hash(password)));
     expect(workers.started).toHaveLength(spawned);
-    expect(webCrypto.counted.hashes).toBe(2 * passwords.length);
+    expect(webCrypto.hashes).toBe(2 * passwords.length);
   });
 });
