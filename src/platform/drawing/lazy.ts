@@ -4,7 +4,8 @@ import type { Drawing, DrawingFacility } from './types';
 /**
  * A drawing facility whose library is loaded on first use, so the screens before the dashboard do not
  * carry it. A drawing asked for before the library is there is made as soon as it arrives, unless it
- * was destroyed first; the default text colour is kept until then.
+ * was destroyed first; the default text colour is kept until then. A library that could not be loaded
+ * is asked for again by the next drawing.
  */
 export function createLazyDrawing(load: () => Promise<DrawingFacility>, log: Logger): DrawingFacility {
   let loaded: DrawingFacility | undefined;
@@ -12,11 +13,18 @@ export function createLazyDrawing(load: () => Promise<DrawingFacility>, log: Log
   let textColor: string | undefined;
 
   function library(): Promise<DrawingFacility> {
-    loading ??= load().then((facility) => {
-      if (textColor !== undefined) facility.setDefaultTextColor(textColor);
-      loaded = facility;
-      return facility;
-    });
+    loading ??= load().then(
+      (facility) => {
+        if (textColor !== undefined) facility.setDefaultTextColor(textColor);
+        loaded = facility;
+        return facility;
+      },
+      (error: unknown) => {
+        // The next drawing tries again (the app may be back online by then).
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   }
 

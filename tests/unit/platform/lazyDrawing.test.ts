@@ -8,16 +8,14 @@ function deferredLibrary() {
   const library = createRecordingDrawing();
   let loads = 0;
   let arrive: () => void = () => undefined;
-  let fail: (error: Error) => void = () => undefined;
-  const arrived = new Promise<typeof library>((resolve, reject) => {
+  const arrived = new Promise<typeof library>((resolve) => {
     arrive = () => resolve(library);
-    fail = reject;
   });
   const load = () => {
     loads++;
     return arrived;
   };
-  return { library, load, arrive, fail, loads: () => loads };
+  return { library, load, arrive, loads: () => loads };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -43,14 +41,21 @@ describe('the drawing facility loaded on first use', () => {
     expect(deferred.loads()).toBe(1);
   });
 
-  it('logs a library that can not be loaded, and draws nothing', async () => {
-    const deferred = deferredLibrary();
+  it('logs a library that can not be loaded, draws nothing, and loads it again for the next drawing', async () => {
+    const library = createRecordingDrawing();
     const log = createRecordingLog();
-    const drawing = createLazyDrawing(deferred.load, log);
+    let loads = 0;
+    const drawing = createLazyDrawing(
+      () => (++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(library)),
+      log,
+    );
     drawing.draw({ height: 250 }, { type: 'bar' });
-    deferred.fail(new Error('offline'));
     await settle();
-    expect(deferred.library.draws).toEqual([]);
+    expect(library.draws).toEqual([]);
     expect(log.lines('error').join('\n')).toContain('The drawing library could not be loaded');
+    drawing.draw({ height: 250 }, { type: 'pie' });
+    await settle();
+    expect(library.draws.map((entry) => entry.config)).toEqual([{ type: 'pie' }]);
+    expect(loads).toBe(2);
   });
 });
