@@ -1,4 +1,4 @@
-import { createApp, reactive } from 'vue';
+import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { createAppRouter, createRouterNavigator } from './router';
 import { createVueUi } from './pages/ui/popupStack';
@@ -40,6 +40,10 @@ const core = createAppCore({
   ui: createVueUi(),
   nav: createRouterNavigator(router),
   makeState: reactive as MakeState,
+  keepUnobserved: (items) => {
+    for (const item of items) markRaw(item);
+    return markRaw(items);
+  },
   buildValues: buildValuesFrom(__VELTO_SETTINGS__),
   // Many at-rest forms and large batches of chart definitions are made off the page's thread.
   hasher: createWorkerPoolHasher(),

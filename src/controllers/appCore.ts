@@ -18,13 +18,15 @@ import { createRootState } from './rootState';
 import { getNamesList, getRepresentPorcent, getTimestamp, getTotalList, objKeys } from './valueHelpers';
 import { currency_br, numberMask } from '../filters';
 import { decideFirstScreen, trackNetwork } from './startup';
-import type { AppCore, BuildValues, MakeState, NavigatorPort, UiPort } from './types';
+import type { AppCore, BuildValues, KeepUnobserved, MakeState, NavigatorPort, UiPort } from './types';
 
 export interface AppCoreDeps {
   platform: Platform;
   ui: UiPort;
   nav: NavigatorPort;
   makeState: MakeState;
+  /** By default nothing is marked: a state that observes nothing (Node) needs no marks. */
+  keepUnobserved?: KeepUnobserved;
   buildValues: BuildValues;
   hasher?: PasswordHasher;
   /** Reads the chart definitions of a batch store (the platform may do it off the main thread). */
@@ -37,6 +39,7 @@ export function createAppCore({
   ui,
   nav,
   makeState,
+  keepUnobserved = (items) => items,
   buildValues,
   hasher,
   definitionReader,
@@ -90,6 +93,7 @@ export function createAppCore({
     ui,
     nav,
     makeState,
+    keepUnobserved,
     dba,
     usuarioFactory,
     companiesFactory,

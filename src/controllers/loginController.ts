@@ -88,7 +88,7 @@ export function createLoginController(core: AppCore) {
       showNotice(NO_USERS);
       return;
     }
-    state.usuarios = stored;
+    state.usuarios = core.keepUnobserved(stored);
     await selecionaUsuario();
   }
 
@@ -114,7 +114,7 @@ export function createLoginController(core: AppCore) {
       return;
     }
     const pulled = reply.data as LoginUser[];
-    state.usuarios = pulled;
+    state.usuarios = core.keepUnobserved(pulled);
     // The screen's own objects: the store normalises them in place, and the list shows the result.
     // They go to the store as pulled, not through the screen's observing state, which would only
     // slow a list of hundreds of users down.
@@ -142,14 +142,19 @@ export function createLoginController(core: AppCore) {
     return plain;
   }
 
+  // Read while the users are still on their way, so the form has it at hand once they are in.
+  let rememberedRead: Promise<string> | undefined;
+  const rememberedPasswordOnce = () => (rememberedRead ??= rememberedPassword());
+  const loginRemembered = () => storage.getItem(STORAGE_KEYS.loginLembrar) === 'true';
+
   async function selecionaUsuario(): Promise<void> {
     showForm();
-    if (storage.getItem(STORAGE_KEYS.loginLembrar) !== 'true') return;
+    if (!loginRemembered()) return;
     state.usuario.lembrarLogin = true;
     const rememberedId = storage.getItem(STORAGE_KEYS.loginUsuario);
     const matches = state.usuarios.filter((user) => String(user.ID) === rememberedId);
     if (matches.length > 0) state.usuario.selected = matches[matches.length - 1];
-    state.usuario.senhaDigitada = await rememberedPassword();
+    state.usuario.senhaDigitada = await rememberedPasswordOnce();
     if (isSet(storage, STORAGE_KEYS.tryDirectLogin)) {
       storage.removeItem(STORAGE_KEYS.tryDirectLogin);
       await logar();
@@ -272,7 +277,7 @@ export function createLoginController(core: AppCore) {
     state.msgStatusServer = 'Base demonstração ativa!';
     state.online = true;
     const stored = await readStoredUsers();
-    state.usuarios = stored ?? [];
+    state.usuarios = core.keepUnobserved(stored ?? []);
     if (state.usuarios.length === 0) {
       try {
         await core.criarBaseDemo();
@@ -299,6 +304,14 @@ export function createLoginController(core: AppCore) {
   /** Opening the screen: a fresh state, then the load sequence at once. */
   function open(): Promise<void> {
     Object.assign(state, initialLoginState());
+    rememberedRead = undefined;
+    if (loginRemembered() && !core.buildValues.basedemo) {
+      // Filled in while the form is still hidden: filling a password field on screen makes the
+      // browser lay the page out there and then.
+      void rememberedPasswordOnce().then((password) => {
+        state.usuario.senhaDigitada = password;
+      });
+    }
     return getAll();
   }
 

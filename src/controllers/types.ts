@@ -27,6 +27,11 @@ export interface UiPort {
 
 /** Makes a state object observable by the screens (Vue's reactive in the app, identity in Node). */
 export type MakeState = <T extends object>(state: T) => T;
+/**
+ * Marks a long list that a screen shows and replaces whole, never item by item, so that the state
+ * holding it does not observe each of its items.
+ */
+export type KeepUnobserved = <T extends object>(items: T[]) => T[];
 
 export interface BuildValues {
   version: string;
@@ -99,6 +104,7 @@ export interface AppCore {
   ui: UiPort;
   nav: NavigatorPort;
   makeState: MakeState;
+  keepUnobserved: KeepUnobserved;
   dba: OpenableDBA;
   usuarioFactory: UsuarioFactory;
   companiesFactory: CompaniesFactory;

@@ -27,8 +27,9 @@ function nextStep(pace: ProgressiveOptions['pace'], step: () => void): Cancel {
 /**
  * The items of a long column of heavy entries, shown a few at a time: the first ones come at once
  * and the rest step by step, so the top of the column is on screen before the whole column is
- * built and no single step holds the page for long. Each change of `restartOn` starts the column again from its first items; once it has
- * grown to its end, a changed list shows whole at once, so a refreshed column keeps its scroll.
+ * built and no single step holds the page for long. Each change of `restartOn` starts the column
+ * again from its first items; once it has grown to its end, a changed list shows whole at once, so
+ * a refreshed column keeps its scroll.
  */
 export function useProgressiveList<T>(
   items: Ref<readonly T[]>,

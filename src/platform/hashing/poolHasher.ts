@@ -104,7 +104,17 @@ export function createPoolHasher(options: PoolHasherOptions): PasswordHasher {
     } else if (queue.length > 0 && !nativeBusy && !workersBusy) {
       runNative(queue.shift() as Job);
     }
-    if (!workersUsable || (queue.length === 0 && workers.every((worker) => !worker.busy))) endWorkers();
+    if (!workersUsable || idle()) endWorkersSoon();
+  }
+
+  const idle = () => queue.length === 0 && workers.every((worker) => !worker.busy);
+
+  // In a task of their own: ending workers costs the page's thread a few milliseconds, better not
+  // spent in the task that hands out the last forms.
+  function endWorkersSoon(): void {
+    setTimeout(() => {
+      if (!workersUsable || idle()) endWorkers();
+    }, 0);
   }
 
   // Hundreds of passwords come in one go: they are handed out once the caller's task is over, so

@@ -220,6 +220,23 @@ describe('login screen: logging in', () => {
     expect(await test.core.platform.protectedStorage.get(PROTECTED_PASSWORD_KEY)).toBe(BEATRIZ.password);
   });
 
+  it('has the remembered password in the form before the pulled users arrive', async () => {
+    await linkedDevice();
+    cloud().faults.set('users', { latencyMs: 400 });
+    const test = device.start({ storage: { login_lembrar: 'true', login_usuario: String(ANA.id) } });
+    expect(await boot(test)).toBe('login');
+    await test.core.platform.protectedStorage.set(PROTECTED_PASSWORD_KEY, ANA.password);
+    const login = createLoginController(test.core);
+    const opened = login.open();
+    await until(() => login.state.usuario.senhaDigitada === ANA.password, 'the remembered password');
+    // Still loading: the form is hidden while the password goes in.
+    expect(login.state.carregando || login.state.msgCarregando !== '').toBe(true);
+    expect(login.state.usuarios).toEqual([]);
+    await opened;
+    expect(login.state.usuario.selected?.ID).toBe(ANA.id);
+    expect(login.state.usuario.senhaDigitada).toBe(ANA.password);
+  });
+
   it('consumes the direct-login mark once, also when the remembered user is no longer listed', async () => {
     await linkedDevice();
     const remembered = { login_lembrar: 'true', login_usuario: String(ANA.id), login_senha: ANA.password };
