@@ -49,7 +49,15 @@ export async function cardsDrawn(page: Page, count: number, timeout = 60000): Pr
   );
 }
 
+/** What the app leaves in local storage after a company switch: its next start logs in at once. */
+const DIRECT_LOGIN = { key: 'try-direct-login', value: 'true' };
+
 /** The next start logs the remembered user in at once, as after a company switch. */
 export async function askDirectLogin(page: Page): Promise<void> {
-  await page.evaluate(() => localStorage.setItem('try-direct-login', 'true'));
+  await page.evaluate(({ key, value }) => localStorage.setItem(key, value), DIRECT_LOGIN);
+}
+
+/** The same, for a page that has not opened the app yet: set as the page starts, before the app runs. */
+export async function askDirectLoginOnStart(page: Page): Promise<void> {
+  await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), DIRECT_LOGIN);
 }

@@ -32,11 +32,10 @@ export const PROBE_SCRIPT = `
       const post = this.postMessage.bind(this);
       this.postMessage = (message, transfer) => {
         const statements = message.type === 'exec' ? [message.statement] : message.type === 'transaction' ? message.statements : [];
-        for (const statement of statements) {
-          const entry = { sql: statement.sql, sentAt: performance.now() };
-          records.statements.push(entry);
-          byId.set(message.id, [...(byId.get(message.id) || []), entry]);
-        }
+        const sentAt = performance.now();
+        const entries = statements.map((statement) => ({ sql: statement.sql, sentAt }));
+        for (const entry of entries) records.statements.push(entry);
+        if (entries.length > 0) byId.set(message.id, entries);
         return post(message, transfer);
       };
       this.addEventListener('message', (event) => {

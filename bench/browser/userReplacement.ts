@@ -1,8 +1,9 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { benchCharts } from '../fixtures/benchCharts';
+import { clearSchemeUsers } from '../fixtures/benchUsers';
 import { median, repeated } from '../harness/measure';
 import type { Check } from '../harness/report';
-import { askDirectLogin, linkCompany, logIn } from './appFlows';
+import { askDirectLoginOnStart, linkCompany, logIn } from './appFlows';
 import type { PageRecords } from './probes';
 import { benchContext, devtools, pageRecords, startAppCloud } from './session';
 import { markClock, traceTasks } from './tracing';
@@ -19,19 +20,6 @@ const PULL_PATH = '/v1/mobile/data/pull';
 /** A login that succeeded reports itself to the cloud at once. */
 const LOGIN_REPORT_PATH = '/v1/client/device/reportlogin';
 const USER_INSERT = 'INSERT INTO usuario';
-
-function benchUser(index: number): Record<string, unknown> {
-  const number = index + 1;
-  return {
-    ID: number,
-    NOME: `Pessoa ${String(number).padStart(3, '0')}`,
-    SENHA: `senha-${number}`,
-    EMAIL: null,
-    DEPARTAMENTO: '',
-    CRIPTOGRAFIA: null,
-    last_update: 20240601000000 + number,
-  };
-}
 
 /** The replacement while the login form stays on screen, from the pull's reply, in ms. */
 interface Replacement {
@@ -80,21 +68,30 @@ function oneHash(page: Page): Promise<number> {
   });
 }
 
-/** A start of the app whose login pulls the users, with the CPU slowed down. */
-async function slowStart<T>(page: Page, cdp: CDPSession, measure: () => Promise<T>): Promise<T> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+/**
+ * A start of the app in a page of its own, as on a phone opening it, with the CPU slowed down. A
+ * reload would carry the heap of the page before into the measured stretch, to be collected there.
+ */
+async function slowStart<T>(
+  context: BrowserContext,
+  url: string,
+  measure: (page: Page, cdp: CDPSession, open: () => Promise<unknown>) => Promise<T>,
+): Promise<T> {
+  const page = await context.newPage();
   try {
-    await page.reload();
-    return await measure();
+    const cdp = await devtools(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await measure(page, cdp, () => page.goto(url));
   } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.close();
   }
 }
 
 /** The users are replaced while the login form, with the remembered user filled in, waits for a tap. */
-async function replaceUsers(page: Page, cdp: CDPSession): Promise<Replacement> {
-  const tracer = await traceTasks(cdp);
-  const measured = await slowStart(page, cdp, async () => {
+function replaceUsers(context: BrowserContext, url: string): Promise<Replacement> {
+  return slowStart(context, url, async (page, cdp, open) => {
+    const tracer = await traceTasks(cdp);
+    await open();
     const stored = await allStored(page);
     const replied = (await requestTimes(page, PULL_PATH)).end;
     const records = await pageRecords(page);
@@ -105,15 +102,18 @@ async function replaceUsers(page: Page, cdp: CDPSession): Promise<Replacement> {
       ...traced.filter(during).map((task) => task.duration),
       ...records.longTasks.filter(during).map((task) => task.duration),
     );
-    return { longestTask, stored: stored - replied };
+    // The floor's hash runs at full speed, as the workers' hashes do.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const hash = median(await repeated(FLOOR_HASHES, () => oneHash(page)));
+    return { longestTask, stored: stored - replied, oneHash: hash };
   });
-  return { ...measured, oneHash: median(await repeated(FLOOR_HASHES, () => oneHash(page))) };
 }
 
 /** The remembered user is logged in as soon as the users are in: ms from the pull's reply to the login. */
-async function logInAfterPull(page: Page, cdp: CDPSession): Promise<number> {
-  await askDirectLogin(page);
-  return slowStart(page, cdp, async () => {
+async function logInAfterPull(context: BrowserContext, url: string): Promise<number> {
+  return slowStart(context, url, async (page, _cdp, open) => {
+    await askDirectLoginOnStart(page);
+    await open();
     await page.waitForURL(/#\/dashboard$/, { timeout: 60000 });
     await page.getByRole('heading', { level: 1, name: 'Indicadores' }).waitFor();
     return (await requestTimes(page, LOGIN_REPORT_PATH)).start - (await requestTimes(page, PULL_PATH)).end;
@@ -121,7 +121,7 @@ async function logInAfterPull(page: Page, cdp: CDPSession): Promise<number> {
 }
 
 export async function benchUserReplacement(browser: Browser): Promise<Check[]> {
-  const users = Array.from({ length: USERS }, (_, index) => benchUser(index));
+  const users = clearSchemeUsers(USERS);
   const cloud = await startAppCloud({
     users: users.slice(0, 1),
     charts: benchCharts({ count: 5, dash: 'bench', dashTitle: 'Indicadores' }),
@@ -133,9 +133,9 @@ export async function benchUserReplacement(browser: Browser): Promise<Check[]> {
     await logIn(page, { name: String(users[0].NOME), password: String(users[0].SENHA) });
     await page.getByRole('heading', { level: 1, name: 'Indicadores' }).waitFor();
     cloud.data.users['1047'] = users;
-    const cdp = await devtools(page);
-    const logins = await repeated(RUNS, () => logInAfterPull(page, cdp));
-    const runs = await repeated(RUNS, () => replaceUsers(page, cdp));
+    await page.close();
+    const logins = await repeated(RUNS, () => logInAfterPull(context, cloud.url));
+    const runs = await repeated(RUNS, () => replaceUsers(context, cloud.url));
     const floor = median(runs.map((run) => run.oneHash));
     const serial = USERS * floor;
     return [

@@ -8,18 +8,17 @@ import { PAGES_DIST } from './build';
 import { benchContext } from './session';
 
 // Row 2: the assembly of a 50-chart dashboard in Chromium through the worker-backed OPFS database,
-// against the same SELECT and parse run directly in a worker.
+// against the same SELECT and parse run directly in a worker, the two in turns.
 
 const CHARTS = 50;
 const DASH = 'bench';
-const ROUNDS = 3;
-const RUNS_PER_ROUND = 12;
-const WARMUP = 3;
+const RUNS = 60;
+/** The first turns only warm both sides up. */
+const WARMUP = 10;
 
 interface AssemblyBench {
   store(charts: PulledChart[]): Promise<void>;
-  figure(dash: string, runs: number): Promise<number[]>;
-  floor(dash: string, runs: number): Promise<number[]>;
+  runs(dash: string, count: number): Promise<{ figure: number[]; floor: number[] }>;
 }
 
 function inPage<K extends keyof AssemblyBench>(page: Page, method: K, ...args: Parameters<AssemblyBench[K]>) {
@@ -41,13 +40,9 @@ export async function benchWorkerAssembly(browser: Browser): Promise<Check[]> {
     await page.goto(`${pages.url}/assembly.html`);
     await page.waitForFunction(() => document.title === 'ready');
     await inPage(page, 'store', benchCharts({ count: CHARTS, dash: DASH, dashTitle: 'Indicadores' }));
-    const figure: number[] = [];
-    const floor: number[] = [];
-    // Each side opens the database in turn: the OPFS pool has one holder at a time.
-    for (let round = 0; round < ROUNDS; round++) {
-      floor.push(...(await inPage(page, 'floor', DASH, WARMUP + RUNS_PER_ROUND)).slice(WARMUP));
-      figure.push(...(await inPage(page, 'figure', DASH, WARMUP + RUNS_PER_ROUND)).slice(WARMUP));
-    }
+    const runs = await inPage(page, 'runs', DASH, WARMUP + RUNS);
+    const figure = runs.figure.slice(WARMUP);
+    const floor = runs.floor.slice(WARMUP);
     return [
       {
         id: '2',

@@ -6,27 +6,19 @@ import type { Drawing } from '../../src/platform/drawing/types';
 import { createConsoleLog } from '../../src/platform/log/web';
 import { createReadyEvent } from '../../src/platform/ready/readyEvent';
 import { createWebSqliteDriver } from '../../src/platform/sqlite/web';
-import type { SqliteConnection } from '../../src/platform/sqlite/types';
 import { createGlobalTimers } from '../../src/platform/timers/web';
 import type { PulledChart } from '../../src/services/types';
 import type { FloorReply, FloorRequest } from './assemblyProtocol';
 
 // Row 2 in the browser: the chart store's assembly of a dashboard through the worker-backed OPFS
-// database, and, in turns, its floor run inside a worker of its own on the same database file.
+// database, taking turns with its floor, run inside a worker of its own on a copy of the same table.
+// Both stay open for the whole page, so every run finds its side as warm as the other.
 
 const log = createConsoleLog();
 
-async function withStore<T>(
-  work: (dashFactory: ReturnType<typeof createDashFactory>) => Promise<T>,
-): Promise<T> {
-  const driver = createWebSqliteDriver();
-  let connection: SqliteConnection | undefined;
+function openStore() {
   const ready = createReadyEvent();
-  const dba = createDBA({
-    ready,
-    log,
-    sqlite: { open: async (name, location) => (connection = await driver.open(name, location)) },
-  });
+  const dba = createDBA({ ready, log, sqlite: createWebSqliteDriver() });
   ready.fire();
   // A user with the empty department sees every chart.
   const root = { usuario: { DEPARTAMENTO: '' }, dashSelecionadoAnterior: [] } as unknown as RootState;
@@ -43,45 +35,53 @@ async function withStore<T>(
     now: Date.now,
     log,
   });
-  try {
-    return await work(dashFactory);
-  } finally {
-    await dba.whenOpen().catch(() => undefined);
-    // The OPFS pool is held by one worker at a time: the floor's worker opens it next.
-    await connection?.close();
-  }
+  return { dba, dashFactory };
 }
 
-function floorRuns(request: FloorRequest): Promise<number[]> {
+function openFloor(): (request: FloorRequest) => Promise<number> {
   const worker = new Worker(new URL('./floor.worker.ts', import.meta.url), { type: 'module' });
-  return new Promise<number[]>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<FloorReply>) => {
-      worker.terminate();
-      if (event.data.ok) resolve(event.data.times);
-      else reject(new Error(event.data.message));
-    };
-    worker.onerror = (event) => {
-      worker.terminate();
-      reject(new Error(event.message || 'the floor worker failed'));
-    };
-    worker.postMessage(request);
-  });
+  return (request) =>
+    new Promise<number>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<FloorReply>) => {
+        if (event.data.ok) resolve(event.data.time);
+        else reject(new Error(event.data.message));
+      };
+      worker.onerror = (event) => reject(new Error(event.message || 'the floor worker failed'));
+      worker.postMessage(request);
+    });
+}
+
+const store = openStore();
+const floor = openFloor();
+
+async function figureRun(dash: string): Promise<number> {
+  const start = performance.now();
+  const dashboard = await store.dashFactory.get({ dash });
+  const time = performance.now() - start;
+  if (!dashboard || Array.isArray(dashboard)) throw new Error('the dashboard is not stored');
+  return time;
 }
 
 const bench = {
-  store: (charts: PulledChart[]) => withStore((dashFactory) => dashFactory.insertAll(charts)),
-  figure: (dash: string, runs: number) =>
-    withStore(async (dashFactory) => {
-      const times: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        const start = performance.now();
-        const dashboard = await dashFactory.get({ dash });
-        times.push(performance.now() - start);
-        if (!dashboard || Array.isArray(dashboard)) throw new Error('the dashboard is not stored');
-      }
-      return times;
-    }),
-  floor: (dash: string, runs: number) => floorRuns({ dash, runs }),
+  /** Stores the charts through the app, then gives the floor the same table. */
+  async store(charts: PulledChart[]): Promise<void> {
+    const { dba } = store;
+    await store.dashFactory.insertAll(charts);
+    const schema = dba.getAll(
+      await dba.query("SELECT sql FROM sqlite_master WHERE tbl_name = 'dash' AND sql IS NOT NULL"),
+    );
+    const rows = dba.getAll(await dba.query('SELECT * FROM dash'));
+    await floor({ type: 'load', schema: schema.map((entry) => String(entry.sql)), rows });
+  },
+  /** Runs of the figure and of the floor, in turns. */
+  async runs(dash: string, count: number): Promise<{ figure: number[]; floor: number[] }> {
+    const times = { figure: [] as number[], floor: [] as number[] };
+    for (let run = 0; run < count; run++) {
+      times.figure.push(await figureRun(dash));
+      times.floor.push(await floor({ type: 'run', dash }));
+    }
+    return times;
+  },
 };
 
 (window as unknown as { assemblyBench: typeof bench }).assemblyBench = bench;

@@ -4,12 +4,18 @@
 export const DASHBOARD_ROWS_SQL =
   "SELECT * FROM dash WHERE dash = ? AND (departamento LIKE ? OR departamento = '') ORDER BY dash_ordem";
 export const EVERY_DEPARTMENT = '%%';
-export const DATABASE = 'veltoboard.db';
 
-export interface FloorRequest {
-  dash: string;
-  runs: number;
-}
+/**
+ * The floor keeps a copy of the app's chart table in an OPFS pool of its own, so both databases stay
+ * open side by side and the runs can take turns one by one.
+ */
+export const FLOOR_POOL = { name: 'bench-floor-pool', directory: '.bench-floor-pool' };
+export const FLOOR_DATABASE = 'bench-floor.db';
 
-/** Milliseconds of each run of the bare read and parse, measured in the worker. */
-export type FloorReply = { ok: true; times: number[] } | { ok: false; message: string };
+export type FloorRequest =
+  /** The table's schema (its CREATE statements) and every row of it, as the app stored them. */
+  | { type: 'load'; schema: string[]; rows: Record<string, unknown>[] }
+  | { type: 'run'; dash: string };
+
+/** For a run, the milliseconds of the bare read and parse, measured in the worker. */
+export type FloorReply = { ok: true; time: number } | { ok: false; message: string };

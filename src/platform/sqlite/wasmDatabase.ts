@@ -37,12 +37,18 @@ export function loadLibrary(): Promise<Sqlite3> {
   return library;
 }
 
+/** A pool of its own, for a second holder of the same origin's OPFS; the app keeps the default. */
+export interface PoolPlace {
+  name: string;
+  directory: string;
+}
+
 /** Opens the database in the persistent OPFS pool, or in memory where the browser has no OPFS. */
-export async function openWasmDatabase(name: string): Promise<WasmDatabase> {
+export async function openWasmDatabase(name: string, place?: PoolPlace): Promise<WasmDatabase> {
   const sqlite3 = await loadLibrary();
   let pool: Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>> | undefined;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({});
+    pool = await sqlite3.installOpfsSAHPoolVfs(place ?? {});
   } catch {
     pool = undefined;
   }
