@@ -40,10 +40,7 @@ const core = createAppCore({
   ui: createVueUi(),
   nav: createRouterNavigator(router),
   makeState: reactive as MakeState,
-  keepUnobserved: (items) => {
-    for (const item of items) markRaw(item);
-    return markRaw(items);
-  },
+  keepUnobserved: markRaw,
   buildValues: buildValuesFrom(__VELTO_SETTINGS__),
   // Many at-rest forms and large batches of chart definitions are made off the page's thread.
   hasher: createWorkerPoolHasher(),

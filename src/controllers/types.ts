@@ -28,8 +28,8 @@ export interface UiPort {
 /** Makes a state object observable by the screens (Vue's reactive in the app, identity in Node). */
 export type MakeState = <T extends object>(state: T) => T;
 /**
- * Marks a long list that a screen shows and replaces whole, never item by item, so that the state
- * holding it does not observe each of its items.
+ * Marks a long list that a screen shows and replaces whole, never item by item: the state holding
+ * it observes the list's replacement, not its items.
  */
 export type KeepUnobserved = <T extends object>(items: T[]) => T[];
 

@@ -33,6 +33,8 @@ function toStoredUser(row: SqlRow): StoredUser {
   } as StoredUser;
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const INSERT_USER =
   'INSERT INTO usuario (id, nome, senha, email, departamento, last_update, criptografia) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
@@ -88,8 +90,9 @@ export function createUsuarioFactory(dba: DBA, hasher: PasswordHasher = pbkdf2Ha
     },
     async replaceAll(users) {
       users.forEach(normalise);
-      // The slow part, the at-rest forms, is done before anything stored changes.
-      const rows = Promise.all(users.map(rowOf));
+      // The slow part, the at-rest forms, is done before anything stored changes. It starts in a
+      // task of its own, so a screen that has just been handed hundreds of users shows them first.
+      const rows = nextTask().then(() => Promise.all(users.map(rowOf)));
       try {
         await inTurn(rows, (bound) =>
           dba.transaction([
