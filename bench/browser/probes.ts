@@ -31,7 +31,8 @@ export const PROBE_SCRIPT = `
       const byId = new Map();
       const post = this.postMessage.bind(this);
       this.postMessage = (message, transfer) => {
-        const statements = message.type === 'exec' ? [message.statement] : message.type === 'transaction' ? message.statements : [];
+        const body = message.body || {};
+        const statements = body.type === 'exec' ? [body.statement] : body.type === 'transaction' ? body.statements : [];
         const sentAt = performance.now();
         const entries = statements.map((statement) => ({ sql: statement.sql, sentAt }));
         for (const entry of entries) records.statements.push(entry);

@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 import { loadLibrary, openWasmDatabase, type WasmDatabase } from './wasmDatabase';
-import type { WorkerRequest, WorkerResponse, WorkerResults } from './protocol';
+import { answer } from '../workers/serve';
+import type { TaskRequest } from '../workers/types';
+import type { RequestBody, WorkerResults } from './protocol';
 
 // The database worker: owns one SQLite connection and answers the page's requests one at a time.
 
@@ -15,7 +17,7 @@ function opened(): WasmDatabase {
   return database;
 }
 
-async function handle(request: WorkerRequest): Promise<WorkerResults[keyof WorkerResults]> {
+async function handle(request: RequestBody): Promise<WorkerResults[keyof WorkerResults]> {
   switch (request.type) {
     case 'open':
       if (database) throw new Error('the database is already open');
@@ -32,20 +34,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
   }
 }
 
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+scope.onmessage = (event: MessageEvent<TaskRequest<RequestBody>>) => {
   const request = event.data;
   // Opening is asynchronous: later requests wait for it, so they run in the order they came.
-  queue = queue.then(async () => {
-    let response: WorkerResponse;
-    try {
-      response = { id: request.id, ok: true, result: await handle(request) };
-    } catch (error) {
-      response = {
-        id: request.id,
-        ok: false,
-        message: error instanceof Error ? error.message : String(error),
-      };
-    }
-    scope.postMessage(response);
-  });
+  queue = queue.then(async () => scope.postMessage(await answer(request, handle)));
 };

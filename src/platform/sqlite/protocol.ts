@@ -1,7 +1,7 @@
 import type { StatementResult, StorageKind } from './types';
 import type { BindValue } from './statements';
 
-// Messages between the page and the database worker; each request gets one response with its id.
+// What the page asks of the database worker, and what each kind of request is answered with.
 
 export interface BoundStatement {
   sql: string;
@@ -14,15 +14,9 @@ export type RequestBody =
   | { type: 'transaction'; statements: BoundStatement[] }
   | { type: 'close' };
 
-export type WorkerRequest = RequestBody & { id: number };
-
 export interface WorkerResults {
   open: StorageKind;
   exec: StatementResult;
   transaction: StatementResult[];
   close: null;
 }
-
-export type WorkerResponse =
-  | { id: number; ok: true; result: WorkerResults[keyof WorkerResults] }
-  | { id: number; ok: false; message: string };

@@ -1,4 +1,6 @@
-import type { RequestBody, WorkerResponse, WorkerResults } from './protocol';
+import { createTaskChannel } from '../workers/channel';
+import { webEndpoint } from '../workers/web';
+import type { RequestBody, WorkerResults } from './protocol';
 
 export interface WorkerChannel {
   request<K extends RequestBody['type']>(body: Extract<RequestBody, { type: K }>): Promise<WorkerResults[K]>;
@@ -6,53 +8,13 @@ export interface WorkerChannel {
   terminate(reason: string): void;
 }
 
-interface Pending {
-  resolve(result: unknown): void;
-  reject(error: Error): void;
-}
-
-/** Request/response over postMessage: each request carries an id and its response settles it. */
+/** The database worker's requests, each answered with the result of its kind. */
 export function createWorkerChannel(worker: Worker): WorkerChannel {
-  const pending = new Map<number, Pending>();
-  let nextId = 1;
-  let stopped: Error | undefined;
-
-  const stop = (error: Error) => {
-    stopped ??= error;
-    for (const waiting of pending.values()) waiting.reject(error);
-    pending.clear();
-  };
-
-  worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-    const response = event.data;
-    const waiting = pending.get(response.id);
-    if (!waiting) return;
-    pending.delete(response.id);
-    if (response.ok) waiting.resolve(response.result);
-    else waiting.reject(new Error(response.message));
-  };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    stop(new Error(`the database worker failed: ${event.message || 'it could not be loaded'}`));
-  };
-
+  const channel = createTaskChannel<RequestBody, unknown>(webEndpoint(worker, 'database worker'));
   return {
-    request(body) {
-      if (stopped) return Promise.reject(stopped);
-      const id = nextId++;
-      return new Promise((resolve, reject) => {
-        pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
-        try {
-          worker.postMessage({ ...body, id });
-        } catch (error) {
-          pending.delete(id);
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      });
+    request<K extends RequestBody['type']>(body: Extract<RequestBody, { type: K }>) {
+      return channel.request(body) as Promise<WorkerResults[K]>;
     },
-    terminate(reason) {
-      worker.terminate();
-      stop(new Error(reason));
-    },
+    terminate: (reason) => channel.close(reason),
   };
 }
