@@ -15,6 +15,7 @@ import { createUsuarioService } from '../services/usuarioService';
 import { createAccountService } from '../services/accountService';
 import { createDemoBase } from './demoBase';
 import { createRootState } from './rootState';
+import { createConnectivity } from './connectivity';
 import { getNamesList, getRepresentPorcent, getTimestamp, getTotalList, objKeys } from './valueHelpers';
 import { currency_br, numberMask } from '../filters';
 import { decideFirstScreen, trackNetwork } from './startup';
@@ -70,11 +71,13 @@ export function createAppCore({
     log: platform.log,
     definitionReader,
   });
+  const connectivity = createConnectivity(root);
   const serviceContext = {
     root,
     http: platform.http,
     log: platform.log,
     timeoutMs: buildValues.httpTimeoutMs,
+    reachability: connectivity,
   };
   const accountService = createAccountService(serviceContext);
   const connect = createConnectProcedure({
@@ -94,6 +97,7 @@ export function createAppCore({
     nav,
     makeState,
     keepUnobserved,
+    connectivity,
     dba,
     usuarioFactory,
     companiesFactory,
@@ -126,7 +130,7 @@ export function createAppCore({
 
 /** Start-up after the core exists: network tracking, then the first-screen decision. */
 export function startApp(core: AppCore): void {
-  trackNetwork(core.root, core.platform);
+  trackNetwork(core.root, core.connectivity, core.platform);
   decideFirstScreen({
     root: core.root,
     buildValues: core.buildValues,

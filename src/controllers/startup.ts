@@ -1,12 +1,14 @@
 import type { Platform } from '../platform';
 import { isSet } from '../platform/storage/types';
 import type { ConnectionFactory } from '../factories/types';
+import type { Connectivity } from './connectivity';
 import { STORAGE_KEYS } from './storageKeys';
 import type { BuildValues, NavigatorPort, RootState } from './types';
 
 /** Keeps root.online and root.type in step with the device, from the ready event on. */
 export function trackNetwork(
   root: RootState,
+  connectivity: Pick<Connectivity, 'deviceRead' | 'deviceChanged'>,
   platform: Pick<Platform, 'ready' | 'device' | 'network' | 'log'>,
 ): void {
   platform.ready.onReady(() => {
@@ -18,19 +20,9 @@ export function trackNetwork(
       .catch((error: unknown) => platform.log.warn('device info unavailable', error));
     platform.network
       .getStatus()
-      .then((state) => {
-        root.type = state.connectionType;
-        root.online = state.connected;
-      })
+      .then((state) => connectivity.deviceRead(state))
       .catch((error: unknown) => platform.log.warn('network status unavailable', error));
-    platform.network.onChange((state) => {
-      if (state.connected) {
-        root.online = true;
-        root.type = state.connectionType;
-      } else {
-        root.online = false;
-      }
-    });
+    platform.network.onChange((state) => connectivity.deviceChanged(state));
   });
 }
 

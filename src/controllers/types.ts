@@ -60,8 +60,11 @@ export interface RootState {
   build: string;
   config: RootConfig;
   licenca: Licenca;
+  /** The device's report: online or not. */
   online: boolean;
   type: string;
+  /** Set while the last requests could not reach the service (connectivity.ts). */
+  serviceUnreachable?: boolean;
   softwareHouse?: string;
   logo?: string;
   background?: string | null;
@@ -85,6 +88,7 @@ import type {
 import type { OpenableDBA } from '../factories/dba';
 import type { AccountService, DashService, ServerService, UsuarioService } from '../services/types';
 import type { MakeOptions } from '../factories/makeOptions';
+import type { Connectivity } from './connectivity';
 
 export interface RootHelpers {
   getNamesList: typeof import('./valueHelpers').getNamesList;
@@ -105,6 +109,8 @@ export interface AppCore {
   nav: NavigatorPort;
   makeState: MakeState;
   keepUnobserved: KeepUnobserved;
+  /** The device's network reports and what the requests show about the way to the service. */
+  connectivity: Connectivity;
   dba: OpenableDBA;
   usuarioFactory: UsuarioFactory;
   companiesFactory: CompaniesFactory;

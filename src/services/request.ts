@@ -3,6 +3,19 @@ import type { HttpClient } from '../platform/http/types';
 import type { Logger } from '../platform/log/types';
 import type { ServiceReply } from './types';
 
+/** What the end of one request shows about the way to the service. */
+export interface RequestReport {
+  /** The service answered (a JSON object, whatever the status). */
+  answered(): void;
+  /** No answer: refused, cut, no network or past the time-out. */
+  failedInTransport(): void;
+}
+
+/** Told about every request, so the app knows whether the service can be reached. */
+export interface ReachabilityWitness {
+  requestSent(): RequestReport;
+}
+
 /** What every cloud service is built from. */
 export interface ServiceContext {
   root: RootState;
@@ -10,6 +23,7 @@ export interface ServiceContext {
   log: Logger;
   /** Past this, a request counts as a transport failure. */
   timeoutMs: number;
+  reachability: ReachabilityWitness;
 }
 
 /** Which value an operation sends in the "x-api-key" header. */
@@ -70,6 +84,7 @@ function isJsonObject(value: unknown): value is ServiceReply {
 export async function send(context: ServiceContext, endpoint: Endpoint, body: unknown): Promise<Outcome> {
   const base = baseAddress(context.root);
   if (base === undefined) return { sent: false };
+  const report = context.reachability.requestSent();
   try {
     const response = await context.http.post({
       url: base + endpoint.path,
@@ -77,7 +92,12 @@ export async function send(context: ServiceContext, endpoint: Endpoint, body: un
       headers: apiKeyHeader(context.root, endpoint.apiKey),
       timeoutMs: context.timeoutMs,
     });
-    if (!response.ok) return { sent: true, failure: response.error };
+    if (!response.ok) {
+      report.failedInTransport();
+      return { sent: true, failure: response.error };
+    }
+    // Any JSON object comes from the service; a page of a captive portal or a cut body proves nothing.
+    if (isJsonObject(response.body)) report.answered();
     if (response.status < 200 || response.status > 299)
       return { sent: true, failure: `HTTP ${response.status}` };
     // A body that is not a JSON object is not a reply: the user gets the operation's own message

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startCloud } from '../../../cloud/server';
 import type { CloudServer, RecordedRequest } from '../../../cloud/types';
 import type { RootState } from '../../../src/controllers/types';
+import { createConnectivity } from '../../../src/controllers/connectivity';
 import { createNodePlatform } from '../../../src/platform/node';
 import type { RecordingLog } from '../../../src/platform/log/node';
 import type { ServiceContext } from '../../../src/services/request';
@@ -69,7 +70,7 @@ export function linkedRoot(base: string, overrides: Partial<RootState> = {}): Ro
 /** The context a service gets in the app: the Node platform's real HTTP client and a recording log. */
 export function serviceContext(root: RootState, timeoutMs = 3000): ServiceContext & { log: RecordingLog } {
   const { platform, log } = createNodePlatform();
-  return { root, http: platform.http, log, timeoutMs };
+  return { root, http: platform.http, log, timeoutMs, reachability: createConnectivity(root) };
 }
 
 /** The protocol requests the server received on one path, oldest first. */

@@ -1,0 +1,127 @@
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startCloud } from '../../../cloud/server';
+import type { CloudServer } from '../../../cloud/types';
+import { startApp } from '../../../src/controllers/appCore';
+import { createConnectivity, describeNetwork } from '../../../src/controllers/connectivity';
+import type { RootState } from '../../../src/controllers/types';
+import { makeTestCore, settle } from '../support/testCore';
+
+let cloud: CloudServer;
+/** A loopback port nothing listens on: every request to it is refused. */
+let closedUrl: string;
+
+beforeAll(async () => {
+  cloud = await startCloud({ quiet: true });
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  closedUrl = `http://127.0.0.1:${port}/v1`;
+});
+afterAll(() => cloud?.close());
+
+async function startedCore() {
+  const test = makeTestCore({
+    cloudUrl: `${cloud.url}/v1`,
+    network: { connected: true, connectionType: 'wifi' },
+  });
+  startApp(test.core);
+  await settle();
+  return test;
+}
+
+const shown = (root: RootState) => describeNetwork(root).text;
+
+describe('what the app says about its network', () => {
+  test('a refused request means "not online" until the service answers again; the device report stays', async () => {
+    const { core } = await startedCore();
+    const { root, serverService } = core;
+    expect(describeNetwork(root)).toEqual({ reachable: true, text: 'Online (wifi)' });
+
+    root.config.UrlVeltoCloud = closedUrl;
+    expect((await serverService.online()).msg).toBe('Não conectado!');
+    expect(describeNetwork(root)).toEqual({ reachable: false, text: 'Servidor não esta acessível.' });
+    // What hangs on the device's report (refresh button, offline pulls) still sees it online.
+    expect(root.online).toBe(true);
+
+    root.config.UrlVeltoCloud = `${cloud.url}/v1`;
+    expect((await serverService.online()).isValid).toBe(true);
+    expect(shown(root)).toBe('Online (wifi)');
+  });
+
+  test.each([
+    ['a refusal of the service', { invalid: 'Em manutenção' }, 'Online (wifi)'],
+    ['an HTTP 500 with a JSON body', { status: 500 }, 'Online (wifi)'],
+    [
+      'a body that is not JSON (a captive portal)',
+      { body: 'notjson' as const },
+      'Servidor não esta acessível.',
+    ],
+  ])('after a transport failure, %s decides what shows', async (_case, fault, expected) => {
+    const { core } = await startedCore();
+    const { root, serverService } = core;
+    root.config.UrlVeltoCloud = closedUrl;
+    await serverService.online();
+    root.config.UrlVeltoCloud = `${cloud.url}/v1`;
+    cloud.faults.set('status', fault);
+    try {
+      expect((await serverService.online()).isValid).toBe(false);
+    } finally {
+      cloud.faults.clear();
+    }
+    expect(shown(root)).toBe(expected);
+  });
+
+  test('the device going offline says so; coming online again clears what the failed requests showed', async () => {
+    const { core, node } = await startedCore();
+    const { root, serverService } = core;
+    root.config.UrlVeltoCloud = closedUrl;
+    await serverService.online();
+    node.network.set({ connected: false, connectionType: 'none' });
+    expect(describeNetwork(root)).toEqual({ reachable: false, text: 'Você esta offline' });
+    node.network.set({ connected: true, connectionType: 'cellular' });
+    expect(describeNetwork(root)).toEqual({ reachable: true, text: 'Online (cellular)' });
+  });
+});
+
+describe('the order of the evidence', () => {
+  function tracker() {
+    const root = { online: true, type: 'wifi' } as RootState;
+    return { root, connectivity: createConnectivity(root) };
+  }
+
+  test('a request that ends after a newer one was answered tells nothing new', () => {
+    const { root, connectivity } = tracker();
+    const older = connectivity.requestSent();
+    const newer = connectivity.requestSent();
+    newer.answered();
+    older.failedInTransport();
+    expect(shown(root)).toBe('Online (wifi)');
+
+    const late = connectivity.requestSent();
+    const failing = connectivity.requestSent();
+    failing.failedInTransport();
+    late.answered();
+    expect(shown(root)).toBe('Servidor não esta acessível.');
+  });
+
+  test('a request sent before the device came online again can not mark the service unreachable', () => {
+    const { root, connectivity } = tracker();
+    const sentOffline = connectivity.requestSent();
+    connectivity.deviceChanged({ connected: true, connectionType: 'wifi' });
+    sentOffline.failedInTransport();
+    expect(shown(root)).toBe('Online (wifi)');
+    connectivity.requestSent().failedInTransport();
+    expect(shown(root)).toBe('Servidor não esta acessível.');
+  });
+
+  test('the read at start-up sets the device state and clears nothing', () => {
+    const { root, connectivity } = tracker();
+    connectivity.requestSent().failedInTransport();
+    connectivity.deviceRead({ connected: true, connectionType: '4g' });
+    expect(shown(root)).toBe('Servidor não esta acessível.');
+    connectivity.deviceRead({ connected: false, connectionType: 'none' });
+    expect(root).toMatchObject({ online: false, type: 'none' });
+  });
+});
