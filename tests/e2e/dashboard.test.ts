@@ -3,6 +3,7 @@ import { expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { captureConsole, newPhoneContext, screenshot, useAppUnderTest } from './browser';
 import { ANA, BOM_SABOR, HORIZONTE, still } from './support/app';
+import { goOffline, goOnline } from './support/network';
 
 const app = useAppUnderTest();
 
@@ -374,7 +375,7 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
   app.cloud.faults.clear();
 
   // Offline: no refresh button, and a red footer that says so.
-  await context.setOffline(true);
+  await goOffline(context);
   await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'detached' });
   expect(await page.getByRole('button', { name: 'Sincronizando' }).count()).toBe(0);
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -385,7 +386,7 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
   );
   await still(page);
   await screenshot(page, 'dashboard-09-offline-menu');
-  await context.setOffline(false);
+  await goOnline(context);
   await expect.poll(() => footer.innerText().then(plain)).toMatch(/^Online \(/);
   expect(await footer.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
     'rgb(31, 157, 85)',

@@ -29,6 +29,7 @@ import {
   type StoredView,
 } from './support/app';
 import { linesWithSecrets, secretsOf } from './support/secrets';
+import { goOffline, goOnline } from './support/network';
 
 // Every cloud request of the app under every fault, each in a flow that uses it, on one built app
 // and one browser: a device (lane) per flow, several lanes at a time.
@@ -81,13 +82,13 @@ async function inject(
     return;
   }
   const moment = flow.offline;
-  if (moment === 'beforeAction') await context.setOffline(true);
+  if (moment === 'beforeAction') await goOffline(context);
   if (typeof moment === 'object') cloud.faults.set(moment.during, slowed(moment.page));
   await flow.act(lane);
-  if (moment === 'afterAction') await context.setOffline(true);
+  if (moment === 'afterAction') await goOffline(context);
   if (typeof moment === 'object') {
     await arrival(cloud, moment.matches, before);
-    await context.setOffline(true);
+    await goOffline(context);
   }
 }
 
@@ -113,7 +114,7 @@ async function injectOne(lane: Lane, flow: FlowSpec, kind: FaultKind): Promise<v
     throw failed('', error);
   } finally {
     lane.cloud.faults.clear();
-    await lane.context.setOffline(false);
+    await goOnline(lane.context);
   }
   tally.seen.push(`${label}: ${seen}`);
   if (!flow.storedAfterRecovery) await checkLeftWhole(lane, label);
@@ -218,12 +219,12 @@ const failedFirstLoad = () =>
       await restarted;
       if (kind === 'offline') {
         await arrival(cloud, pullOf('chart', 1), before);
-        await lane.context.setOffline(true);
+        await goOffline(lane.context);
       }
       await page.waitForURL(/#\/dashboard$/);
       await dismissPopup(page, message);
       cloud.faults.clear();
-      await lane.context.setOffline(false);
+      await goOnline(lane.context);
       if ((await page.locator('.dash-card').count()) > 0) throw new Error(`${label}: cards show`);
       await page.getByRole('button', { name: 'Sincronizar' }).waitFor();
       tally.seen.push(`${label}: popup "Atenção": "${message}"; no card, the refresh button back`);

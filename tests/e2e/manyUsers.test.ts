@@ -9,6 +9,7 @@ import {
   passwordField,
   userSelect,
 } from './support/app';
+import { goOffline } from './support/network';
 import { useBrowserSuite } from './support/suite';
 
 const suite = useBrowserSuite();
@@ -41,7 +42,7 @@ test('a company of many users: their at-rest forms, made in workers, let each on
   );
   expect(hashWorkers.length).toBeGreaterThan(0);
 
-  await page.context().setOffline(true);
+  await goOffline(page.context());
   await page.reload();
   await loginFormShown(page);
   await expect.poll(() => userSelect(page).locator('option:not([disabled])').count()).toBe(USERS);

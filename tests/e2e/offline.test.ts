@@ -16,6 +16,7 @@ import {
   linkCompany,
   logIn,
   loginFormShown,
+  networkShown,
   passwordField,
   readDashboards,
   readSettings,
@@ -24,6 +25,7 @@ import {
   usersOffered,
 } from './support/app';
 import { useBrowserSuite } from './support/suite';
+import { goOffline, goOnline, loseService } from './support/network';
 
 /** A later build of the app: same sources, another setting, so every bundle name changes. */
 const NEXT_DIST = path.resolve('.tmp/e2e-dist-next');
@@ -76,6 +78,17 @@ const mainScript = (page: Page) =>
     () => new URL((document.querySelector('script[type="module"]') as HTMLScriptElement).src).pathname,
   );
 
+/** Whether a request to the service from the page gets an answer (the service worker keeps none of them). */
+const serviceAnswers = (page: Page) =>
+  page.evaluate(() =>
+    fetch(new URL('v1/status', location.href), { method: 'POST', body: '{}' }).then(
+      () => true,
+      () => false,
+    ),
+  );
+
+const CHARTS_FAILED = 'Não foi possível carregar os gráficos neste momento, tente mais tarde!';
+
 const imageLoaded = (page: Page, selector: string) =>
   page.locator(selector).evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
 
@@ -84,9 +97,12 @@ test('after one online visit the app starts offline, logs in against the stored 
   const { context, page } = await newPage();
   const online = await visitOnline(page);
 
-  await context.setOffline(true);
+  await goOffline(context);
   await page.reload();
   await loginFormShown(page);
+  // As in airplane mode: the device says it is offline and no request gets an answer.
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  expect(await serviceAnswers(page)).toBe(false);
   await page.getByText(UNREACHABLE).waitFor();
   expect(await page.locator('.login-screen__status .van-icon-close').count()).toBe(1);
   const stored = expectedFromCloud(suite.cloud, HORIZONTE);
@@ -112,8 +128,45 @@ test('after one online visit the app starts offline, logs in against the stored 
   await dashboardShown(page);
   expect(await dashboardTitle(page).innerText()).toBe('Vendas');
   expect(await page.getByRole('button', { name: 'Sincronizar' }).count()).toBe(0);
+  expect(await networkShown(page)).toEqual({ text: 'Você esta offline', green: false });
   await screenshot(page, 'offline-02-dashboard');
   expect(await readDashboards(page)).toEqual(online);
+  await context.close();
+});
+
+test('a service that stops answering while the device says it is online: the side menu no longer says "Online" until it answers again', async () => {
+  suite.cloud.reset();
+  const { context, page } = await newPage();
+  await visitOnline(page);
+  expect((await networkShown(page)).text).toMatch(/^Online \(.+\)$/);
+
+  // A dead Wi-Fi: the device reports a connection, nothing gets through.
+  await loseService(context);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+  expect(await serviceAnswers(page)).toBe(false);
+  // The refresh button stays (the device is online): trying again is how the user finds the way back.
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await dismissPopup(page, CHARTS_FAILED);
+  expect(await networkShown(page)).toEqual({ text: UNREACHABLE, green: false });
+  await screenshot(page, 'offline-03-service-unreachable-menu');
+
+  // The service answers again: the next synchronisation reaches it, and the footer says so.
+  await goOnline(context);
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.getByRole('button', { name: 'Sincronizando' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Sincronizar' }).waitFor();
+  const back = await networkShown(page);
+  expect(back.text).toMatch(/^Online \(.+\)$/);
+  expect(back.green).toBe(true);
+
+  // Airplane mode over a dead service, then back: the device's "online" event clears it by itself.
+  await loseService(context);
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await dismissPopup(page, CHARTS_FAILED);
+  await goOffline(context);
+  expect((await networkShown(page)).text).toBe('Você esta offline');
+  await goOnline(context);
+  expect((await networkShown(page)).text).toMatch(/^Online \(.+\)$/);
   await context.close();
 });
 
@@ -160,7 +213,7 @@ test('a new version of the app is picked up on the next start, with the users, c
   expect(await passwordField(page).inputValue()).toBe(ANA.password);
   expect(await readSettings(page)).toEqual(settings);
   await still(page);
-  await screenshot(page, 'offline-03-new-version-login');
+  await screenshot(page, 'offline-04-new-version-login');
 
   // Everything stored by the first version is still there, offline, under the new one.
   const held = await readStoredOffline(context, page, suite.cloud.url);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { CloudServer } from '../../../cloud/types';
+import { goOffline, goOnline } from './network';
 
 // How a user drives the built app, and how a test reads back what the device holds: through the
 // screens, localStorage and nothing else.
@@ -144,6 +145,22 @@ async function openSideMenu(page: Page) {
   return menu;
 }
 
+/** What the side menu's footer says about the network, and whether it is green; the menu closes again. */
+export async function networkShown(page: Page): Promise<{ text: string; green: boolean }> {
+  const menu = await openSideMenu(page);
+  const status = menu.locator('.side-menu__status');
+  const text = (await status.innerText()).replace(/\s+/g, ' ').trim();
+  const green = await menu
+    .locator('.side-menu__footer')
+    .evaluate((footer) => getComputedStyle(footer).backgroundColor === 'rgb(31, 157, 85)');
+  await page
+    .locator('.van-overlay')
+    .filter({ visible: true })
+    .click({ position: { x: 370, y: 400 } });
+  await menu.waitFor({ state: 'hidden' });
+  return { text, green };
+}
+
 /** Opens a dashboard from the side menu and waits until its title shows. */
 export async function openDashboard(page: Page, title: string, openMenu?: Locator): Promise<void> {
   const menu = openMenu ?? (await openSideMenu(page));
@@ -247,7 +264,7 @@ export async function readStoredOffline(
   cloudUrl: string,
   user: FixtureUser = ANA,
 ): Promise<StoredView> {
-  await context.setOffline(true);
+  await goOffline(context);
   try {
     await page.goto(cloudUrl);
     await page.waitForURL(/#\/login$/);
@@ -277,7 +294,7 @@ export async function readStoredOffline(
     const companies = await readCompanies(page);
     return { users, rememberedUser, rememberedPassword, dashboards, companies, settings };
   } finally {
-    await context.setOffline(false);
+    await goOnline(context);
   }
 }
 
