@@ -118,6 +118,8 @@ export function createDashService(
     };
   }
 
+  const tooSlow = `sem fim em ${deadlineMs} ms`;
+
   function stopped(reason: string, msg: string): ChartPullReply {
     log.warn('Sincronização dos gráficos interrompida:', reason);
     return refusal(msg);
@@ -134,27 +136,27 @@ export function createDashService(
     for (;;) {
       if (baseAddress(root) === undefined) return refusal(PULL_NO_BASE_ADDRESS);
       if (!root.online) return refusal(OFFLINE);
-      if (deadline.passed()) return stopped(`no end within ${deadlineMs} ms`, PULL_TOO_SLOW);
+      if (deadline.passed()) return stopped(tooSlow, PULL_TOO_SLOW);
       const page = JSON.stringify(nextPage);
-      if (asked.has(page)) return stopped(`page ${page} asked for again`, PULL_ENDLESS);
-      if (asked.size >= limits.maxPages) return stopped(`more than ${limits.maxPages} pages`, PULL_ENDLESS);
+      if (asked.has(page)) return stopped(`página ${page} pedida de novo`, PULL_ENDLESS);
+      if (asked.size >= limits.maxPages) return stopped(`mais de ${limits.maxPages} páginas`, PULL_ENDLESS);
       asked.add(page);
       const answer = await Promise.race([
         call<PulledChart[]>(context, DATA_PULL, pageRequest(nextPage), CHART_PULL_TEXTS),
         deadline.expiry,
       ]);
-      if (answer === EXPIRED) return stopped(`no end within ${deadlineMs} ms`, PULL_TOO_SLOW);
+      if (answer === EXPIRED) return stopped(tooSlow, PULL_TOO_SLOW);
       if (!answer.isValid) return answer;
       const last = !answer.hasMoreData;
       const count = statedPageCount(answer);
       if (!last && count !== undefined && asked.size >= count) {
-        return stopped(`more data after page ${asked.size} of ${count}`, PULL_ENDLESS);
+        return stopped(`mais dados depois da página ${asked.size} de ${count}`, PULL_ENDLESS);
       }
       // The last reply's charts count only when it says pagination 1 (the number, not the text).
       if (!last || answer.pagination === 1) {
         const charts = pageCharts(answer.data);
         if (gathered.length + charts.length > limits.maxCharts) {
-          return stopped(`more than ${limits.maxCharts} charts`, pullTooManyCharts(limits.maxCharts));
+          return stopped(`mais de ${limits.maxCharts} gráficos`, pullTooManyCharts(limits.maxCharts));
         }
         gathered.push(...charts);
         report(gathered.length, listeners);

@@ -155,7 +155,7 @@ describe('DashService.getAll ends a pull that would not end', () => {
     expect(await service.getAll()).toStrictEqual({ isValid: false, msg: PULL_ENDLESS });
     expect(pagesAskedFor()).toEqual([1, 2, 3]);
     expect(endlessWarning(log)).toEqual([
-      'Sincronização dos gráficos interrompida: more data after page 3 of 3',
+      'Sincronização dos gráficos interrompida: mais dados depois da página 3 de 3',
     ]);
 
     // The next pull starts over at page 1 and is whole again.
