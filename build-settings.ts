@@ -7,6 +7,7 @@ export interface BuildSettings {
   universal: boolean;
   demoPassword: string;
   httpTimeoutMs: number;
+  pullDeadlineMs: number;
 }
 
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
@@ -16,11 +17,17 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   universal: false,
   demoPassword: '123456',
   httpTimeoutMs: 30000,
+  pullDeadlineMs: 300000,
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return value === 'true' || value === '1';
+}
+
+/** A duration in milliseconds from the environment; anything but a positive number gives the default. */
+function milliseconds(value: string | undefined, fallback: number): number {
+  return Number(value) > 0 ? Number(value) : fallback;
 }
 
 function isLoopback(hostname: string): boolean {
@@ -38,10 +45,8 @@ export function readBuildSettings(
     demo: flag(env.VELTO_DEMO, DEFAULT_BUILD_SETTINGS.demo),
     universal: flag(env.VELTO_UNIVERSAL, DEFAULT_BUILD_SETTINGS.universal),
     demoPassword: env.VELTO_DEMO_PASSWORD || DEFAULT_BUILD_SETTINGS.demoPassword,
-    httpTimeoutMs:
-      Number(env.VELTO_HTTP_TIMEOUT_MS) > 0
-        ? Number(env.VELTO_HTTP_TIMEOUT_MS)
-        : DEFAULT_BUILD_SETTINGS.httpTimeoutMs,
+    httpTimeoutMs: milliseconds(env.VELTO_HTTP_TIMEOUT_MS, DEFAULT_BUILD_SETTINGS.httpTimeoutMs),
+    pullDeadlineMs: milliseconds(env.VELTO_PULL_DEADLINE_MS, DEFAULT_BUILD_SETTINGS.pullDeadlineMs),
   };
   // A path such as "/v1" means the origin that serves the app (the local VeltoCloud serves both).
   const sameOrigin = settings.cloudUrl.startsWith('/') && !settings.cloudUrl.startsWith('//');

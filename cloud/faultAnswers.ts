@@ -24,8 +24,16 @@ function statusOf(fault: Fault): number {
     fault.body === undefined &&
     !fault.patch &&
     !fault.hang &&
+    !fault.endless &&
     !fault.latencyMs;
   return onlyPage ? 500 : 200;
+}
+
+/** A chart page of an endless pull: more data follows, on the next page number, however far past the end. */
+function endlessPage(answer: unknown, page: number | undefined): unknown {
+  if (page === undefined || typeof answer !== 'object' || answer === null) return answer;
+  if (!(answer as { isValid?: unknown }).isValid) return answer;
+  return { ...answer, hasMoreData: true, pagination: page + 1 };
 }
 
 /** Waits out a latency fault; false when the request must hang and get no answer at all. */
@@ -48,7 +56,8 @@ export async function answerWithFault(
   const fault = activeFault(context.faults, endpoint, page);
   if (!(await delayOrHang(fault, reply))) return undefined;
   if (fault === undefined) return reply.send(produce());
-  const answer = fault.invalid !== undefined ? { isValid: false, msg: fault.invalid } : produce();
+  const produced = fault.invalid !== undefined ? { isValid: false, msg: fault.invalid } : produce();
+  const answer = fault.endless ? endlessPage(produced, page) : produced;
   const body = fault.patch ? { ...(answer as object), ...fault.patch } : answer;
   reply.code(statusOf(fault));
   switch (fault.body) {

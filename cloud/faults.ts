@@ -19,6 +19,13 @@ function wholeNumber(name: string, value: unknown, min: number): number {
   return number;
 }
 
+function yesOrNo(name: string, value: unknown): boolean {
+  if (value !== true && value !== false && value !== 'true' && value !== 'false') {
+    throw new Error(`fault ${name} must be true or false`);
+  }
+  return value === true || value === 'true';
+}
+
 const FAULT_FIELDS: Record<keyof Fault, (value: unknown) => Fault[keyof Fault]> = {
   latencyMs: (value) => wholeNumber('latencyMs', value, 0),
   status: (value) => {
@@ -51,12 +58,8 @@ const FAULT_FIELDS: Record<keyof Fault, (value: unknown) => Fault[keyof Fault]> 
     return patch as Record<string, unknown>;
   },
   page: (value) => wholeNumber('page', value, 1),
-  hang: (value) => {
-    if (value !== true && value !== false && value !== 'true' && value !== 'false') {
-      throw new Error('fault hang must be true or false');
-    }
-    return value === true || value === 'true';
-  },
+  hang: (value) => yesOrNo('hang', value),
+  endless: (value) => yesOrNo('endless', value),
 };
 
 /** Checks a fault that came from outside (admin route, command line); throws with a readable reason. */
@@ -80,11 +83,12 @@ const SPEC_NAMES: Record<string, keyof Fault> = {
   patch: 'patch',
   page: 'page',
   hang: 'hang',
+  endless: 'endless',
 };
 
 /**
  * Reads "endpoint:setting=value:..." such as "chart:page=2:status=500", "status:latency=3000",
- * "lookup:invalid=Chave bloqueada", 'chart:page=3:patch={"pagination":"1"}' or "info:hang".
+ * "lookup:invalid=Chave bloqueada", 'chart:page=3:patch={"pagination":"1"}', "info:hang" or "chart:endless".
  * A ":" inside a message or a patch stays in it.
  */
 export function parseFaultRule(rule: string): { endpoint: FaultEndpoint; fault: Fault } {

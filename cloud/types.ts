@@ -71,6 +71,8 @@ export interface Fault {
   page?: number;
   /** Never answer. */
   hang?: boolean;
+  /** Chart pulls only: every page says more data follows and points at the next page number. */
+  endless?: boolean;
 }
 
 export interface FaultControl {

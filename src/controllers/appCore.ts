@@ -105,7 +105,11 @@ export function createAppCore({
     sincronizacaoFactory,
     dashFactory,
     serverService: createServerService(serviceContext),
-    dashService: createDashService(serviceContext),
+    dashService: createDashService({
+      ...serviceContext,
+      timers: platform.timers,
+      deadlineMs: buildValues.pullDeadlineMs,
+    }),
     usuarioService: createUsuarioService({ ...serviceContext, sincronizacaoFactory }),
     accountService,
     makeOptions,

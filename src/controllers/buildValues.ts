@@ -14,5 +14,6 @@ export function buildValuesFrom(settings: BuildSettings): BuildValues {
     cloudUrl: settings.cloudUrl,
     demoPassword: settings.demoPassword,
     httpTimeoutMs: settings.httpTimeoutMs,
+    pullDeadlineMs: settings.pullDeadlineMs,
   };
 }

@@ -42,6 +42,8 @@ export interface BuildValues {
   cloudUrl: string;
   demoPassword: string;
   httpTimeoutMs: number;
+  /** Past this a whole chart pull is a failure, however quickly each page answers. */
+  pullDeadlineMs: number;
 }
 
 export interface RememberedTab {

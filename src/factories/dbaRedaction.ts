@@ -1,6 +1,7 @@
-// Failure logs show the bound parameters of a statement, but never passwords or keys.
+// Failure logs show the bound parameters of a statement, but never passwords or keys: neither the
+// API key and company id that authorise requests nor the activation key that links a device.
 
-const SECRET_COLUMNS = ['senha', 'administrator', 'token'];
+const SECRET_COLUMNS = ['senha', 'administrator', 'token', 'hash_mobile'];
 const MENTIONS_SECRET = new RegExp(`\\b(?:${SECRET_COLUMNS.join('|')})\\b`, 'i');
 
 export const REDACTED = '[redacted]';

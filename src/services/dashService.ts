@@ -1,3 +1,4 @@
+import type { Timers } from '../platform/timers/types';
 import type { DashService, PulledChart, ServiceReply } from './types';
 import { baseAddress, call, refusal, type FixedTexts, type ServiceContext } from './request';
 import { DATA_PULL, PULL_NO_BASE_ADDRESS, PULL_PRODUCT } from './dataPull';
@@ -8,6 +9,35 @@ const CHART_PULL_TEXTS: FixedTexts = {
 };
 
 const OFFLINE = 'Você está sem conexão a internet, não é possível sincronizar dados!';
+export const PULL_ENDLESS =
+  'A sincronização dos gráficos foi interrompida porque o VeltoCloud não parou de enviar páginas. Tente mais tarde!';
+export const PULL_TOO_SLOW =
+  'A sincronização dos gráficos demorou demais e foi interrompida. Tente mais tarde!';
+
+/** The refusal of a pull that would bring more charts than the limit. */
+export function pullTooManyCharts(maxCharts: number): string {
+  const limit = new Intl.NumberFormat('pt-BR').format(maxCharts);
+  return `A sincronização dos gráficos foi interrompida: a empresa tem mais de ${limit} gráficos, o limite do aplicativo.`;
+}
+
+/** Bounds that end a pull the service would otherwise keep going without end. */
+export interface PullLimits {
+  maxCharts: number;
+  maxPages: number;
+}
+
+const MAX_PULLED_CHARTS = 20_000;
+export const DEFAULT_PULL_LIMITS: PullLimits = {
+  maxCharts: MAX_PULLED_CHARTS,
+  // Every page but the last brings at least one chart, so a pull within the chart limit never needs more.
+  maxPages: MAX_PULLED_CHARTS + 1,
+};
+
+export interface ChartPullContext extends ServiceContext {
+  timers: Timers;
+  /** Past this the whole pull is a failure, however quickly each page answers. */
+  deadlineMs: number;
+}
 
 type ChartPullReply = ServiceReply<PulledChart[]>;
 type ProgressListener = (gathered: number) => void;
@@ -17,6 +47,36 @@ interface Pull {
   result: Promise<ChartPullReply>;
 }
 
+const EXPIRED = Symbol('pull deadline passed');
+
+interface Deadline {
+  passed(): boolean;
+  /** Settles with EXPIRED once the deadline has passed. */
+  expiry: Promise<typeof EXPIRED>;
+  stop(): void;
+}
+
+function startDeadline(timers: Timers, ms: number): Deadline {
+  let passed = false;
+  let expire: () => void = () => undefined;
+  const expiry = new Promise<typeof EXPIRED>((resolve) => {
+    expire = () => {
+      passed = true;
+      resolve(EXPIRED);
+    };
+  });
+  const handle = timers.setTimeout(expire, ms);
+  return { passed: () => passed, expiry, stop: () => timers.clearTimeout(handle) };
+}
+
+/** The page count a reply states, when it states a usable one. */
+function statedPageCount(reply: ChartPullReply): number | undefined {
+  const count = reply.totalPaginas;
+  return typeof count === 'number' && Number.isInteger(count) && count >= 1 ? count : undefined;
+}
+
+const pageCharts = (data: unknown): PulledChart[] => (Array.isArray(data) ? (data as PulledChart[]) : []);
+
 /**
  * The page-by-page pull of every chart of the company.
  *
@@ -24,33 +84,29 @@ interface Pull {
  * join it (its data may already be stale for that caller): it waits for it to end and then gets a
  * pull of its own, from page 1. Every call made during the same running pull shares that one
  * follow-up pull, so at most one pull is ever waiting.
+ *
+ * A pull ends as a failure when the service sends more pages than it said it has, more pages or
+ * charts than the limits, or when the whole pull outlasts its deadline; the pages gathered are dropped.
  */
-export function createDashService(context: ServiceContext): DashService {
-  const { root, log } = context;
-  // The pull state: the charts of the pages received so far and the page to ask for next.
-  let gathered: PulledChart[] = [];
-  let nextPage: unknown = 1;
+export function createDashService(
+  context: ChartPullContext,
+  limits: PullLimits = DEFAULT_PULL_LIMITS,
+): DashService {
+  const { root, log, timers, deadlineMs } = context;
   let running: Pull | undefined;
   let waiting: Pull | undefined;
 
-  function end(reply: ChartPullReply): ChartPullReply {
-    gathered = [];
-    nextPage = 1;
-    return reply;
-  }
-
-  function take(data: unknown, listeners: ProgressListener[]): void {
-    if (Array.isArray(data)) gathered.push(...(data as PulledChart[]));
+  function report(gathered: number, listeners: ProgressListener[]): void {
     for (const listener of listeners) {
       try {
-        listener(gathered.length);
+        listener(gathered);
       } catch (error) {
         log.warn('Falha ao informar o progresso da sincronização:', error);
       }
     }
   }
 
-  function pageRequest() {
+  function pageRequest(page: unknown) {
     return {
       velto: PULL_PRODUCT,
       last_update: 0,
@@ -58,38 +114,62 @@ export function createDashService(context: ServiceContext): DashService {
       administrator: root.config.APIKEY,
       newVersion: true,
       uuid: root.licenca.uuid,
-      pagination: nextPage,
+      pagination: page,
     };
   }
 
-  async function pageLoop(listeners: ProgressListener[]): Promise<ChartPullReply> {
+  const tooSlow = `sem fim em ${deadlineMs} ms`;
+
+  function stopped(reason: string, msg: string): ChartPullReply {
+    log.warn('Sincronização dos gráficos interrompida:', reason);
+    return refusal(msg);
+  }
+
+  async function pageLoop(listeners: ProgressListener[], deadline: Deadline): Promise<ChartPullReply> {
+    // The pull state: the charts of the pages received so far and the page to ask for next. It
+    // belongs to this pull alone, so a pull ended by its deadline can not touch the next one.
+    const gathered: PulledChart[] = [];
+    let nextPage: unknown = 1;
     // A service that keeps pointing at a page already asked for would make the pull endless.
     const asked = new Set<string>();
     // The base address and the network are tested again before every page.
     for (;;) {
-      if (baseAddress(root) === undefined) return end(refusal(PULL_NO_BASE_ADDRESS));
-      if (!root.online) return end(refusal(OFFLINE));
+      if (baseAddress(root) === undefined) return refusal(PULL_NO_BASE_ADDRESS);
+      if (!root.online) return refusal(OFFLINE);
+      if (deadline.passed()) return stopped(tooSlow, PULL_TOO_SLOW);
       const page = JSON.stringify(nextPage);
-      if (asked.has(page)) {
-        log.warn('Paginação repetida na sincronização dos gráficos:', page);
-        return end(refusal(CHART_PULL_TEXTS.transportFailure));
-      }
+      if (asked.has(page)) return stopped(`página ${page} pedida de novo`, PULL_ENDLESS);
+      if (asked.size >= limits.maxPages) return stopped(`mais de ${limits.maxPages} páginas`, PULL_ENDLESS);
       asked.add(page);
-      const reply = await call<PulledChart[]>(context, DATA_PULL, pageRequest(), CHART_PULL_TEXTS);
-      if (!reply.isValid) return end(reply);
-      if (reply.hasMoreData) {
-        take(reply.data, listeners);
-        nextPage = reply.pagination;
-        continue;
+      const answer = await Promise.race([
+        call<PulledChart[]>(context, DATA_PULL, pageRequest(nextPage), CHART_PULL_TEXTS),
+        deadline.expiry,
+      ]);
+      if (answer === EXPIRED) return stopped(tooSlow, PULL_TOO_SLOW);
+      if (!answer.isValid) return answer;
+      const last = !answer.hasMoreData;
+      const count = statedPageCount(answer);
+      if (!last && count !== undefined && asked.size >= count) {
+        return stopped(`mais dados depois da página ${asked.size} de ${count}`, PULL_ENDLESS);
       }
       // The last reply's charts count only when it says pagination 1 (the number, not the text).
-      if (reply.pagination === 1) take(reply.data, listeners);
-      return end({ isValid: true, data: structuredClone(gathered) });
+      if (!last || answer.pagination === 1) {
+        const charts = pageCharts(answer.data);
+        if (gathered.length + charts.length > limits.maxCharts) {
+          return stopped(`mais de ${limits.maxCharts} gráficos`, pullTooManyCharts(limits.maxCharts));
+        }
+        gathered.push(...charts);
+        report(gathered.length, listeners);
+      }
+      if (last) return { isValid: true, data: structuredClone(gathered) };
+      nextPage = answer.pagination;
     }
   }
 
   function loop(listeners: ProgressListener[]): Promise<ChartPullReply> {
-    return pageLoop(listeners).finally(() => {
+    const deadline = startDeadline(timers, deadlineMs);
+    return pageLoop(listeners, deadline).finally(() => {
+      deadline.stop();
       running = undefined;
     });
   }

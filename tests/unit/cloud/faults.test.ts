@@ -1,5 +1,6 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isLoopback } from '../../../cloud/admin';
+import { isLoopback, isLoopbackHost } from '../../../cloud/admin';
 import { parseCloudCommand } from '../../../cloud/command';
 import { parseFaultRule } from '../../../cloud/faults';
 import { buildCloudApp, startCloud } from '../../../cloud/server';
@@ -19,12 +20,13 @@ const json = (body: unknown, headers: Record<string, string> = {}) => ({
 });
 const status = () => fetch(`${cloud.url}/v1/status`, json({ licenca: {} }));
 const admin = (path: string, body?: unknown) =>
-  fetch(`${cloud.url}/__admin/${path}`, body === undefined ? undefined : json(body)).then(
-    async (response) => ({
-      status: response.status,
-      json: await response.json(),
-    }),
-  );
+  fetch(
+    `${cloud.url}/__admin/${path}`,
+    body === undefined ? { headers: { 'content-type': 'application/json' } } : json(body),
+  ).then(async (response) => ({
+    status: response.status,
+    json: await response.json(),
+  }));
 
 describe('fault rules from the command line', () => {
   it.each<[string, object]>([
@@ -40,6 +42,11 @@ describe('fault rules from the command line', () => {
       'chart:page=3:patch={"pagination":"1"}',
       { endpoint: 'chart', fault: { page: 3, patch: { pagination: '1' } } },
     ],
+    ['chart:endless', { endpoint: 'chart', fault: { endless: true } }],
+    [
+      'chart:endless:patch={"totalPaginas":null}',
+      { endpoint: 'chart', fault: { endless: true, patch: { totalPaginas: null } } },
+    ],
   ])('reads %s', (rule, expected) => {
     expect(parseFaultRule(rule)).toEqual(expected);
   });
@@ -51,6 +58,7 @@ describe('fault rules from the command line', () => {
     ['chart:page=0', /page must be a whole number of at least 1/],
     ['chart:body=html', /body must be one of notjson, truncated, nonobject/],
     ['chart:patch=[1]', /patch must be a JSON object/],
+    ['chart:endless=sometimes', /endless must be true or false/],
     ['chart', /sets nothing/],
   ])('refuses %s', (rule, reason) => {
     expect(() => parseFaultRule(rule)).toThrow(reason);
@@ -100,25 +108,43 @@ describe('faults at work', () => {
     if (body !== 'nonobject') expect(() => JSON.parse(text)).toThrow();
   });
 
+  const pullPage = (pagination: number) =>
+    fetch(
+      `${cloud.url}/v1/mobile/data/pull`,
+      json(
+        {
+          velto: 'veltoboard',
+          last_update: 0,
+          type: 'chart',
+          administrator: 'HZq8Lm3Tx7Vb2Nc9Rk4Wd6Yf1Gs5Hp0Ja8Ue3Ko',
+          newVersion: true,
+          uuid: 'u',
+          pagination,
+        },
+        { 'x-api-key': '1047' },
+      ),
+    );
+
   it('hits only the page it names', async () => {
     cloud.faults.set('chart', { page: 2 });
-    const pull = (pagination: number) =>
-      fetch(
-        `${cloud.url}/v1/mobile/data/pull`,
-        json(
-          {
-            velto: 'veltoboard',
-            last_update: 0,
-            type: 'chart',
-            administrator: 'HZq8Lm3Tx7Vb2Nc9Rk4Wd6Yf1Gs5Hp0Ja8Ue3Ko',
-            newVersion: true,
-            uuid: 'u',
-            pagination,
-          },
-          { 'x-api-key': '1047' },
-        ),
-      ).then((response) => response.status);
-    expect(await Promise.all([1, 2, 3].map(pull))).toEqual([200, 500, 200]);
+    const statuses = await Promise.all([1, 2, 3].map((page) => pullPage(page).then((reply) => reply.status)));
+    expect(statuses).toEqual([200, 500, 200]);
+  });
+
+  it('makes a chart pull endless: every page points at the next one, past the end too', async () => {
+    cloud.faults.set('chart', { endless: true });
+    const page = async (pagination: number) => {
+      const reply = await pullPage(pagination);
+      const body = (await reply.json()) as { data: unknown[] } & Record<string, unknown>;
+      return { status: reply.status, ...body, data: body.data.length };
+    };
+    const shape = { status: 200, isValid: true, hasMoreData: true, totalPaginas: 3, totalRegistros: 27 };
+    expect(await page(3)).toStrictEqual({ ...shape, pagination: 4, data: 7 });
+    expect(await page(9000)).toStrictEqual({ ...shape, pagination: 9001, data: 0 });
+
+    // A patch can take the page count away.
+    cloud.faults.set('chart', { endless: true, patch: { totalPaginas: null } });
+    expect(await page(4)).toMatchObject({ hasMoreData: true, pagination: 5, totalPaginas: null });
   });
 
   it('hangs until the client gives up, and closing the server ends such requests', async () => {
@@ -188,24 +214,97 @@ describe('admin routes', () => {
     ]);
   });
 
-  it('answer only callers on this machine', async () => {
-    const { app } = await buildCloudApp({ quiet: true });
-    try {
-      const fromOutside = await app.inject({
-        method: 'GET',
-        url: '/__admin/faults',
-        remoteAddress: '203.0.113.7',
+  describe('answer only callers on this machine, never a web page of another site', () => {
+    const JSON_TYPE = { 'content-type': 'application/json' };
+    const HERE = { host: '127.0.0.1:8100', ...JSON_TYPE };
+
+    it.each<[string, Record<string, string>, string?]>([
+      ['another machine', HERE, '203.0.113.7'],
+      ['a Host name that was made to point here (DNS rebinding)', { ...HERE, host: 'rebound.example:8100' }],
+      ['a Host with a loopback name inside another name', { ...HERE, host: '127.0.0.1.rebound.example' }],
+      ['a Host that is another machine', { ...HERE, host: '[2001:db8::1]:8100' }],
+      ['a page of another site', { ...HERE, origin: 'https://evil.example' }],
+      ['a sandboxed page or a file (Origin null)', { ...HERE, origin: 'null' }],
+      ['no Content-Type', { host: HERE.host }],
+      ['a form post', { host: HERE.host, 'content-type': 'application/x-www-form-urlencoded' }],
+      ['a text post', { host: HERE.host, 'content-type': 'text/plain' }],
+    ])('refuse %s, to read and to reset', async (_case, headers, remoteAddress = '127.0.0.1') => {
+      const { app, context, requests } = await buildCloudApp({ quiet: true });
+      try {
+        context.faults.set('status', { status: 500 });
+        requests.push({ at: '', method: 'POST', path: '/v1/status', body: {} });
+        const read = await app.inject({ method: 'GET', url: '/__admin/requests', headers, remoteAddress });
+        const reset = await app.inject({
+          method: 'POST',
+          url: '/__admin/reset',
+          headers,
+          remoteAddress,
+          payload: headers['content-type'] === undefined ? undefined : '{}',
+        });
+        for (const refused of [read, reset]) {
+          expect([403, 415]).toContain(refused.statusCode);
+          expect(refused.json()).toStrictEqual({ error: expect.stringMatching(/^admin routes /) });
+          expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+        }
+        expect(context.faults.all()).toEqual({ status: { status: 500 } });
+        expect(requests).toHaveLength(1);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it.each<[string, Record<string, string>, string?]>([
+      ['a tool on this machine', HERE],
+      [
+        'the app served here, by name',
+        { ...JSON_TYPE, host: 'localhost:8100', origin: 'http://localhost:8100' },
+      ],
+      [
+        'the app served on IPv6 loopback',
+        { ...JSON_TYPE, host: '[::1]:8100', origin: 'http://[::1]:8100' },
+        '::1',
+      ],
+      [
+        'a JSON type with its charset',
+        { host: '127.0.0.1', 'content-type': 'application/json; charset=utf-8' },
+      ],
+    ])('serve %s', async (_case, headers, remoteAddress = '127.0.0.1') => {
+      const { app, context } = await buildCloudApp({ quiet: true });
+      try {
+        context.faults.set('status', { status: 500 });
+        const read = await app.inject({ method: 'GET', url: '/__admin/faults', headers, remoteAddress });
+        expect(read.json()).toEqual({ status: { status: 500 } });
+        // A POST that has nothing to say may leave its body out.
+        const reset = await app.inject({ method: 'POST', url: '/__admin/reset', headers, remoteAddress });
+        expect(reset.json()).toEqual({ ok: true });
+        expect(context.faults.all()).toEqual({});
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('refuse a request without Host (HTTP/1.0)', async () => {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(cloud.port, '127.0.0.1', () =>
+          socket.end('GET /__admin/requests HTTP/1.0\r\nContent-Type: application/json\r\n\r\n'),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
       });
-      expect(fromOutside.statusCode).toBe(403);
-      const fromHere = await app.inject({
-        method: 'GET',
-        url: '/__admin/faults',
-        remoteAddress: '127.0.0.1',
+      expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+    });
+
+    it('refuse a body that is not JSON, with a reason', async () => {
+      const response = await fetch(`${cloud.url}/__admin/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"endpoint":',
       });
-      expect(fromHere.statusCode).toBe(200);
-    } finally {
-      await app.close();
-    }
+      expect(response.status).toBe(400);
+      expect(await response.json()).toStrictEqual({ error: 'the body is not JSON' });
+    });
   });
 
   it.each<[string | undefined, boolean]>([
@@ -219,5 +318,19 @@ describe('admin routes', () => {
     [undefined, false],
   ])('count %s as loopback: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+
+  it.each<[string, boolean]>([
+    ['127.0.0.1:8100', true],
+    ['localhost', true],
+    ['LOCALHOST:80', true],
+    ['[::1]:8100', true],
+    ['[::ffff:127.0.0.1]:8100', true],
+    ['::1', false],
+    ['localhost.rebound.example', false],
+    ['127.0.0.1:8100:1', false],
+    ['127.0.0.1:port', false],
+  ])('count the Host %s as loopback: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
   });
 });

@@ -148,10 +148,10 @@ describe('DBA failures', () => {
       undefined,
       undefined,
       undefined,
-      'KEY-1',
+      REDACTED,
       REDACTED,
     ]);
-    expect(JSON.stringify(log.warnings)).not.toMatch(/api-secret|"42"/);
+    expect(JSON.stringify(log.warnings)).not.toMatch(/api-secret|"42"|KEY-1/);
   });
 
   it.each([
@@ -168,7 +168,8 @@ describe('DBA failures', () => {
     { sql: 'UPDATE usuario SET senha = ? WHERE id = ?', params: ['pw', 3], logged: [REDACTED, 3] },
     { sql: 'SELECT * FROM licenca WHERE token=?', params: ['9'], logged: [REDACTED] },
     { sql: "SELECT '?', senha FROM usuario WHERE id IN (?)", params: [4], logged: [REDACTED] },
-    { sql: 'SELECT * FROM company WHERE hash_mobile = ?', params: ['K'], logged: ['K'] },
+    { sql: 'SELECT * FROM company WHERE hash_mobile = ?', params: ['K'], logged: [REDACTED] },
+    { sql: 'SELECT * FROM company WHERE identity = ?', params: ['Horizonte'], logged: ['Horizonte'] },
   ])('redacts $sql', ({ sql, params, logged }) => {
     expect(redactParameters(sql, params)).toEqual(logged);
   });

@@ -53,9 +53,10 @@ const MD5_PASSWORD = 'md5-Secret-4410';
 const SHA1_PASSWORD = 'sha1-Secret-9902';
 const API_KEY = 'ApiKey-Q7m2Vx9Lr4Tz8Wc1';
 const TOKEN = 'Token-61f0c2aa';
+const ACTIVATION_KEY = 'AK7Q-4MZ9-WT31';
 
 describe('the database failure log', () => {
-  it('holds no password, digest, at-rest form or API key when inserts of users and of the record fail', async () => {
+  it('holds no password, digest, at-rest form, API key or activation key when inserts of users and of the record fail', async () => {
     const { core, node } = makeTestCore();
     await refuseInserts(core.dba, 'usuario');
     await refuseInserts(core.dba, 'licenca');
@@ -65,7 +66,13 @@ describe('the database failure log', () => {
       { ID: 3, NOME: 'Sílvia', SENHA: sha1Hex(SHA1_PASSWORD), CRIPTOGRAFIA: 'SHA-1' },
     ];
     for (const user of users) await expect(core.usuarioFactory.add(user)).rejects.toThrow(/disk is full/);
-    const record = { token: TOKEN, administrator: API_KEY, hash_mobile: 'KEY-1', model: 'X45', ID_VELTO: 2 };
+    const record = {
+      token: TOKEN,
+      administrator: API_KEY,
+      hash_mobile: ACTIVATION_KEY,
+      model: 'X45',
+      ID_VELTO: 2,
+    };
     await expect(core.connectionFactory.save(record)).rejects.toThrow(/disk is full/);
 
     const failures = failuresLogged(node.log.entries);
@@ -76,6 +83,7 @@ describe('the database failure log', () => {
       REDACTED,
       'X45',
     ]);
+    expect(failures[3].DBA_parameters.slice(6)).toEqual([2, REDACTED, REDACTED]);
     const text = loggedText(node.log.entries);
     for (const secret of [
       CLEAR,
@@ -86,12 +94,36 @@ describe('the database failure log', () => {
       '$pbkdf2',
       API_KEY,
       TOKEN,
+      ACTIVATION_KEY,
     ]) {
       expect(text).not.toContain(secret);
     }
-    // Names and keys that are no secrets stay in the log, where they help.
+    // Names and values that are no secrets stay in the log, where they help.
     expect(text).toContain('Mário');
-    expect(text).toContain('KEY-1');
+  });
+
+  it('holds no activation key when the statements of the company list fail', async () => {
+    const { core, node } = makeTestCore();
+    await core.dba.query('DROP TABLE company');
+    const company = { id: 1, identity: 'Horizonte', hash_mobile: ACTIVATION_KEY };
+    const factory = core.companiesFactory;
+    for (const statement of [
+      factory.insert(company),
+      factory.update(company),
+      factory.verifyAndInsert(company),
+      factory.selectByHash(ACTIVATION_KEY),
+    ]) {
+      await expect(statement).rejects.toThrow(/no such table: company/);
+    }
+
+    expect(failuresLogged(node.log.entries).map((failure) => failure.DBA_parameters)).toEqual([
+      ['Horizonte', REDACTED],
+      ['Horizonte', REDACTED, 1],
+      // A value whose column can not be told is redacted too.
+      [REDACTED, REDACTED, REDACTED],
+      [REDACTED],
+    ]);
+    expect(loggedText(node.log.entries)).not.toContain(ACTIVATION_KEY);
   });
 
   it('holds no API key or company id when the connection procedure can not store the new record', async () => {

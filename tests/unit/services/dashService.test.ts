@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startCloud } from '../../../cloud/server';
 import type { Fault } from '../../../cloud/types';
-import { createDashService } from '../../../src/services/dashService';
+import { createGlobalTimers } from '../../../src/platform/timers/web';
+import type { RecordingLog } from '../../../src/platform/log/node';
+import {
+  createDashService,
+  PULL_ENDLESS,
+  PULL_TOO_SLOW,
+  type PullLimits,
+} from '../../../src/services/dashService';
 import type { PulledChart, ServiceReply } from '../../../src/services/types';
 import { DEVICE_UUID, HORIZONTE, linkedRoot, requestsTo, serviceContext, useCloud } from './support';
 
@@ -21,9 +29,20 @@ function pagesAskedFor(): unknown[] {
 
 const chartIds = (reply: ServiceReply<PulledChart[]>) => reply.data?.map((chart) => chart.ID);
 
-function setup(timeoutMs?: number) {
-  const context = serviceContext(linkedRoot(`${cloud.server.url}/v1`), timeoutMs);
-  return { root: context.root, service: createDashService(context) };
+interface Setup {
+  timeoutMs?: number;
+  deadlineMs?: number;
+  limits?: PullLimits;
+  base?: string;
+}
+
+function setup({ timeoutMs, deadlineMs = 60_000, limits, base = `${cloud.server.url}/v1` }: Setup = {}) {
+  const context = {
+    ...serviceContext(linkedRoot(base), timeoutMs),
+    timers: createGlobalTimers(),
+    deadlineMs,
+  };
+  return { root: context.root, log: context.log, service: createDashService(context, limits) };
 }
 
 describe('DashService.getAll page loop', () => {
@@ -68,7 +87,7 @@ describe('DashService.getAll page loop', () => {
   it('ends a pull whose service keeps pointing at a page already asked for', async () => {
     cloud.server.faults.set('chart', { page: 2, patch: { hasMoreData: true, pagination: 2 } });
     const reply = await setup().service.getAll();
-    expect(reply).toStrictEqual({ isValid: false, msg: FAILED });
+    expect(reply).toStrictEqual({ isValid: false, msg: PULL_ENDLESS });
     expect(pagesAskedFor()).toEqual([1, 2]);
   });
 
@@ -109,12 +128,11 @@ describe('DashService.getAll page loop', () => {
     ['no answer on page 3', { page: 3, hang: true }],
   ])('turns %s into its own text', async (_case, fault) => {
     cloud.server.faults.set('chart', fault);
-    expect(await setup(300).service.getAll()).toStrictEqual({ isValid: false, msg: FAILED });
+    expect(await setup({ timeoutMs: 300 }).service.getAll()).toStrictEqual({ isValid: false, msg: FAILED });
   });
 
   it('sends nothing without a base address or while offline', async () => {
-    const context = serviceContext(linkedRoot(''));
-    expect(await createDashService(context).getAll()).toStrictEqual({
+    expect(await setup({ base: '' }).service.getAll()).toStrictEqual({
       isValid: false,
       msg: 'URL VeltoCloud não definido!',
     });
@@ -122,6 +140,118 @@ describe('DashService.getAll page loop', () => {
     root.online = false;
     expect(await service.getAll()).toStrictEqual({ isValid: false, msg: OFFLINE });
     expect(cloud.server.requests).toHaveLength(0);
+  });
+});
+
+describe('DashService.getAll ends a pull that would not end', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const endlessWarning = (log: RecordingLog) =>
+    log.lines('warn').filter((line) => line.startsWith('Sincronização dos gráficos interrompida:'));
+
+  it('at the page count the replies state', async () => {
+    cloud.server.faults.set('chart', { endless: true });
+    const { service, log } = setup();
+    expect(await service.getAll()).toStrictEqual({ isValid: false, msg: PULL_ENDLESS });
+    expect(pagesAskedFor()).toEqual([1, 2, 3]);
+    expect(endlessWarning(log)).toEqual([
+      'Sincronização dos gráficos interrompida: mais dados depois da página 3 de 3',
+    ]);
+
+    // The next pull starts over at page 1 and is whole again.
+    cloud.server.faults.clear();
+    expect(chartIds(await service.getAll())).toEqual(A_B_C);
+    expect(pagesAskedFor()).toEqual([1, 2, 3, 1, 2, 3]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no page count', null],
+    ['a page count as text', '3'],
+    ['a page count of 0', 0],
+  ])('with %s, at the page limit', async (_case, totalPaginas) => {
+    cloud.server.faults.set('chart', { endless: true, patch: { totalPaginas } });
+    const { service } = setup({ limits: { maxCharts: 20_000, maxPages: 40 } });
+    expect(await service.getAll()).toStrictEqual({ isValid: false, msg: PULL_ENDLESS });
+    expect(pagesAskedFor()).toEqual(ids(1, 40));
+  });
+
+  it('past the chart limit, which a pull of exactly that many charts reaches', async () => {
+    const big = await startCloud({ quiet: true, pageSize: 2500 });
+    try {
+      const charts = (count: number) =>
+        Array.from({ length: count }, (_, i) => ({
+          ID: i + 1,
+          dash: 'Vendas',
+          dash_titulo: 'Vendas',
+          dado: '{}',
+        }));
+      const { service } = setup({ base: `${big.url}/v1` });
+
+      big.data.charts[String(HORIZONTE.id)] = charts(20_000);
+      const whole = await service.getAll();
+      expect(whole.data).toHaveLength(20_000);
+
+      big.data.charts[String(HORIZONTE.id)] = charts(20_001);
+      expect(await service.getAll()).toStrictEqual({
+        isValid: false,
+        msg: 'A sincronização dos gráficos foi interrompida: a empresa tem mais de 20.000 gráficos, o limite do aplicativo.',
+      });
+    } finally {
+      await big.close();
+    }
+  });
+
+  describe('at the deadline of the whole pull', () => {
+    /** Lets the loopback requests run while the timers stand still, until the page has been asked for. */
+    async function untilAsked(page: number): Promise<void> {
+      while (!pagesAskedFor().includes(page)) await new Promise((resolve) => setImmediate(resolve));
+    }
+
+    function settledFlag(promise: Promise<unknown>): () => boolean {
+      let settled = false;
+      void promise.finally(() => {
+        settled = true;
+      });
+      return () => settled;
+    }
+
+    it('while a page hangs well within its own time-out', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      cloud.server.faults.set('chart', { page: 3, hang: true });
+      const { service } = setup({ timeoutMs: 30_000, deadlineMs: 10_000 });
+      const pull = service.getAll();
+      const settled = settledFlag(pull);
+      await untilAsked(3);
+
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(settled()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pull).toStrictEqual({ isValid: false, msg: PULL_TOO_SLOW });
+    });
+
+    it('when every page answers in time but the pages together take too long; the next pull starts afresh', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      cloud.server.faults.set('chart', { latencyMs: 4_000 });
+      const { service } = setup({ timeoutMs: 5_000, deadlineMs: 10_000 });
+      const pull = service.getAll();
+      const settled = settledFlag(pull);
+      for (const page of [1, 2]) {
+        await untilAsked(page);
+        await vi.advanceTimersByTimeAsync(4_000);
+      }
+      await untilAsked(3);
+      await vi.advanceTimersByTimeAsync(1_999);
+      expect(settled()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pull).toStrictEqual({ isValid: false, msg: PULL_TOO_SLOW });
+
+      // The late answer to page 3 of the ended pull takes no part in the next one.
+      cloud.server.faults.clear();
+      const next = service.getAll();
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(chartIds(await next)).toEqual(A_B_C);
+      expect(pagesAskedFor()).toEqual([1, 2, 3, 1, 2, 3]);
+    });
   });
 });
 

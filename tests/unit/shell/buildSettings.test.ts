@@ -51,13 +51,18 @@ describe('the other settings', () => {
     expect(readBuildSettings({}, true)).toEqual(DEFAULT_BUILD_SETTINGS);
   });
 
-  test.each([
-    ['3000', 3000],
-    ['0', DEFAULT_BUILD_SETTINGS.httpTimeoutMs],
-    ['-5', DEFAULT_BUILD_SETTINGS.httpTimeoutMs],
-    ['soon', DEFAULT_BUILD_SETTINGS.httpTimeoutMs],
-  ])('VELTO_HTTP_TIMEOUT_MS %s gives a time-out of %d ms', (value, expected) => {
-    expect(readBuildSettings({ VELTO_HTTP_TIMEOUT_MS: value }, true).httpTimeoutMs).toBe(expected);
+  describe.each([
+    ['VELTO_HTTP_TIMEOUT_MS', 'httpTimeoutMs'],
+    ['VELTO_PULL_DEADLINE_MS', 'pullDeadlineMs'],
+  ] as const)('%s', (variable, setting) => {
+    test.each([
+      ['3000', 3000],
+      ['0', DEFAULT_BUILD_SETTINGS[setting]],
+      ['-5', DEFAULT_BUILD_SETTINGS[setting]],
+      ['soon', DEFAULT_BUILD_SETTINGS[setting]],
+    ])('%s gives %d ms', (value, expected) => {
+      expect(readBuildSettings({ [variable]: value }, true)[setting]).toBe(expected);
+    });
   });
 });
 
