@@ -382,14 +382,14 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
   const footer = menu.locator('.side-menu__footer');
   await expect.poll(() => footer.innerText().then(plain)).toBe('Você esta offline Sair');
   expect(await footer.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
-    'rgb(217, 54, 62)',
+    'rgb(193, 39, 45)',
   );
   await still(page);
   await screenshot(page, 'dashboard-09-offline-menu');
   await goOnline(context);
   await expect.poll(() => footer.innerText().then(plain)).toMatch(/^Online \(/);
   expect(await footer.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
-    'rgb(31, 157, 85)',
+    'rgb(21, 128, 61)',
   );
 
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
