@@ -152,7 +152,7 @@ export async function networkShown(page: Page): Promise<{ text: string; green: b
   const text = (await status.innerText()).replace(/\s+/g, ' ').trim();
   const green = await menu
     .locator('.side-menu__footer')
-    .evaluate((footer) => getComputedStyle(footer).backgroundColor === 'rgb(31, 157, 85)');
+    .evaluate((footer) => getComputedStyle(footer).backgroundColor === 'rgb(21, 128, 61)');
   await page
     .locator('.van-overlay')
     .filter({ visible: true })
