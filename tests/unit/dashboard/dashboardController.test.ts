@@ -496,13 +496,43 @@ describe('popups and small operations', () => {
     },
   );
 
-  it('sairApp closes the app, and logs a failure to close it', async () => {
+  it('sairApp logs a failure to close the app and goes on as before, then closes it', async () => {
     const r = await rig({ user: undefined });
-    await r.controller.sairApp();
-    expect(r.node.app.closes).toBe(1);
     r.node.app.failCloseWith(new Error('no exit here'));
     await r.controller.sairApp();
     expect(r.node.log.lines('warn')).toEqual(['The app could not be closed: no exit here']);
+    r.controller.messageAtualizando();
+    expect(r.ui.popups).toHaveLength(1);
+    r.node.app.failCloseWith(undefined);
+    await r.controller.sairApp();
+    expect(r.node.app.closes).toBe(2);
+    r.controller.messageAtualizando();
+    expect(r.ui.popups).toHaveLength(1);
+  });
+
+  it('"Sair" ends the pull under way and every timer: no request, tick or popup comes after it', async () => {
+    const r = await loaded();
+    const chartRequests = () =>
+      cloud.requests.filter((request) => request.path === '/v1/mobile/data/pull').length;
+    const before = chartRequests();
+    cloud.faults.set('chart', { hang: true });
+    r.controller.jobSincDashs();
+    await advance(1000);
+    await until(() => chartRequests() === before + 1, 'the pull on the wire');
+    const shown = shownChart(r, 3001);
+    const verified = shown.dataVerificacao;
+
+    await r.controller.sairApp();
+    expect(r.node.app.closes).toBe(1);
+    // The request is given up at once, not at its time-out.
+    await until(() => !r.controller.state.sincronizandoNovosDados, 'the end of the pull');
+    await r.core.dashFactory.updateDataVerificacaoDashs();
+    // Without the close: the time-out's popup, ticks, and the charts' own schedule (2 and 3 minutes).
+    for (let minute = 0; minute < 10; minute += 1) await advance(60_000);
+    expect(chartRequests()).toBe(before + 1);
+    expect(r.ui.popups).toEqual([]);
+    expect(shownChart(r, 3001)).toBe(shown);
+    expect(shown.dataVerificacao).toBe(verified);
   });
 
   it('the demo reset deletes the charts and the company settings and opens the connection screen', async () => {
