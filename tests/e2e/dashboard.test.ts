@@ -517,3 +517,53 @@ test('"Sair" during a pull: the end screen, and nothing runs or shows up behind 
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.close();
 });
+
+/** Requests of the page still waiting for their answer. */
+function requestsInFlight(page: Page): () => number {
+  let inFlight = 0;
+  page.on('request', () => (inFlight += 1));
+  page.on('requestfinished', () => (inFlight -= 1));
+  page.on('requestfailed', () => (inFlight -= 1));
+  return () => inFlight;
+}
+
+/**
+ * Moves the page's held clock on in steps shorter than the request time-out, giving every request
+ * its real answer and the database its real time between steps.
+ */
+async function runClock(page: Page, inFlight: () => number, ms: number, stepMs = 2000): Promise<void> {
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+  for (let ran = 0; ran < ms; ran += stepMs) {
+    await page.clock.runFor(stepMs);
+    do await pause();
+    while (inFlight() > 0);
+    await pause();
+  }
+}
+
+test('a company without charts: one retry a minute later, then no pull or popup comes by itself', async () => {
+  app.cloud.reset();
+  app.cloud.data.charts[HORIZONTE.id] = [];
+  const { context, page, consoleLines } = await newPage();
+  const inFlight = requestsInFlight(page);
+  await page.clock.install();
+  await linkCompany(page, app.cloud.url, HORIZONTE);
+  await userSelect(page).selectOption({ label: ANA.name });
+  await passwordField(page).fill(ANA.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL(/#\/dashboard$/);
+  const noCharts = popup(page).filter({ hasText: 'Nenhum gráfico a ser visualizado!' });
+  await noCharts.waitFor({ state: 'visible' });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  expect(chartPullRequests()).toBe(1);
+
+  // The first tick (5 s) finds the store empty and arms the retry for a minute later.
+  await runClock(page, inFlight, 3 * 60_000);
+  expect(chartPullRequests()).toBe(2);
+  expect(await noCharts.count()).toBe(2);
+  await runClock(page, inFlight, 3 * 60_000);
+  expect(chartPullRequests()).toBe(2);
+  expect(await noCharts.count()).toBe(2);
+  expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});
