@@ -31,14 +31,26 @@ export function createAppLifetime(platform: Platform, ui: UiPort) {
     },
   };
 
-  function withAppSignal(request: HttpRequest): HttpRequest {
-    const signal = request.signal ? AbortSignal.any([request.signal, requests.signal]) : requests.signal;
-    return { ...request, signal };
+  /** Gives the request up when the app closes, as well as when its own signal aborts. */
+  async function postWhileRunning(request: HttpRequest): Promise<HttpResponse> {
+    if (ended) return CLOSED;
+    const own = request.signal;
+    if (!own) return platform.http.post({ ...request, signal: requests.signal });
+    // Chained by hand: older web views lack AbortSignal.any.
+    const either = new AbortController();
+    const giveUp = () => either.abort();
+    if (own.aborted) giveUp();
+    own.addEventListener('abort', giveUp);
+    requests.signal.addEventListener('abort', giveUp);
+    try {
+      return await platform.http.post({ ...request, signal: either.signal });
+    } finally {
+      own.removeEventListener('abort', giveUp);
+      requests.signal.removeEventListener('abort', giveUp);
+    }
   }
 
-  const http: HttpClient = {
-    post: (request) => (ended ? Promise.resolve(CLOSED) : platform.http.post(withAppSignal(request))),
-  };
+  const http: HttpClient = { post: postWhileRunning };
 
   const guardedUi: UiPort = {
     showMessage(title, message) {
