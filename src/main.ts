@@ -50,6 +50,8 @@ const core = createAppCore({
 const app = createApp(App);
 app.use(router);
 app.provide(CORE_KEY, core);
+// A closed app on the web keeps its page: no screen of it may go on working or drawing.
+core.onAppEnd(() => app.unmount());
 router.replace({ name: 'start' }).finally(() => {
   app.mount('#app');
   startApp(core);

@@ -13,6 +13,7 @@ import { createServerService } from '../services/serverService';
 import { createDashService } from '../services/dashService';
 import { createUsuarioService } from '../services/usuarioService';
 import { createAccountService } from '../services/accountService';
+import { createAppLifetime } from './appLifetime';
 import { createDemoBase } from './demoBase';
 import { createRootState } from './rootState';
 import { createConnectivity } from './connectivity';
@@ -36,8 +37,8 @@ export interface AppCoreDeps {
 
 /** Wires the stores, services and chart model of one page load. */
 export function createAppCore({
-  platform,
-  ui,
+  platform: devicePlatform,
+  ui: popups,
   nav,
   makeState,
   keepUnobserved = (items) => items,
@@ -45,6 +46,9 @@ export function createAppCore({
   hasher,
   definitionReader,
 }: AppCoreDeps): AppCore {
+  // Closing the app ends its timers, requests and popups, whatever screen armed them.
+  const lifetime = createAppLifetime(devicePlatform, popups);
+  const { platform, ui } = lifetime;
   const root = createRootState(buildValues, platform.storage, makeState);
   // Created first: its start-up step must be the first database work registered for the ready event.
   const dba = createDBA({
@@ -127,6 +131,7 @@ export function createAppCore({
       nav.navigate('companies');
     },
     criarBaseDemo: () => criarBaseDemo(),
+    onAppEnd: lifetime.onEnd,
   };
   const criarBaseDemo = createDemoBase(core);
   return core;

@@ -26,7 +26,9 @@ export function createDashboardController(core: AppCore) {
   const views = createDashboardViews(core, state);
   const refresh = createDashboardRefresh(core, state, views, timers);
   const companyBar = createCompanyBar(core, state);
-  let retryPending = false;
+  // An empty store is pulled again once, a minute after a check found it so; the allowance comes
+  // back once charts are stored.
+  let emptyRetry: 'available' | 'armed' | 'used' = 'available';
 
   /** Reloads the dashboard list; with nothing stored for the user, the first load runs. */
   async function resetAllDash(): Promise<void> {
@@ -41,23 +43,30 @@ export function createDashboardController(core: AppCore) {
     if (!openEntry(state)) await views.openFirstDash(list[0]);
   }
 
+  /** A synchronisation the schedule asks for; a pull under way already brings what it would. */
+  function scheduledSynchronisation(): void {
+    if (!refresh.busy()) refresh.synchronise();
+  }
+
   function retryWhenEmpty(): void {
-    if (retryPending) return;
-    retryPending = true;
+    if (emptyRetry !== 'available') return;
+    emptyRetry = 'armed';
     timers.after(EMPTY_STORE_RETRY_MS, () => {
-      retryPending = false;
-      refresh.synchronise();
+      emptyRetry = 'used';
+      scheduledSynchronisation();
     });
   }
 
-  /** Starts one synchronisation when a chart is due; with nothing stored, retries a minute later. */
+  /** Starts one synchronisation when a chart is due; with nothing stored, retries once a minute later. */
   async function verificaTimeSincronizacao(): Promise<void> {
     if (!root.usuario) return;
     const rows = await dashFactory.getAllDashs().catch(() => undefined);
     if (!rows) return;
     if (rows.length === 0) return retryWhenEmpty();
+    if (emptyRetry === 'used') emptyRetry = 'available';
     const now = new Date(platform.now());
-    if (rows.some((row) => isDue(row, now))) refresh.synchronise();
+    const lastPull = refresh.lastPullAt();
+    if (rows.some((row) => isDue(row, now, lastPull))) scheduledSynchronisation();
   }
 
   async function updateTick(): Promise<void> {
@@ -104,6 +113,8 @@ export function createDashboardController(core: AppCore) {
     root,
     resetAllDash,
     dashGetAll: refresh.firstLoad,
+    /** "Tentar novamente" of the screen left without a dashboard. */
+    retryFirstLoad: resetAllDash,
     jobSincDashs: refresh.synchronise,
     verificaTimeSincronizacao,
     jobUpdateDash,

@@ -11,6 +11,7 @@ const NO_CHARTS = 'Nenhum gráfico a ser visualizado!';
  * First loads and synchronisations. Each pulls once; only a successful pull replaces the
  * stored charts (in one transaction, stamped verified), so a failed one loses nothing.
  * One pull runs at a time: a synchronisation asked for meanwhile runs once afterwards.
+ * A load that leaves nothing to show keeps its message on the screen, beside a way to try again.
  */
 export function createDashboardRefresh(
   core: AppCore,
@@ -18,11 +19,13 @@ export function createDashboardRefresh(
   views: DashboardViews,
   timers: ScreenTimers,
 ) {
-  const { dashFactory, dashService, root, ui } = core;
+  const { dashFactory, dashService, root, ui, platform } = core;
   let running = false;
   let askedAgain = false;
+  let lastPullAt: Date | undefined;
 
   async function pull(): Promise<ServiceReply<PulledChart[]>> {
+    lastPullAt = new Date(platform.now());
     state.chartsReceived = 0;
     try {
       return await dashService.getAll((gathered) => {
@@ -35,13 +38,16 @@ export function createDashboardRefresh(
 
   function done(message?: string): void {
     state.sincronizandoNovosDados = false;
-    if (message !== undefined) ui.showMessage('Atenção', message);
+    if (message === undefined) return;
+    ui.showMessage('Atenção', message);
+    if (!openEntry(state)) state.loadFailure = message;
   }
 
   async function showStored(): Promise<void> {
     const list = await dashFactory.allDash();
     if (list && list.length > 0) {
       state.emptyDash = false;
+      state.loadFailure = null;
       state.dashs = list;
       done();
       if (openEntry(state)) await views.reassembleOpen();
@@ -49,6 +55,7 @@ export function createDashboardRefresh(
     } else {
       // Every stored chart belongs to other departments.
       state.emptyDash = true;
+      state.loadFailure = null;
       done();
     }
   }
@@ -72,7 +79,7 @@ export function createDashboardRefresh(
     try {
       await work();
     } catch (error) {
-      core.platform.log.error('Dashboard refresh failed:', error);
+      platform.log.error('Dashboard refresh failed:', error);
       done();
     } finally {
       running = false;
@@ -108,5 +115,12 @@ export function createDashboardRefresh(
     timers.after(SYNC_DELAY_MS, () => void exclusively(afterDelay));
   }
 
-  return { firstLoad, synchronise };
+  return {
+    firstLoad,
+    synchronise,
+    /** A first load or a synchronisation is under way (its delay included). */
+    busy: () => running,
+    /** When the last pull started; undefined before the first. */
+    lastPullAt: () => lastPullAt,
+  };
 }

@@ -8,6 +8,8 @@ export interface DashboardState {
   dashView: AssembledDashboard | undefined;
   dashSelecionado: OpenEntry;
   emptyDash: boolean;
+  /** Why no dashboard could be shown: the message of the last load that left none; null otherwise. */
+  loadFailure: string | null;
   /** A first load or a synchronisation is under way. */
   sincronizandoNovosDados: boolean;
   /** Charts gathered by the pull under way; null while no pull runs. */
@@ -26,6 +28,7 @@ export function initialDashboardState(): DashboardState {
     dashView: undefined,
     dashSelecionado: {},
     emptyDash: false,
+    loadFailure: null,
     sincronizandoNovosDados: false,
     chartsReceived: null,
     sideMenuOpen: false,

@@ -27,6 +27,7 @@ export function createDashboardViews(core: AppCore, state: DashboardState) {
       const dashboard = await assemble(entry);
       if (!dashboard || serial !== opened) return undefined;
       state.dashView = dashboard;
+      state.loadFailure = null;
       return state.dashView;
     } catch (error) {
       logFailure(error);

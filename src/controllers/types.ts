@@ -130,4 +130,6 @@ export interface AppCore {
   companiesNotLogin(): void;
   /** Demo build: creates the demo users. */
   criarBaseDemo(): Promise<void>;
+  /** Runs the listener once the app has been closed (its timers, requests and popups are ended). */
+  onAppEnd(listener: () => void): void;
 }

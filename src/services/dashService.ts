@@ -44,7 +44,11 @@ type ProgressListener = (gathered: number) => void;
 
 interface Pull {
   listeners: ProgressListener[];
+  /** The reply, for the first caller. */
   result: Promise<ChartPullReply>;
+  /** The other callers, each given a copy of its own. */
+  othersWaiting: ((reply: ChartPullReply) => void)[];
+  callers: number;
 }
 
 const EXPIRED = Symbol('pull deadline passed');
@@ -83,7 +87,7 @@ const pageCharts = (data: unknown): PulledChart[] => (Array.isArray(data) ? (dat
  * One pull runs at a time, so pages of two pulls never mix. A call made while a pull runs does not
  * join it (its data may already be stale for that caller): it waits for it to end and then gets a
  * pull of its own, from page 1. Every call made during the same running pull shares that one
- * follow-up pull, so at most one pull is ever waiting.
+ * follow-up pull, so at most one pull is ever waiting; each of them gets a reply of its own.
  *
  * A pull ends as a failure when the service sends more pages than it said it has, more pages or
  * charts than the limits, or when the whole pull outlasts its deadline; the pages gathered are dropped.
@@ -177,7 +181,8 @@ export function createDashService(
   /** A pull that starts at once, or when the given one has ended. */
   function launch(after?: Promise<unknown>): Pull {
     const listeners: ProgressListener[] = [];
-    const result =
+    const othersWaiting: Pull['othersWaiting'] = [];
+    const settled =
       after === undefined
         ? loop(listeners)
         : after.then(() => {
@@ -185,7 +190,18 @@ export function createDashService(
             waiting = undefined;
             return loop(listeners);
           });
-    return { listeners, result };
+    // The copies are made as the pull settles, before the first caller can change its reply.
+    const result = settled.then((reply) => {
+      for (const give of othersWaiting) give(structuredClone(reply));
+      return reply;
+    });
+    return { listeners, result, othersWaiting, callers: 0 };
+  }
+
+  function replyFor(pull: Pull): Promise<ChartPullReply> {
+    pull.callers += 1;
+    if (pull.callers === 1) return pull.result;
+    return new Promise((resolve) => pull.othersWaiting.push(resolve));
   }
 
   return {
@@ -195,7 +211,7 @@ export function createDashService(
       else if (running !== undefined) pull = waiting = launch(running.result);
       else pull = running = launch();
       if (onPage) pull.listeners.push(onPage);
-      return pull.result;
+      return replyFor(pull);
     },
   };
 }

@@ -2,7 +2,19 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { captureConsole, newPhoneContext, screenshot, useAppUnderTest } from './browser';
-import { ANA, BOM_SABOR, HORIZONTE, still } from './support/app';
+import { END_SCREEN_HINT, END_SCREEN_TITLE } from '../../src/platform/app/web';
+import {
+  ANA,
+  BOM_SABOR,
+  HORIZONTE,
+  dismissPopup,
+  linkCompany,
+  logIn,
+  passwordField,
+  popup,
+  still,
+  userSelect,
+} from './support/app';
 import { goOffline, goOnline } from './support/network';
 
 const app = useAppUnderTest();
@@ -442,6 +454,117 @@ test('with two companies the bar switches company, and the remembered user lands
   for (const { config } of fixtureCharts('2088', 'Gerência')) await checkCard(page, config);
   await shootDashboard(page, 'dashboard-11-second-company');
 
+  expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});
+
+const chartPullRequests = () =>
+  app.cloud.requests.filter((request) => (request.body as { type?: string })?.type === 'chart').length;
+
+test('a refused first pull leaves its message and "Tentar novamente", which opens the dashboard', async () => {
+  app.cloud.reset();
+  const { context, page, consoleLines } = await newPage();
+  await linkCompany(page, app.cloud.url, HORIZONTE);
+  app.cloud.faults.set('chart', { invalid: 'Serviço em manutenção.' });
+  await userSelect(page).selectOption({ label: ANA.name });
+  await passwordField(page).fill(ANA.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL(/#\/dashboard$/);
+  await dismissPopup(page, 'Serviço em manutenção.');
+
+  // Once the popup is gone, the screen still says why it is empty.
+  const notice = page.locator('.dashboard__content');
+  await expect.poll(() => notice.innerText().then(plain)).toBe('Serviço em manutenção. Tentar novamente');
+  await still(page);
+  await screenshot(page, 'dashboard-12-refused-first-pull');
+
+  app.cloud.faults.clear();
+  await page.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect.poll(() => title(page).innerText()).toBe('Vendas');
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+  expect(await page.getByRole('button', { name: 'Tentar novamente' }).count()).toBe(0);
+  expect(chartPullRequests()).toBe(4);
+  expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});
+
+test('"Sair" during a pull: the end screen, and nothing runs or shows up behind it', async () => {
+  app.cloud.reset();
+  const { context, page, consoleLines } = await newPage();
+  // The page's time flows as usual until the test holds it.
+  await page.clock.install();
+  await linkCompany(page, app.cloud.url, HORIZONTE);
+  await logIn(page, ANA, false);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+  app.cloud.faults.set('chart', { hang: true });
+  const pullsBefore = chartPullRequests();
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.clock.runFor(1000);
+  await expect.poll(chartPullRequests).toBe(pullsBefore + 1);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  // The menu slides in frame by frame.
+  await page.clock.runFor(1000);
+  await page.locator('.side-menu').getByRole('button', { name: 'Sair' }).click();
+  await expect.poll(() => page.locator('body').innerText()).toBe(`${END_SCREEN_TITLE}\n\n${END_SCREEN_HINT}`);
+
+  // Past the request's time-out, the update ticks and the charts' own schedules (2 and 3 minutes).
+  await page.clock.runFor(10 * 60_000);
+  expect(await popup(page).count()).toBe(0);
+  expect(await page.locator('.van-toast, .van-overlay').filter({ visible: true }).count()).toBe(0);
+  expect(await page.locator('body').innerText()).toBe(`${END_SCREEN_TITLE}\n\n${END_SCREEN_HINT}`);
+  expect(chartPullRequests()).toBe(pullsBefore + 1);
+  expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});
+
+/** Requests of the page still waiting for their answer. */
+function requestsInFlight(page: Page): () => number {
+  let inFlight = 0;
+  page.on('request', () => (inFlight += 1));
+  page.on('requestfinished', () => (inFlight -= 1));
+  page.on('requestfailed', () => (inFlight -= 1));
+  return () => inFlight;
+}
+
+/**
+ * Moves the page's held clock on in steps shorter than the request time-out, giving every request
+ * its real answer and the database its real time between steps.
+ */
+async function runClock(page: Page, inFlight: () => number, ms: number, stepMs = 2000): Promise<void> {
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+  for (let ran = 0; ran < ms; ran += stepMs) {
+    await page.clock.runFor(stepMs);
+    do await pause();
+    while (inFlight() > 0);
+    await pause();
+  }
+}
+
+test('a company without charts: one retry a minute later, then no pull or popup comes by itself', async () => {
+  app.cloud.reset();
+  app.cloud.data.charts[HORIZONTE.id] = [];
+  const { context, page, consoleLines } = await newPage();
+  const inFlight = requestsInFlight(page);
+  await page.clock.install();
+  await linkCompany(page, app.cloud.url, HORIZONTE);
+  await userSelect(page).selectOption({ label: ANA.name });
+  await passwordField(page).fill(ANA.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL(/#\/dashboard$/);
+  const noCharts = popup(page).filter({ hasText: 'Nenhum gráfico a ser visualizado!' });
+  await noCharts.waitFor({ state: 'visible' });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  expect(chartPullRequests()).toBe(1);
+
+  // The first tick (5 s) finds the store empty and arms the retry for a minute later.
+  await runClock(page, inFlight, 3 * 60_000);
+  expect(chartPullRequests()).toBe(2);
+  expect(await noCharts.count()).toBe(2);
+  await runClock(page, inFlight, 3 * 60_000);
+  expect(chartPullRequests()).toBe(2);
+  expect(await noCharts.count()).toBe(2);
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.close();
 });

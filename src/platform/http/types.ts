@@ -4,6 +4,8 @@ export interface HttpRequest {
   body: unknown;
   headers?: Record<string, string>;
   timeoutMs: number;
+  /** Gives the request up (a transport failure) when it aborts. */
+  signal?: AbortSignal;
 }
 
 export type HttpResponse =

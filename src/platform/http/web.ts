@@ -28,13 +28,16 @@ function describeFailure(error: unknown, timedOut: boolean, timeoutMs: number): 
 export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClient {
   const timers = options.timers ?? createGlobalTimers();
   return {
-    async post({ url, body, headers, timeoutMs }): Promise<HttpResponse> {
+    async post({ url, body, headers, timeoutMs, signal }): Promise<HttpResponse> {
       const controller = new AbortController();
       let timedOut = false;
       const timer = timers.setTimeout(() => {
         timedOut = true;
         controller.abort();
       }, timeoutMs);
+      const giveUp = () => controller.abort();
+      if (signal?.aborted) giveUp();
+      signal?.addEventListener('abort', giveUp, { once: true });
       try {
         const requestHeaders = new Headers(headers);
         requestHeaders.set('content-type', 'application/json');
@@ -50,6 +53,7 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
         return { ok: false, error: describeFailure(error, timedOut, timeoutMs) };
       } finally {
         timers.clearTimeout(timer);
+        signal?.removeEventListener('abort', giveUp);
       }
     },
   };

@@ -129,7 +129,20 @@ describe('creation, list reload and first load', () => {
     ]);
     expect(r.controller.state.emptyDash).toBe(false);
     expect(r.controller.state.dashView).toBeUndefined();
+    expect(r.controller.state.loadFailure).toBe('Nenhum gráfico a ser visualizado!');
     expect(r.controller.state.sincronizandoNovosDados).toBe(false);
+  });
+
+  it('a refused first pull keeps its message on the screen; trying again opens the dashboard', async () => {
+    cloud.faults.set('chart', { invalid: 'Serviço em manutenção.' });
+    const r = await loaded();
+    expect(r.controller.state.loadFailure).toBe('Serviço em manutenção.');
+    expect(r.controller.state.dashView).toBeUndefined();
+    cloud.faults.clear();
+    await r.controller.retryFirstLoad();
+    expect(r.pulls()).toBe(2);
+    expect(r.controller.state.dashView?.nome).toBe('Vendas');
+    expect(r.controller.state.loadFailure).toBeNull();
   });
 
   it('charts all of other departments: stored, with the empty-content text', async () => {
@@ -219,6 +232,8 @@ describe('synchronisation', () => {
     );
     expect(await r.storedStamps()).toEqual(stamps);
     expect(r.controller.state.dashView?.charts).toEqual(shown);
+    // The cards stay, so nothing takes their place.
+    expect(r.controller.state.loadFailure).toBeNull();
   });
 
   it('a pull that can not be stored (two charts with one ID) keeps every stored chart', async () => {
@@ -317,15 +332,69 @@ describe('schedule check and update cycle', () => {
     expect(r.controller.state.dashView?.charts.map((chart) => chart.titulo)).toEqual(titles);
   });
 
-  it('an empty store arms one retry at a time: one synchronisation a minute, not one per tick', async () => {
-    cloud.data.charts['1047'] = onlyDepartmentCharts();
-    const r = await loaded({ user: { ID: 109, NOME: 'Marketing', DEPARTAMENTO: 'Marketing' } });
+  /** Every chart refreshed every minute, as often as the schedule allows. */
+  function everyMinute(charts: FixtureChart[] = charts1047()): FixtureChart[] {
+    for (const chart of charts) Object.assign(chart, { sincronizacao_horas: 0, sincronizacao_minutos: 0 });
+    return charts;
+  }
+
+  it('an empty store gives one retry, and the update cycle ticks on without pulling by itself', async () => {
+    const fixture = everyMinute();
+    cloud.data.charts['1047'] = [];
+    const r = await loaded();
+    const noCharts = () =>
+      r.ui.messages().filter((text) => text === 'Nenhum gráfico a ser visualizado!').length;
     // The first tick (5 s) arms the retry for 65 s; its synchronisation pulls at 66 s.
-    await advance(64_000);
-    expect(r.pulls()).toBe(1);
-    await advance(2000);
-    await until(() => r.pulls() === 2, 'the retry');
+    await advanceUntil(() => r.pulls() === 2, 'the retry');
+    await advance(1000);
+    expect(noCharts()).toBe(2);
+    for (let minute = 0; minute < 5; minute += 1) await advance(60_000);
+    expect(r.pulls()).toBe(2);
+    expect(noCharts()).toBe(2);
+
+    // Still ticking: charts stored meanwhile, verified long ago, are synchronised by a later tick.
+    await r.core.dashFactory.replaceAllVerified(fixture as PulledChart[]);
+    await r.core.dba.query('UPDATE dash SET data_verificacao = 20240517100000');
+    await advanceUntil(() => r.pulls() === 3, 'a tick after the charts came', 500, 10_000);
+  });
+
+  it('one due moment gives one pull, however long the pull takes', async () => {
+    everyMinute();
+    const r = await loaded();
+    cloud.faults.set('chart', { latencyMs: 20_000 });
+    // Due at 10:01:00; its pull of three pages runs into 10:02:01, while a dozen ticks look at the schedule.
+    await advanceUntil(() => r.pulls() === 2, 'the due synchronisation', 1000);
+    await advanceUntil(() => !r.controller.state.sincronizandoNovosDados, 'the end of its pull', 1000);
+    expect(await r.storedStamps()).toEqual([toCompactStamp(new Date(2024, 4, 17, 10, 2, 1))]);
+    // The next due moment is a minute after that verification.
+    await advance(new Date(2024, 4, 17, 10, 3, 0).getTime() - Date.now());
+    expect(r.pulls()).toBe(2);
+    await advanceUntil(() => r.pulls() === 3, 'the next due moment', 1000);
+  });
+
+  it('a failed due pull is not repeated by every tick: the next try waits for the next due moment', async () => {
+    everyMinute();
+    const r = await loaded();
+    cloud.faults.set('chart', { invalid: 'Serviço em manutenção.' });
+    await advanceUntil(() => r.pulls() === 2, 'the due synchronisation', 1000);
+    const failedAt = Date.now();
     await advance(50_000);
+    expect(r.pulls()).toBe(2);
+    expect(r.ui.messages()).toEqual(['Serviço em manutenção.']);
+    await advanceUntil(() => r.pulls() === 3, 'the next due moment', 1000);
+    expect(Date.now() - failedAt).toBeGreaterThanOrEqual(59_000);
+  });
+
+  it('charts verified while the clock was a year ahead are synchronised once it is set right', async () => {
+    vi.setSystemTime(new Date(2025, 4, 17, 10, 0, 0));
+    const r = await loaded();
+    vi.setSystemTime(new Date(2024, 4, 17, 10, 0, 1));
+    await advanceUntil(() => r.pulls() === 2, 'the synchronisation', 500, 10_000);
+    await advanceUntil(() => !r.controller.state.sincronizandoNovosDados, 'its end');
+    const [stamp] = await r.storedStamps();
+    expect(stamp).toBeLessThanOrEqual(toCompactStamp(new Date()));
+    // Verified by the right clock now: nothing more is due for the charts' own intervals.
+    await advance(60_000);
     expect(r.pulls()).toBe(2);
   });
 });
@@ -427,13 +496,43 @@ describe('popups and small operations', () => {
     },
   );
 
-  it('sairApp closes the app, and logs a failure to close it', async () => {
+  it('sairApp logs a failure to close the app and goes on as before, then closes it', async () => {
     const r = await rig({ user: undefined });
-    await r.controller.sairApp();
-    expect(r.node.app.closes).toBe(1);
     r.node.app.failCloseWith(new Error('no exit here'));
     await r.controller.sairApp();
     expect(r.node.log.lines('warn')).toEqual(['The app could not be closed: no exit here']);
+    r.controller.messageAtualizando();
+    expect(r.ui.popups).toHaveLength(1);
+    r.node.app.failCloseWith(undefined);
+    await r.controller.sairApp();
+    expect(r.node.app.closes).toBe(2);
+    r.controller.messageAtualizando();
+    expect(r.ui.popups).toHaveLength(1);
+  });
+
+  it('"Sair" ends the pull under way and every timer: no request, tick or popup comes after it', async () => {
+    const r = await loaded();
+    const chartRequests = () =>
+      cloud.requests.filter((request) => request.path === '/v1/mobile/data/pull').length;
+    const before = chartRequests();
+    cloud.faults.set('chart', { hang: true });
+    r.controller.jobSincDashs();
+    await advance(1000);
+    await until(() => chartRequests() === before + 1, 'the pull on the wire');
+    const shown = shownChart(r, 3001);
+    const verified = shown.dataVerificacao;
+
+    await r.controller.sairApp();
+    expect(r.node.app.closes).toBe(1);
+    // The request is given up at once, not at its time-out.
+    await until(() => !r.controller.state.sincronizandoNovosDados, 'the end of the pull');
+    await r.core.dashFactory.updateDataVerificacaoDashs();
+    // Without the close: the time-out's popup, ticks, and the charts' own schedule (2 and 3 minutes).
+    for (let minute = 0; minute < 10; minute += 1) await advance(60_000);
+    expect(chartRequests()).toBe(before + 1);
+    expect(r.ui.popups).toEqual([]);
+    expect(shownChart(r, 3001)).toBe(shown);
+    expect(shown.dataVerificacao).toBe(verified);
   });
 
   it('the demo reset deletes the charts and the company settings and opens the connection screen', async () => {

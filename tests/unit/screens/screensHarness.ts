@@ -70,7 +70,9 @@ export function newDevice(cloud: CloudServer): Device {
         ...options,
         storage,
       });
-      if (protectedStorage) current.node.platform.protectedStorage = protectedStorage;
+      // The core works through its own view of the platform, so both get the device's protected storage.
+      if (protectedStorage)
+        current.node.platform.protectedStorage = current.core.platform.protectedStorage = protectedStorage;
       protectedStorage = current.node.platform.protectedStorage;
       return current;
     },

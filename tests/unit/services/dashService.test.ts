@@ -273,7 +273,10 @@ describe('DashService.getAll while a pull runs', () => {
     const [one, two, three] = await Promise.all([first, second, third]);
     expect(one.data).toHaveLength(27);
     expect(chartIds(two)).toEqual(ids(3001, 3026));
-    expect(three).toBe(two);
+    // Each caller gets a reply of its own: what one of them changes, the other never sees.
+    expect(three).toStrictEqual(two);
+    two.data?.splice(0, 1);
+    expect(chartIds(three)).toEqual(ids(3001, 3026));
     expect(pagesAskedFor()).toEqual([1, 2, 3, 1, 2, 3]);
     expect(firstProgress).toEqual([10, 20, 27]);
     expect(laterProgress).toEqual([10, 20, 26]);
@@ -287,7 +290,8 @@ describe('DashService.getAll while a pull runs', () => {
     const second = service.getAll();
     const replies = await Promise.all([first, second, fromContinuation]);
     expect(replies.map((reply) => reply.data?.length)).toEqual([27, 27, 27]);
-    expect(replies[2]).toBe(replies[1]);
+    expect(replies[2]).not.toBe(replies[1]);
+    expect(replies[2].data?.[0]).not.toBe(replies[1].data?.[0]);
     expect(pagesAskedFor()).toEqual([1, 2, 3, 1, 2, 3]);
   });
 });
