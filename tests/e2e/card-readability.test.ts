@@ -5,9 +5,12 @@ import { cardTitles, HORIZONTE, linkCompany, logIn, openDashboard, type FixtureU
 import { useBrowserSuite } from './support/suite';
 
 // Every fixture chart shown on the white theme, read back from the laid-out cards: each text must
-// stand out from what is behind it, and no number may break across lines, even on a 320 px phone.
+// stand out from what is behind it, no number may break across lines, even on a 320 px phone, and
+// the fixtures' own images are shown.
 
 const suite = useBrowserSuite();
+
+const DASHBOARDS = ['Vendas', 'Financeiro', 'Estoque', 'Compras'];
 
 /** Sees the charts of every department. */
 const MARCIA: FixtureUser = { id: 105, name: 'Márcia Oliveira', password: 'marcia@01', department: '' };
@@ -118,7 +121,7 @@ async function measureEveryDashboard(page: Page, name: string): Promise<CardFind
   const add = (found: CardFindings) => {
     for (const key of Object.keys(all) as (keyof CardFindings)[]) all[key].push(...found[key]);
   };
-  for (const title of ['Vendas', 'Financeiro', 'Estoque', 'Compras']) {
+  for (const title of DASHBOARDS) {
     await openDashboard(page, title);
     await cardTitles(page);
     const tabCounts = await page
@@ -174,5 +177,27 @@ describe('white cards', () => {
     const { broken, overflowing } = await measureEveryDashboard(page, 'white-cards-320');
     expect(broken).toEqual([]);
     expect(overflowing).toEqual([]);
+  });
+
+  test('every photo and image of the cards comes from the local VeltoCloud and is shown', async () => {
+    const images: { src: string; width: number }[] = [];
+    for (const title of DASHBOARDS) {
+      await openDashboard(page, title);
+      await cardTitles(page);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.dash-card img')].every((image) => image.complete),
+      );
+      images.push(
+        ...(await page
+          .locator('.dash-card img')
+          .evaluateAll((shown) =>
+            (shown as HTMLImageElement[]).map((image) => ({ src: image.src, width: image.naturalWidth })),
+          )),
+      );
+    }
+    expect(new Set(images.map((image) => image.src)).size).toBeGreaterThan(1);
+    for (const image of images) {
+      expect([image.src.startsWith(`${suite.cloud.url}/img/`), image.width > 0]).toEqual([true, true]);
+    }
   });
 });
