@@ -153,7 +153,12 @@ let page: Page;
 
 beforeAll(async () => {
   for (const chart of suite.cloud.data.charts[HORIZONTE.id]) {
-    const definition = JSON.parse(chart.dado) as { config: Record<string, unknown> };
+    const definition = JSON.parse(chart.dado) as {
+      config: Record<string, unknown> & { titulo: string; datagroup: { data: Record<string, unknown>[] }[] };
+    };
+    // A customer owing over a million: the widest amount a row of the list holds.
+    if (definition.config.titulo === 'Títulos vencidos')
+      definition.config.datagroup[0].data[0].valor = 1368712.44;
     definition.config.tema = 'dash-white';
     definition.config.temaSelected = { label: 'Branco', tema: 'dash-white' };
     // Badge themes bring colours of their own, the same on every card: the white theme's badge here.
