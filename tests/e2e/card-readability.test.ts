@@ -130,10 +130,12 @@ async function measureEveryDashboard(page: Page, name: string): Promise<CardFind
     const mostTabs = Math.max(1, ...tabCounts);
     for (let tab = 0; tab < mostTabs; tab++) {
       for (const [index, count] of tabCounts.entries()) {
-        if (tab < count)
-          await page.locator('.dash-card').nth(index).locator('.tabs-row__tab').nth(tab).click();
+        if (tab >= count) continue;
+        const chosen = page.locator('.dash-card').nth(index).locator('.tabs-row__tab').nth(tab);
+        await chosen.click();
+        await expect.poll(() => chosen.getAttribute('aria-selected')).toBe('true');
       }
-      await settle(page);
+      await nextFrames(page);
       add(await page.evaluate(measureCards));
     }
     await screenshot(page, `${name}-${title}`);
@@ -141,9 +143,8 @@ async function measureEveryDashboard(page: Page, name: string): Promise<CardFind
   return all;
 }
 
-/** Lets the cards take their new values: drawings come a few ms after a tab change, bars later. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+/** A tab's values are in place once the screen has painted twice after its selection. */
+async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
