@@ -12,7 +12,7 @@ import {
   REPORT_LOGIN_BODY,
   STATUS_BODY,
 } from './schemas';
-import type { FaultEndpoint, FixtureCompany, FixtureSoftwareHouse } from './types';
+import type { FaultEndpoint, FixtureChart, FixtureCompany, FixtureSoftwareHouse } from './types';
 
 export const CLOUD_VERSION = '1.4.0';
 
@@ -56,6 +56,12 @@ function onOrigin(value: unknown, origin: string): unknown {
   return value;
 }
 
+/** A chart definition is JSON text: its image paths are the JSON strings that start with "/img/". */
+function chartOnOrigin(chart: FixtureChart, origin: string): FixtureChart {
+  if (typeof chart.dado !== 'string') return chart;
+  return { ...chart, dado: chart.dado.replaceAll('"/img/', `"${origin}/img/`) };
+}
+
 function lookupData(company: FixtureCompany): Record<string, unknown> {
   const { softwareHouse: _softwareHouse, ...data } = company;
   return data;
@@ -68,14 +74,15 @@ export function registerProtocol(app: FastifyInstance, context: CloudContext): v
   const knownApiKey = (key: string) =>
     key === context.defaultApiKey || data.companies.some((company) => company.administrator === key);
 
-  function chartPage(company: FixtureCompany, page: number) {
+  function chartPage(company: FixtureCompany, page: number, origin: string) {
     const charts = data.charts[String(company.id)] ?? [];
     const pages = Math.max(1, Math.ceil(charts.length / context.pageSize));
     const base = { isValid: true, totalRegistros: charts.length, totalPaginas: pages };
     if (page > pages) return { ...base, hasMoreData: false, pagination: page, data: [] };
     const slice = charts.slice((page - 1) * context.pageSize, page * context.pageSize);
     // The last page says pagination 1: the app takes a last page's charts only then.
-    return { ...base, hasMoreData: page < pages, pagination: page < pages ? page + 1 : 1, data: slice };
+    const onPage = slice.map((chart) => chartOnOrigin(chart, origin));
+    return { ...base, hasMoreData: page < pages, pagination: page < pages ? page + 1 : 1, data: onPage };
   }
 
   const routes: ProtocolRoute[] = [
@@ -105,12 +112,12 @@ export function registerProtocol(app: FastifyInstance, context: CloudContext): v
       key: 'companyToken',
       body: PULL_BODY,
       endpoint: (body) => (body.type === 'chart' ? 'chart' : 'users'),
-      answer: ({ body, company }) => {
+      answer: ({ body, company, origin }) => {
         // A pull carries the API key of the company it names.
         if (!company || company.administrator !== body.administrator) {
           return refused('Chave de API não corresponde à empresa informada!');
         }
-        if (body.type === 'chart') return chartPage(company, body.pagination as number);
+        if (body.type === 'chart') return chartPage(company, body.pagination as number, origin);
         return { isValid: true, data: data.users[String(company.id)] ?? [] };
       },
     },

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fixtureCredentials, loadFixtures } from '../../../cloud/fixtures';
-import { DEFAULT_PAGE_SIZE } from '../../../cloud/server';
+import { fixtureCredentials, IMAGES_DIR, loadFixtures } from '../../../cloud/fixtures';
+import { DEFAULT_PAGE_SIZE, startCloud } from '../../../cloud/server';
+import type { FixtureChart, FixtureCompany } from '../../../cloud/types';
 
 const data = loadFixtures();
 const digest = (algorithm: string, text: string) => createHash(algorithm).update(text, 'utf8').digest('hex');
@@ -148,5 +151,115 @@ describe('fixture charts', () => {
     expect(definitions.some((definition) => definition.departamento === '')).toBe(true);
     expect(definitions.some((definition) => definition.departamento === undefined)).toBe(true);
     expect(definitions.some((definition) => definition.departamento === 'Diretoria')).toBe(true);
+  });
+});
+
+describe('fixture icons and images', () => {
+  const elementsOf = (charts: FixtureChart[]) =>
+    charts.flatMap((chart) =>
+      (JSON.parse(chart.dado) as Definition).config.datagroup.flatMap((group) =>
+        Array.isArray(group.data) ? group.data : [],
+      ),
+    );
+  const imagesOf = (charts: FixtureChart[]) =>
+    elementsOf(charts)
+      .flatMap((element) => [element.foto, element.image])
+      .filter((address): address is string => typeof address === 'string' && address !== '');
+  const allCharts = Object.values(data.charts).flat();
+
+  // The cards draw an element's icon from the app's icon font, one class per glyph.
+  const iconFont = readFileSync(path.resolve('node_modules/vant/es/icon/index.css'), 'utf8');
+  const knownIcons = new Set(
+    [...iconFont.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((match) => match[1]),
+  );
+  // Glyphs of the font that carry the yen sign: wrong beside amounts in reais.
+  const YEN_ICONS = [
+    'gold-coin',
+    'gold-coin-o',
+    'balance-o',
+    'balance-list',
+    'balance-list-o',
+    'balance-pay',
+    'cash-o',
+    'cashier-o',
+    'bill',
+    'bill-o',
+    'cash-back-record',
+    'cash-back-record-o',
+    'refund-o',
+    'after-sale',
+    'cash-on-deliver',
+  ];
+
+  it('name icons of the icon font the app draws, none with the yen sign', () => {
+    expect(knownIcons.size).toBeGreaterThan(200);
+    for (const name of YEN_ICONS) expect([name, knownIcons.has(name)]).toEqual([name, true]);
+    const icons = elementsOf(allCharts)
+      .map((element) => element.icon)
+      .filter((icon) => icon !== undefined);
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of icons) {
+      expect([icon, knownIcons.has(String(icon)), YEN_ICONS.includes(String(icon))]).toEqual([
+        icon,
+        true,
+        false,
+      ]);
+    }
+  });
+
+  it('show several images of their own, kept beside the fixtures', () => {
+    const images = imagesOf(allCharts);
+    expect(new Set(images).size).toBeGreaterThan(1);
+    for (const address of images) {
+      expect([address, address.startsWith('/img/')]).toEqual([address, true]);
+      expect([address, existsSync(path.join(IMAGES_DIR, address.slice('/img/'.length)))]).toEqual([
+        address,
+        true,
+      ]);
+    }
+  });
+
+  it('go out with full addresses that the local VeltoCloud serves', async () => {
+    const cloud = await startCloud({ quiet: true });
+    try {
+      const pullAll = async (company: FixtureCompany) => {
+        const pulled: FixtureChart[] = [];
+        for (let page = 1, more = true; more; page++) {
+          const response = await fetch(`${cloud.url}/v1/mobile/data/pull`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-api-key': String(company.id) },
+            body: JSON.stringify({
+              velto: 'veltoboard',
+              last_update: 0,
+              type: 'chart',
+              administrator: company.administrator,
+              newVersion: true,
+              uuid: 'fixture-test',
+              pagination: page,
+            }),
+          });
+          const reply = (await response.json()) as { hasMoreData: boolean; data: FixtureChart[] };
+          pulled.push(...reply.data);
+          more = reply.hasMoreData;
+        }
+        return pulled;
+      };
+      const sent = new Set<string>();
+      for (const company of data.companies)
+        for (const image of imagesOf(await pullAll(company))) sent.add(image);
+      expect([...sent].sort()).toEqual(
+        [...new Set(imagesOf(allCharts))].map((address) => cloud.url + address).sort(),
+      );
+      for (const address of sent) {
+        const response = await fetch(address);
+        expect([address, response.status, response.headers.get('content-type')]).toEqual([
+          address,
+          200,
+          expect.stringMatching(/^image\//),
+        ]);
+      }
+    } finally {
+      await cloud.close();
+    }
   });
 });
