@@ -7,12 +7,14 @@ import { createSincronizacaoFactory } from '../factories/sincronizacaoFactory';
 import { createDashFactory } from '../factories/dashFactory';
 import { createMakeOptions } from '../factories/makeOptions';
 import { createConnectProcedure } from '../factories/connectProcedure';
+import { originOf } from '../factories/imageAddress';
 import type { PasswordHasher } from '../factories/passwords';
 import type { DefinitionReader } from '../factories/definitionReader';
 import { createServerService } from '../services/serverService';
 import { createDashService } from '../services/dashService';
 import { createUsuarioService } from '../services/usuarioService';
 import { createAccountService } from '../services/accountService';
+import { baseAddress } from '../services/request';
 import { createDemoBase } from './demoBase';
 import { createRootState } from './rootState';
 import { getNamesList, getRepresentPorcent, getTimestamp, getTotalList, objKeys } from './valueHelpers';
@@ -61,6 +63,7 @@ export function createAppCore({
     alert: platform.alert,
     log: platform.log,
     drawing: platform.drawing,
+    serviceOrigin: originOf(baseAddress(root)),
   });
   const dashFactory = createDashFactory({
     dba,
