@@ -43,8 +43,18 @@ export interface SanitizingRules {
 
 const SHOWN_VALUE_LENGTH = 60;
 
+function written(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return shown(JSON.stringify(value));
+  } catch {
+    return shown(value);
+  }
+}
+
+/** A value for the log: quoted, and cut short. */
 function quoted(value: unknown): string {
-  const text = typeof value === 'string' ? value : shown(JSON.stringify(value));
+  const text = written(value);
   return JSON.stringify(text.length > SHOWN_VALUE_LENGTH ? `${text.slice(0, SHOWN_VALUE_LENGTH)}…` : text);
 }
 
