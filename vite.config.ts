@@ -1,7 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readBuildSettings } from './build-settings.ts';
+import { readBuildSettings, type BuildSettings } from './build-settings.ts';
+import { contentSecurityPolicies } from './content-security-policy.ts';
 
 /** Vant's icon CSS names a remote fallback font; its inline copy is enough, and the CSP refuses the remote one. */
 function dropRemoteIconFont(): Plugin {
@@ -16,6 +17,24 @@ function dropRemoteIconFont(): Plugin {
   };
 }
 
+/** The built page carries its policy right after the charset, before anything it governs. */
+function contentSecurityPolicyTag(settings: BuildSettings): Plugin {
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicies(settings).meta}" />`;
+  return {
+    name: 'velto-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html))
+          throw new Error('index.html has no charset meta tag to put the policy after');
+        return html.replace(charset, (found) => `${found}\n    ${tag}`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode === 'production');
   return {
@@ -23,6 +42,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       dropRemoteIconFont(),
+      contentSecurityPolicyTag(settings),
       // The app must also load offline: the service worker precaches the shell, the SQLite wasm,
       // the icons and the built-in images, and keeps the branding images it has seen.
       VitePWA({

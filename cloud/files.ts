@@ -2,15 +2,36 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import type { ContentSecurityPolicies } from '../content-security-policy';
 import type { CloudContext } from './context';
 import { activeFault, delayOrHang } from './faultAnswers';
 import { IMAGES_DIR } from './fixtures';
+
+export interface BuiltApp {
+  dir: string;
+  policies: ContentSecurityPolicies;
+}
+
+/** The page gets the page's policy; every other file of the app may be a worker, run under the workers' one. */
+function sendPolicies(
+  app: FastifyInstance,
+  policies: ContentSecurityPolicies,
+  ownPaths: readonly string[],
+): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const own = ownPaths.some((prefix) => request.url.startsWith(prefix));
+    if (own || request.url === '/v1' || request.url.startsWith('/v1/')) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    reply.header('content-security-policy', type.startsWith('text/html') ? policies.page : policies.worker);
+    return payload;
+  });
+}
 
 /** The branding images and, when given, the built app, on the same origin as the protocol. */
 export async function registerFiles(
   app: FastifyInstance,
   context: CloudContext,
-  builtApp?: string,
+  builtApp?: BuiltApp,
 ): Promise<void> {
   // Images of the branding, with the "image" fault switch.
   app.addHook('onRequest', async (request, reply) => {
@@ -32,12 +53,13 @@ export async function registerFiles(
   });
   await app.register(fastifyStatic, { root: IMAGES_DIR, prefix: '/img/', decorateReply: !builtApp });
 
-  const appDir = builtApp ? path.resolve(builtApp) : undefined;
+  const ownPaths = ['/__admin', '/img/'];
+  if (builtApp) sendPolicies(app, builtApp.policies, ownPaths);
+  const appDir = builtApp ? path.resolve(builtApp.dir) : undefined;
   const appIndex = appDir ? path.join(appDir, 'index.html') : undefined;
   if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
 
   // The app is a single page: other paths get its index.html, so a reload on any route works.
-  const ownPaths = ['/__admin', '/img/'];
   app.setNotFoundHandler((request, reply) => {
     const read = request.method === 'GET' || request.method === 'HEAD';
     if (read && !ownPaths.some((prefix) => request.url.startsWith(prefix))) {

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import { DEFAULT_BUILD_SETTINGS } from '../build-settings';
+import { DEFAULT_BUILD_SETTINGS, readBuildSettings } from '../build-settings';
+import { contentSecurityPolicies } from '../content-security-policy';
 import { registerAdmin } from './admin';
 import type { CloudContext } from './context';
 import { createFaultControl } from './faults';
@@ -112,7 +113,15 @@ export async function buildCloudApp(options: CloudOptions = {}): Promise<CloudAp
   registerProtocol(app, context);
   registerAdmin(app, { context, requests, reset });
 
-  await registerFiles(app, context, options.appDir);
+  const builtApp = options.appDir
+    ? {
+        dir: options.appDir,
+        policies:
+          options.contentSecurityPolicies ??
+          contentSecurityPolicies(readBuildSettings({ VELTO_CLOUD_URL: '/v1' }, true)),
+      }
+    : undefined;
+  await registerFiles(app, context, builtApp);
 
   return { app, context, requests, log, reset };
 }

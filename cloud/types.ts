@@ -1,3 +1,4 @@
+import type { ContentSecurityPolicies } from '../content-security-policy';
 /** A company as the local VeltoCloud knows it; every field but `softwareHouse` goes out in the lookup reply. */
 export interface FixtureCompany {
   id: number | string;
@@ -107,6 +108,11 @@ export interface CloudOptions {
   quiet?: boolean;
   /** The API key accepted while no company is linked (default: the app's default build setting). */
   apiKey?: string;
+  /**
+   * The policies the served app is sent with (default: those of an app built against this server's
+   * own /v1, as `npm start` and the browser tests build it).
+   */
+  contentSecurityPolicies?: ContentSecurityPolicies;
 }
 
 export interface CloudServer {

@@ -1,6 +1,8 @@
 // npm start: builds the app against the same origin's /v1 and serves it with the local VeltoCloud on one port.
 import path from 'node:path';
 import { build } from 'vite';
+import { readBuildSettings } from '../build-settings';
+import { contentSecurityPolicies } from '../content-security-policy';
 import { DEFAULT_PORT } from '../cloud/command';
 import { fixtureCredentials } from '../cloud/fixtures';
 import { startCloud } from '../cloud/server';
@@ -36,6 +38,8 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     appDir: DIST,
     apiKey: process.env.VELTO_API_KEY || undefined,
+    // The header carries the built page's policy to the workers too, which the meta tag does not reach.
+    contentSecurityPolicies: contentSecurityPolicies(readBuildSettings(process.env, true)),
   });
   console.log(`\nVeltoBoard com o VeltoCloud local: ${cloud.url}/`);
   console.log(`Protocolo VeltoCloud: ${cloud.url}/v1\n`);

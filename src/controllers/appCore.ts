@@ -7,6 +7,7 @@ import { createSincronizacaoFactory } from '../factories/sincronizacaoFactory';
 import { createDashFactory } from '../factories/dashFactory';
 import { createMakeOptions } from '../factories/makeOptions';
 import { createConnectProcedure } from '../factories/connectProcedure';
+import { originOf } from '../factories/imageAddress';
 import type { PasswordHasher } from '../factories/passwords';
 import type { DefinitionReader } from '../factories/definitionReader';
 import { createServerService } from '../services/serverService';
@@ -14,6 +15,7 @@ import { createDashService } from '../services/dashService';
 import { createUsuarioService } from '../services/usuarioService';
 import { createAccountService } from '../services/accountService';
 import { createAppLifetime } from './appLifetime';
+import { baseAddress } from '../services/request';
 import { createDemoBase } from './demoBase';
 import { createRootState } from './rootState';
 import { createConnectivity } from './connectivity';
@@ -66,6 +68,7 @@ export function createAppCore({
     alert: platform.alert,
     log: platform.log,
     drawing: platform.drawing,
+    serviceOrigin: originOf(baseAddress(root)),
   });
   const dashFactory = createDashFactory({
     dba,

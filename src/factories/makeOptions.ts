@@ -9,6 +9,7 @@ import * as chartData from './chartData';
 import { createChartDrawing } from './chartDrawing';
 import { createHorizontalBars } from './chartHorizontalBars';
 import { isPreparedType, prepareDataChart } from './chartPreparation';
+import { sanitizeChart } from './chartSanitizing';
 import { splitString } from './chartTooltip';
 import type { Chart, ChartCard } from './chartTypes';
 import type { AssembledDashboard } from './types';
@@ -19,6 +20,8 @@ export interface MakeOptionsDeps {
   alert: BlockingAlert;
   log: Logger;
   drawing: DrawingFacility;
+  /** The cloud service's origin, whose images the cards may show. */
+  serviceOrigin?: string;
 }
 
 export interface MakeOptions {
@@ -58,13 +61,20 @@ function memberRun(chart: Chart, work: (target: Chart, card?: ChartCard) => void
   return run;
 }
 
-export function createMakeOptions({ timers, alert, log, drawing }: MakeOptionsDeps): MakeOptions {
+export function createMakeOptions({
+  timers,
+  alert,
+  log,
+  drawing,
+  serviceOrigin,
+}: MakeOptionsDeps): MakeOptions {
   const cursor = createPaletteCursor();
   const colors = createChartColors(cursor);
   const drawChart = createChartDrawing({ colors, timers, drawing, log });
   const horizontalBars = createHorizontalBars(timers);
 
   function prepare(chart: Chart): void {
+    sanitizeChart(chart, { serviceOrigin, log });
     if (DRAWN_TEMPLATES.has(chart.template as string)) {
       // Datagroups stay as they are: a drawn chart without a selected tab is drawn empty.
       chart.chartObjet = null;

@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Plugin, PreviewServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { readBuildSettings } from '../../build-settings';
+import { contentSecurityPolicies } from '../../content-security-policy';
 import { END_SCREEN_HINT, END_SCREEN_TITLE } from '../../src/platform/app/web';
 import { OTHER_TAB_MESSAGE } from '../../src/platform/sqlite/tabLock';
 import { captureConsole, launchBrowser, newPhoneContext, screenshot } from './browser';
@@ -29,15 +30,18 @@ interface Probe {
   close(): Promise<void>;
 }
 
-/** The app page's Content-Security-Policy, so the probe proves the worker and the wasm load under it. */
+/**
+ * The app's Content-Security-Policies, so the probe proves the worker and the wasm load under them:
+ * the page's in its meta tag, the workers' as the header of every response (the page then runs
+ * under both).
+ */
+const POLICIES = contentSecurityPolicies(readBuildSettings({ VELTO_CLOUD_URL: '/v1' }, true));
+
 function appPolicy(): Plugin {
-  const meta = /<meta\s+http-equiv="Content-Security-Policy"[\s\S]*?\/>/.exec(
-    readFileSync('index.html', 'utf8'),
-  );
-  if (!meta) throw new Error('index.html has no Content-Security-Policy');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${POLICIES.meta}" />`;
   return {
     name: 'app-policy',
-    transformIndexHtml: (html) => html.replace('<head>', `<head>\n    ${meta[0]}`),
+    transformIndexHtml: (html) => html.replace('<head>', `<head>\n    ${meta}`),
   };
 }
 
@@ -69,11 +73,16 @@ async function openProbe(): Promise<{ page: Page; console: string[] }> {
 }
 
 beforeAll(async () => {
-  server = await serveTestPage(ROOT, OUT, {
-    plugins: [appPolicy()],
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  });
+  server = await serveTestPage(
+    ROOT,
+    OUT,
+    {
+      plugins: [appPolicy()],
+      worker: { format: 'es' },
+      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    },
+    { 'content-security-policy': POLICIES.worker },
+  );
   url = server.resolvedUrls!.local[0];
   browser = await launchBrowser();
 });

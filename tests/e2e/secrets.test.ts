@@ -160,26 +160,52 @@ function builtPolicy(): { directives: Record<string, string[]>; html: string } {
   return { directives, html };
 }
 
-test('the built page allows only its own scripts, no inline script, no eval, and images of its own, data: and https', async () => {
+test('the built page runs its own scripts and styles only, and only the workers compile WebAssembly', async () => {
   const { directives, html } = builtPolicy();
-  expect(directives['default-src']).toEqual(["'self'"]);
-  // The one extra is what the SQLite wasm needs to compile; it allows no eval of text.
-  expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
-  expect(directives['img-src']).toEqual(["'self'", 'data:', 'https:']);
-  expect(directives['object-src']).toEqual(["'none'"]);
-  expect(directives['base-uri']).toEqual(["'self'"]);
+  expect(directives).toEqual({
+    'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'style-src': ["'self'"],
+    // Built against the serving origin's /v1: the service is the page's own origin.
+    'img-src': ["'self'", 'data:', 'https:'],
+    'connect-src': ["'self'"],
+    'font-src': ["'self'", 'data:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+  });
   const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
   expect(scripts.length).toBeGreaterThan(0);
   for (const [, attributes, body] of scripts) {
     expect(attributes).toMatch(/\bsrc="\.\//);
     expect(body.trim()).toBe('');
   }
+  expect(html).not.toMatch(/<style\b|\sstyle="/);
 
-  // The browser holds the page to it: an inline script and eval are refused, the app still runs.
+  // The page and the workers are served with their policies as headers.
   const page = await suite.newPage();
   const context = page.context();
-  await page.goto(suite.cloud.url);
+  const workerPolicies = new Map<string, string | undefined>();
+  page.on('response', (response) => {
+    if (/\.worker-[^/]*\.js$/.test(new URL(response.url()).pathname)) {
+      workerPolicies.set(new URL(response.url()).pathname, response.headers()['content-security-policy']);
+    }
+  });
+  const served = await page.goto(suite.cloud.url);
   await page.waitForURL(/#\/connection$/);
+  const pagePolicy = served?.headers()['content-security-policy'] ?? '';
+  expect(pagePolicy.startsWith(`${(/content="([^"]+)"/.exec(html) as RegExpExecArray)[1]}; `)).toBe(true);
+  expect(pagePolicy).toMatch(/; frame-ancestors 'none'$/);
+  const databaseWorker = page.workers().find((worker) => worker.url().includes('db.worker'));
+  expect(databaseWorker).toBeDefined();
+  expect(workerPolicies.size).toBeGreaterThan(0);
+  for (const policy of workerPolicies.values())
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+
+  // The browser holds the page to it: inline script, eval, inline style, WebAssembly, foreign
+  // images and requests are refused, and the app still runs.
   const refused = await page.evaluate(async () => {
     const violations: string[] = [];
     document.addEventListener('securitypolicyviolation', (event) =>
@@ -190,6 +216,9 @@ test('the built page allows only its own scripts, no inline script, no eval, and
     document.head.append(inline);
     // Code the test evaluates is exempt from the page's policy; a timer given a text is the page's own eval.
     window.setTimeout('window.__evalRan = true' as unknown as () => void, 0);
+    const styled = document.createElement('div');
+    styled.setAttribute('style', 'color: rgb(1, 2, 3)');
+    document.body.append(styled);
     const image = new Image();
     const blocked = new Promise((resolve) => {
       image.onerror = () => resolve(true);
@@ -197,17 +226,39 @@ test('the built page allows only its own scripts, no inline script, no eval, and
     });
     image.src = 'http://127.0.0.2:9/x.png';
     await blocked;
+    const fetched = await fetch('http://127.0.0.2:9/v1/status').then(
+      () => true,
+      () => false,
+    );
+    const compiled = await WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(
+      () => true,
+      () => false,
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
     return {
       inlineRan: (window as { __inlineRan?: boolean }).__inlineRan === true,
       evaluated: (window as { __evalRan?: boolean }).__evalRan === true,
+      styled: getComputedStyle(styled).color === 'rgb(1, 2, 3)',
+      fetched,
+      compiled,
       violations: [...new Set(violations)].sort(),
     };
   });
   expect(refused).toEqual({
     inlineRan: false,
     evaluated: false,
-    violations: ['img-src', 'script-src', 'script-src-elem'],
+    styled: false,
+    fetched: false,
+    compiled: false,
+    violations: ['connect-src', 'img-src', 'script-src', 'script-src-elem', 'style-src-attr'],
   });
+  // The database worker runs under its own policy, which lets it compile WebAssembly.
+  const workerCompiles = await databaseWorker?.evaluate(() =>
+    WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(
+      () => true,
+      () => false,
+    ),
+  );
+  expect(workerCompiles).toBe(true);
   await context.close();
 });

@@ -8,11 +8,17 @@ import type { Chart } from '../../../src/factories/chartTypes';
 import type { DrawingConfig } from '../../../src/factories/chartConfig';
 
 /** MAKEOPTIONS on recording alert, log and drawing; timers are the globals, so fake timers drive them. */
-export function makeHarness() {
+export function makeHarness(serviceOrigin?: string) {
   const alert = createRecordingAlert();
   const log = createRecordingLog();
   const drawing = createRecordingDrawing();
-  const makeOptions = createMakeOptions({ timers: createGlobalTimers(), alert: alert.alert, log, drawing });
+  const makeOptions = createMakeOptions({
+    timers: createGlobalTimers(),
+    alert: alert.alert,
+    log,
+    drawing,
+    serviceOrigin,
+  });
   /** Prepares the charts as one dashboard and gives them back. */
   function prepare(...charts: Partial<Chart>[]): Chart[] {
     const dashboard = {

@@ -1,0 +1,143 @@
+// What a chart's data may put on a card: a theme is one of the known theme names, a colour is a
+// colour, an icon is an icon name and an image loads only from where images may load. The values
+// are only ever bound as class names, style values and image addresses, so the rest is dropped.
+
+import type { Logger } from '../platform/log/types';
+import { fieldOf } from '../controllers/valueHelpers';
+import { rowsOf, shown } from './chartData';
+import type { Chart, ChartTheme } from './chartTypes';
+import { isCssColor } from './cssColor';
+import { isIconName } from './iconNames';
+import { safeImageAddress } from './imageAddress';
+
+export const CARD_THEMES: ReadonlySet<ChartTheme> = new Set<ChartTheme>([
+  'dash-dark',
+  'dash-blue',
+  'dash-green',
+  'dash-red',
+  'dash-royal',
+  'dash-yellow',
+  'dash-pink',
+  'dash-white',
+  'dash-light',
+]);
+
+/** The empty text is the default badge. */
+export const BADGE_THEMES: ReadonlySet<string> = new Set([
+  '',
+  'badge-blue',
+  'badge-red',
+  'badge-green',
+  'badge-dark',
+  'badge-yellow',
+  'badge-royal',
+  'badge-pink',
+  'badge-white',
+]);
+
+export interface SanitizingRules {
+  /** The service's own origin: its images may load over plain http too (a loopback service). */
+  serviceOrigin?: string;
+  log: Logger;
+}
+
+const SHOWN_VALUE_LENGTH = 60;
+
+function written(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return shown(JSON.stringify(value));
+  } catch {
+    return shown(value);
+  }
+}
+
+/** A value for the log: quoted, and cut short. */
+function quoted(value: unknown): string {
+  const text = written(value);
+  return JSON.stringify(text.length > SHOWN_VALUE_LENGTH ? `${text.slice(0, SHOWN_VALUE_LENGTH)}…` : text);
+}
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function sanitizeThemes(chart: Chart, log: Logger): void {
+  if (!isAbsent(chart.tema) && !CARD_THEMES.has(chart.tema as ChartTheme)) {
+    log.warn(
+      `O gráfico "${shown(chart.titulo)}" tem um tema desconhecido (${quoted(chart.tema)}): fica com o tema padrão.`,
+    );
+    chart.tema = undefined;
+  }
+  if (!isAbsent(chart.badgeTema) && !BADGE_THEMES.has(chart.badgeTema as string)) {
+    log.warn(
+      `O gráfico "${shown(chart.titulo)}" tem um tema de selo desconhecido (${quoted(chart.badgeTema)}): fica com o selo padrão.`,
+    );
+    chart.badgeTema = '';
+  }
+}
+
+/** Colours given with the chart: one that is no colour gives its element no colour of its own. */
+function sanitizeColors(chart: Chart): void {
+  if (!Array.isArray(chart.colors)) {
+    if (chart.colors !== undefined) chart.colors = [];
+    return;
+  }
+  chart.colors = (chart.colors as unknown[]).map((color) => (isCssColor(color) ? color : ''));
+}
+
+type Element = Record<string, unknown>;
+
+/** Drops an element field whose value may not be used, with a warning. */
+function keepIf(
+  element: Element,
+  field: string,
+  accept: (value: unknown) => string | undefined,
+  report: (field: string, value: unknown) => void,
+): void {
+  const value = fieldOf(element, field);
+  if (isAbsent(value)) return;
+  const accepted = accept(value);
+  if (accepted === undefined) {
+    report(field, value);
+    delete element[field];
+  } else {
+    element[field] = accepted;
+  }
+}
+
+/** The data elements of every tab, and the shown data when it is a list or one element. */
+function elementsOf(chart: Chart): Element[] {
+  const groups = Array.isArray(chart.datagroup) ? (chart.datagroup as unknown[]) : [];
+  const elements = groups.flatMap((group) => rowsOf(fieldOf(group, 'data')));
+  const data = chart.data;
+  if (Array.isArray(data)) elements.push(...rowsOf(data));
+  else if (typeof data === 'object' && data !== null) elements.push(data as Element);
+  return elements;
+}
+
+function sanitizeElements(chart: Chart, { serviceOrigin, log }: SanitizingRules): void {
+  const photos = chart.type === 'list';
+  const info = chart.type === 'info';
+  if (!photos && !info) return;
+  const image = (value: unknown) => safeImageAddress(value, serviceOrigin);
+  const icon = (value: unknown) => (isIconName(value) ? value : undefined);
+  const report = (field: string, value: unknown) =>
+    log.warn(
+      `O gráfico "${shown(chart.titulo)}" trouxe em "${field}" um valor que não é usado: ${quoted(value)}.`,
+    );
+  for (const element of new Set(elementsOf(chart))) {
+    if (photos) keepIf(element, 'foto', image, report);
+    if (info) {
+      keepIf(element, 'image', image, report);
+      keepIf(element, 'icon', icon, report);
+    }
+  }
+}
+
+/** Brings the chart's themes, colours, icons and images within what a card may use, in place. */
+export function sanitizeChart(chart: Chart, rules: SanitizingRules): void {
+  sanitizeThemes(chart, rules.log);
+  sanitizeColors(chart);
+  sanitizeElements(chart, rules);
+}

@@ -1,0 +1,38 @@
+// Image addresses that come with the data (branding, list photos, info images). They are loaded as
+// images only from https, from the service's own origin, or inline as data: images; anything else
+// (other schemes, plain http to other hosts, addresses that do not parse) shows no image.
+
+const INLINE_IMAGE = /^data:image\/[a-z0-9.+-]+[;,]/i;
+
+/** The origin of an absolute address, or undefined. */
+export function originOf(address: unknown): string | undefined {
+  if (typeof address !== 'string') return undefined;
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The address to load the image from, absolute, or undefined when it may not be loaded. Relative
+ * addresses are the service's: they resolve against `serviceOrigin`.
+ */
+export function safeImageAddress(value: unknown, serviceOrigin?: string): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (text === '') return undefined;
+  if (INLINE_IMAGE.test(text)) return text;
+  let url: URL;
+  try {
+    url = new URL(text, serviceOrigin);
+  } catch {
+    return undefined;
+  }
+  if (url.username !== '' || url.password !== '') return undefined;
+  if (url.protocol === 'https:' || (serviceOrigin !== undefined && url.origin === serviceOrigin)) {
+    return url.href;
+  }
+  return undefined;
+}
