@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudServer } from '../../../cloud/types';
-import { askForPersistentStorage } from '../../../src/controllers/storagePersistence';
+import { startApp } from '../../../src/controllers/appCore';
 import { STORAGE_KEYS } from '../../../src/controllers/storageKeys';
 import {
   STORAGE_FULL_MESSAGE,
   storageFailureKind,
   type StorageFailureKind,
 } from '../../../src/factories/storageFailures';
-import { createNodePlatform } from '../../../src/platform/node';
+import { makeTestCore } from '../support/testCore';
 import {
   advance,
   makeRig,
@@ -113,14 +113,14 @@ describe('a synchronisation on a full device', () => {
 
 describe('persistent storage', () => {
   it.each([
-    ['a linked device asks once per start', { [STORAGE_KEYS.administrator]: 'api-key' }, 1],
+    ['a linked device asks at start', { [STORAGE_KEYS.administrator]: 'api-key' }, 1],
     ['a device without a link does not ask', {}, 0],
   ])('%s', async (_, storage, requests) => {
-    const node = createNodePlatform({ storage });
-    askForPersistentStorage({ platform: node.platform });
-    expect(node.persistence.requests).toBe(0);
-    node.ready.fire();
+    const test = makeTestCore({ storage, ready: false });
+    startApp(test.core);
+    expect(test.node.persistence.requests).toBe(0);
+    test.node.ready.fire();
     await settle();
-    expect(node.persistence.requests).toBe(requests);
+    expect(test.node.persistence.requests).toBe(requests);
   });
 });
