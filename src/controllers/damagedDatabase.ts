@@ -13,7 +13,8 @@ export function relinkAfterRepair(core: AppCore): void {
     ui.hideLoading();
     ui.showMessage('Atenção', DAMAGED_DATABASE_MESSAGE);
     void relinkMirror.restore().then((kept) => {
-      if (kept?.linked) root.licenca.hash_mobile = kept.linked;
+      // A key being linked right now stays as typed.
+      if (kept?.linked && !root.licenca.hash_mobile) root.licenca.hash_mobile = kept.linked;
       nav.navigate('connection');
     });
   });

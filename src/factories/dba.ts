@@ -103,9 +103,17 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
   const repairListeners: Array<() => void> = [];
   let repaired = false;
 
+  function tell(listener: () => void): void {
+    try {
+      listener();
+    } catch (error) {
+      log.error('A listener of the database repair failed:', error);
+    }
+  }
+
   function tellRepaired(): void {
     repaired = true;
-    for (const listener of repairListeners) listener();
+    repairListeners.forEach(tell);
   }
 
   async function replaceDamaged(
@@ -163,7 +171,8 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
 
   /** Puts an empty database in place of the damaged one before the next statement runs. */
   async function repair(reason: unknown): Promise<void> {
-    const damaged = await current;
+    // A repair that failed before left no connection; this one tries again.
+    const damaged = await current.catch(() => undefined);
     current = replaceDamaged(damaged, reason);
     await current.catch((error: unknown) => log.error('The damaged database could not be replaced:', error));
   }
@@ -281,7 +290,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
     whenOpen: () => storage,
     onDamageRepaired(listener) {
       repairListeners.push(listener);
-      if (repaired) listener();
+      if (repaired) tell(listener);
     },
   };
 }

@@ -2,12 +2,22 @@ import { closeSync, ftruncateSync, openSync, statSync, writeSync } from 'node:fs
 import { afterEach, describe, expect, it } from 'vitest';
 import { STORAGE_KEYS, PROTECTED_PASSWORD_KEY } from '../../../src/controllers/storageKeys';
 import { createDBA } from '../../../src/factories/dba';
+import { CONNECT_FAILED } from '../../../src/factories/connectProcedure';
 import { DAMAGED_DATABASE_MESSAGE } from '../../../src/factories/storageFailures';
 import { createNodeReady } from '../../../src/platform/ready/node';
 import { createRecordingLog } from '../../../src/platform/log/node';
 import { createMemoryStorage } from '../../../src/platform/storage/node';
 import type { SqliteDriver } from '../../../src/platform/sqlite/types';
-import { boot, HORIZONTE, link, newDevice, until, useCloud, type Device } from '../screens/screensHarness';
+import {
+  BOM_SABOR,
+  boot,
+  HORIZONTE,
+  link,
+  newDevice,
+  until,
+  useCloud,
+  type Device,
+} from '../screens/screensHarness';
 import { settle, type TestCore } from '../support/testCore';
 
 // A database file damaged between two runs of the app, on real SQLite: the app must replace it and let
@@ -138,6 +148,23 @@ describe('a damaged database', () => {
     );
     expect((await dba.query('SELECT count(*) AS n FROM dash')).rows).toEqual([{ n: 0 }]);
     await expectRelinked(test);
+  });
+
+  it('met by "Ativar empresa" for another company: that try fails, the next one links, the typed key kept', async () => {
+    const { device, file } = await linkedDevice();
+    damages['junk over the last pages'](file);
+    const test = device.start();
+    expect(await boot(test)).toBe('login');
+    const { root, connectionFactory } = test.core;
+    root.licenca.hash_mobile = BOM_SABOR.key;
+    expect(await connectionFactory.connect()).toBe(CONNECT_FAILED);
+    await until(() => damagedMessages(test).length === 1, 'the message');
+    await settle();
+    expect(root.licenca.hash_mobile).toBe(BOM_SABOR.key);
+    expect(await connectionFactory.connect()).toBeUndefined();
+    expect((await test.core.companiesFactory.selectAll()).map((entry) => entry.identity).sort()).toEqual(
+      [HORIZONTE.name, BOM_SABOR.name].sort(),
+    );
   });
 
   it('"Limpar base de dados" on a damaged file clears it instead of failing', async () => {
