@@ -10,6 +10,7 @@ import {
   linkCompany,
   logIn,
   loginFormShown,
+  popup,
   readCompanies,
   usersOffered,
 } from './support/app';
@@ -75,6 +76,8 @@ describe('a damaged local database', () => {
 
       await page.goto(suite.cloud.url);
       await dismissPopup(page, DAMAGED_DATABASE_MESSAGE);
+      // The new database is in the persistent pool again (no warning of volatile storage).
+      expect(await popup(page).count()).toBe(0);
       await page.waitForURL(/#\/connection$/);
       const key = page.getByLabel('Chave de ativação:');
       await expect.poll(() => key.inputValue()).toBe(HORIZONTE.key);
@@ -87,6 +90,9 @@ describe('a damaged local database', () => {
       await page.getByRole('button', { name: 'Entrar' }).click();
       await dashboardShown(page);
       expect(await readCompanies(page)).toEqual([HORIZONTE.name]);
+      await page.reload();
+      await loginFormShown(page);
+      expect(await popup(page).count()).toBe(0);
       await page.context().close();
     },
   );

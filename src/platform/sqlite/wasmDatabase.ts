@@ -69,7 +69,12 @@ export async function openWasmDatabase(
     storage: pool ? 'persistent' : 'memory',
     exec: (statement) => run(statement.sql, statement.params),
     transaction: (statements) => runTransaction(run, statements),
-    close: () => db.close(),
+    close: () => {
+      db.close();
+      // Lets go of the pool's access handles before the worker ends, so the worker opened next (a
+      // repair opens one at once) never finds them still held.
+      pool?.pauseVfs();
+    },
   };
 }
 
