@@ -80,7 +80,13 @@ export default defineConfig(({ mode }) => {
             {
               urlPattern: ({ request }) => request.destination === 'image',
               handler: 'StaleWhileRevalidate',
-              options: { cacheName: 'velto-images', expiration: { maxEntries: 60 } },
+              options: {
+                cacheName: 'velto-images',
+                // Only real images: an opaque cross-origin reply (status 0) is counted at megabytes of
+                // padding against the quota, and an error page is no image.
+                cacheableResponse: { statuses: [200] },
+                expiration: { maxEntries: 60, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+              },
             },
           ],
         },

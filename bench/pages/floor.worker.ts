@@ -17,7 +17,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 let database: Promise<WasmDatabase> | undefined;
 
 async function load(schema: readonly string[], rows: readonly Record<string, unknown>[]): Promise<void> {
-  database ??= openWasmDatabase(FLOOR_DATABASE, FLOOR_POOL);
+  database ??= openWasmDatabase(FLOOR_DATABASE, { place: FLOOR_POOL });
   const db = await database;
   const columns = Object.keys(rows[0] ?? {});
   const insert = `INSERT INTO dash (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;

@@ -8,6 +8,7 @@ import { createDashFactory } from '../factories/dashFactory';
 import { createMakeOptions } from '../factories/makeOptions';
 import { createConnectProcedure } from '../factories/connectProcedure';
 import { originOf } from '../factories/imageAddress';
+import { createRelinkMirror, withMirroredWrites } from '../factories/relinkSettings';
 import type { PasswordHasher } from '../factories/passwords';
 import type { DefinitionReader } from '../factories/definitionReader';
 import { createServerService } from '../services/serverService';
@@ -22,6 +23,8 @@ import { createConnectivity } from './connectivity';
 import { getNamesList, getRepresentPorcent, getTimestamp, getTotalList, objKeys } from './valueHelpers';
 import { currency_br, numberMask } from '../filters';
 import { decideFirstScreen, trackNetwork } from './startup';
+import { keepRelinkSettingsCopied, relinkAfterRepair } from './damagedDatabase';
+import { askForPersistentStorage } from './storagePersistence';
 import type { AppCore, BuildValues, KeepUnobserved, MakeState, NavigatorPort, UiPort } from './types';
 
 export interface AppCoreDeps {
@@ -58,9 +61,16 @@ export function createAppCore({
     sqlite: platform.sqlite,
     log: platform.log,
     chrome: platform.chrome,
+    storage: platform.storage,
   });
   const usuarioFactory = createUsuarioFactory(dba, hasher);
-  const companiesFactory = createCompaniesFactory(dba);
+  const storedCompanies = createCompaniesFactory(dba);
+  const relinkMirror = createRelinkMirror({
+    dba,
+    companies: storedCompanies,
+    platform,
+  });
+  const companiesFactory = withMirroredWrites(storedCompanies, relinkMirror);
   const connectionStore = createConnectionStore(dba);
   const sincronizacaoFactory = createSincronizacaoFactory(dba);
   const makeOptions = createMakeOptions({
@@ -108,6 +118,7 @@ export function createAppCore({
     dba,
     usuarioFactory,
     companiesFactory,
+    relinkMirror,
     connectionFactory: { ...connectionStore, connect },
     sincronizacaoFactory,
     dashFactory,
@@ -142,6 +153,9 @@ export function createAppCore({
 
 /** Start-up after the core exists: network tracking, then the first-screen decision. */
 export function startApp(core: AppCore): void {
+  relinkAfterRepair(core);
+  keepRelinkSettingsCopied(core);
+  askForPersistentStorage(core);
   trackNetwork(core.root, core.connectivity, core.platform);
   decideFirstScreen({
     root: core.root,

@@ -1,4 +1,5 @@
 import type { PulledChart, ServiceReply } from '../services/types';
+import { storeFailureMessage } from '../factories/storageFailures';
 import { openEntry, type DashboardState } from './dashboardState';
 import type { DashboardViews } from './dashboardViews';
 import type { ScreenTimers } from './dashboardTimers';
@@ -65,9 +66,9 @@ export function createDashboardRefresh(
     if (!reply.isValid || !Array.isArray(charts)) return done(reply.msg || NO_CHARTS);
     try {
       await dashFactory.replaceAllVerified(charts);
-    } catch {
+    } catch (error) {
       // The database layer has logged it; the stored charts are as they were.
-      return done();
+      return done(storeFailureMessage(error));
     }
     if (charts.length > 0) return showStored();
     done(reply.msg || NO_CHARTS);

@@ -88,6 +88,7 @@ import type {
   UsuarioFactory,
 } from '../factories/types';
 import type { OpenableDBA } from '../factories/dba';
+import type { RelinkMirror } from '../factories/relinkSettings';
 import type { AccountService, DashService, ServerService, UsuarioService } from '../services/types';
 import type { MakeOptions } from '../factories/makeOptions';
 import type { Connectivity } from './connectivity';
@@ -116,6 +117,8 @@ export interface AppCore {
   dba: OpenableDBA;
   usuarioFactory: UsuarioFactory;
   companiesFactory: CompaniesFactory;
+  /** The copy of what relinking needs, for when the database is lost. */
+  relinkMirror: RelinkMirror;
   connectionFactory: ConnectionFactory;
   sincronizacaoFactory: SincronizacaoFactory;
   dashFactory: DashFactory;

@@ -1,4 +1,4 @@
-import type { Logger, ReadyEvent, ScreenChrome, SqliteDriver } from '../platform';
+import type { KeyValueStorage, Logger, ReadyEvent, ScreenChrome, SqliteDriver } from '../platform';
 import type {
   SqliteConnection,
   SqlRow,
@@ -7,6 +7,7 @@ import type {
   StorageKind,
 } from '../platform/sqlite/types';
 import { redactParameters } from './dbaRedaction';
+import { storageFailureKind } from './storageFailures';
 import { ALL_TABLES, DATA_TABLES, DATABASE_LOCATION, DATABASE_NAME, SCHEMA_STATEMENTS } from './schema';
 import type { DBA } from './types';
 
@@ -21,6 +22,8 @@ export interface DBADeps {
   sqlite: SqliteDriver;
   log: Logger;
   chrome?: ScreenChrome;
+  /** Where the mark of a write in progress is kept; without it no check follows a stop mid-write. */
+  storage?: KeyValueStorage;
 }
 
 export interface DBAOptions {
@@ -31,6 +34,8 @@ export interface DBAOptions {
 export type OpenableDBA = DBA & {
   /** The storage the database was opened on; rejects when it could not be opened. */
   whenOpen(): Promise<StorageKind>;
+  /** Called each time a damaged database was replaced by an empty one, also for a repair before the call. */
+  onDamageRepaired(listener: () => void): void;
 };
 
 const ignore = () => undefined;
@@ -46,38 +51,140 @@ function settleScreenChrome(chrome: ScreenChrome | undefined): void {
     .catch(ignore);
 }
 
-async function createSchema(connection: SqliteConnection): Promise<void> {
-  // The results are of no interest: the column upgrade fails on every current database.
-  for (const sql of SCHEMA_STATEMENTS) await connection.exec(sql).catch(ignore);
+/** Marks, across a stop of the app, that a write had begun and not ended; kept in key-value storage. */
+function writeMarkKey(name: string): string {
+  return `write_in_progress:${name}`;
 }
+
+function isDamage(error: unknown): boolean {
+  return storageFailureKind(error) === 'damaged';
+}
+
+async function createSchema(connection: SqliteConnection): Promise<void> {
+  for (const sql of SCHEMA_STATEMENTS) {
+    try {
+      await connection.exec(sql);
+    } catch (error) {
+      // Other failures are of no interest: the column upgrade fails on every current database.
+      if (isDamage(error)) throw error;
+    }
+  }
+}
+
+/** SQLite's own check of the file's structure; a damaged file may also fail to answer at all. */
+async function passesQuickCheck(connection: SqliteConnection): Promise<boolean> {
+  try {
+    const { rows } = await connection.exec('PRAGMA quick_check');
+    return rows.length === 1 && Object.values(rows[0])[0] === 'ok';
+  } catch (error) {
+    if (isDamage(error)) return false;
+    throw error;
+  }
+}
+
+// Only a plain read leaves the file as it was.
+const READ_ONLY = /^\s*select\b/i;
 
 /**
  * The one database connection of the page. Statements queue from the moment they are
  * submitted, also before the ready event, and run one at a time in submission order,
  * after the start-up step has opened the database and created the schema.
+ *
+ * A damaged database (not a database, or malformed) is replaced by an empty one, at start-up
+ * or when a statement meets the damage; the statement still fails, the statements after it run on the
+ * new database, and the listeners of the repair are told.
  */
 export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA {
-  const { ready, sqlite, log, chrome } = deps;
+  const { ready, sqlite, log, chrome, storage: settings } = deps;
   const name = options.name ?? DATABASE_NAME;
   const location = options.location ?? DATABASE_LOCATION;
+  const markKey = writeMarkKey(name);
+
+  const repairListeners: Array<() => void> = [];
+  let repaired = false;
+
+  function tell(listener: () => void): void {
+    try {
+      listener();
+    } catch (error) {
+      log.error('A listener of the database repair failed:', error);
+    }
+  }
+
+  function tellRepaired(): void {
+    repaired = true;
+    repairListeners.forEach(tell);
+  }
+
+  async function replaceDamaged(
+    damaged: SqliteConnection | undefined,
+    reason: unknown,
+  ): Promise<SqliteConnection> {
+    log.warn('The local database is damaged and is replaced by an empty one:', reason);
+    await damaged?.close().catch(ignore);
+    const fresh = await sqlite.open(name, location, { discardExisting: true });
+    await createSchema(fresh);
+    tellRepaired();
+    return fresh;
+  }
+
+  async function start(): Promise<SqliteConnection> {
+    let db: SqliteConnection;
+    try {
+      db = await sqlite.open(name, location);
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+      return replaceDamaged(undefined, error);
+    }
+    try {
+      // A write cut short by a stop of the app is where damage shows first.
+      if (settings?.getItem(markKey) && !(await passesQuickCheck(db)))
+        return await replaceDamaged(db, new Error('PRAGMA quick_check found the file damaged'));
+      await createSchema(db);
+      return db;
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+      return replaceDamaged(db, error);
+    } finally {
+      settings?.removeItem(markKey);
+    }
+  }
 
   let announceOpen: (connection: Promise<SqliteConnection>) => void = ignore;
-  const opened = new Promise<SqliteConnection>((resolve) => {
+  let current = new Promise<SqliteConnection>((resolve) => {
     announceOpen = resolve;
   });
-  const storage = opened.then((connection) => connection.storage);
+  const storage = current.then((connection) => connection.storage);
   storage.catch(ignore);
-  let tail: Promise<unknown> = opened.then(createSchema).catch(ignore);
+  let tail: Promise<unknown> = current.catch(ignore);
 
   ready.onReady(() => {
     settleScreenChrome(chrome);
-    announceOpen(Promise.resolve().then(() => sqlite.open(name, location)));
+    announceOpen(Promise.resolve().then(start));
   });
 
   function connection(): Promise<SqliteConnection> {
-    return opened.catch((error: unknown) => {
+    return current.catch((error: unknown) => {
       throw new Error('The database could not be opened', { cause: error });
     });
+  }
+
+  /** Puts an empty database in place of the damaged one before the next statement runs. */
+  async function repair(reason: unknown): Promise<void> {
+    // A repair that failed before left no connection; this one tries again.
+    const damaged = await current.catch(() => undefined);
+    current = replaceDamaged(damaged, reason);
+    await current.catch((error: unknown) => log.error('The damaged database could not be replaced:', error));
+  }
+
+  /** Runs a write with the mark set, so a stop in the middle of it is noticed at the next start. */
+  async function marked<T>(work: () => Promise<T>): Promise<T> {
+    settings?.setItem(markKey, '1');
+    try {
+      return await work();
+    } finally {
+      settings?.removeItem(markKey);
+    }
   }
 
   function report(error: unknown, query: string, parameters: unknown[]): DbaFailure {
@@ -92,8 +199,15 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
   function enqueue<T>(
     work: (db: SqliteConnection) => Promise<T>,
     describe: () => [string, unknown[]],
+    writes = true,
   ): Promise<T> {
-    const run = tail.then(connection).then(work);
+    const run = tail
+      .then(connection)
+      .then((db) => (writes ? marked(() => work(db)) : work(db)))
+      .catch(async (error: unknown) => {
+        if (isDamage(error)) await repair(error);
+        throw error;
+      });
     tail = run.catch(ignore);
     return run.catch((error: unknown) => {
       throw report(error, ...describe());
@@ -105,6 +219,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
     return enqueue(
       (db) => db.exec(sql, bound),
       () => [sql, redactParameters(sql, bound)],
+      !READ_ONLY.test(sql),
     );
   }
 
@@ -173,5 +288,9 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
     clearAllTable: () => submitAll(clearAllTableStatements()),
     clearAllTableStatements,
     whenOpen: () => storage,
+    onDamageRepaired(listener) {
+      repairListeners.push(listener);
+      if (repaired) tell(listener);
+    },
   };
 }

@@ -6,6 +6,7 @@ import type { DrawingFacility } from './drawing/types';
 import type { HttpClient } from './http/types';
 import type { Logger } from './log/types';
 import type { NetworkStatus } from './network/types';
+import type { StoragePersistence } from './persistence/types';
 import type { ProtectedStorage } from './protected/types';
 import type { ReadyEvent } from './ready/types';
 import type { SqliteDriver } from './sqlite/types';
@@ -17,6 +18,8 @@ export interface Platform {
   ready: ReadyEvent;
   storage: KeyValueStorage;
   protectedStorage: ProtectedStorage;
+  /** Keeps the stored data from being evicted when the device runs short of space. */
+  persistence: StoragePersistence;
   sqlite: SqliteDriver;
   device: DeviceIdentity;
   network: NetworkStatus;
@@ -41,6 +44,7 @@ export type {
   Logger,
   NetworkStatus,
   ProtectedStorage,
+  StoragePersistence,
   ReadyEvent,
   SqliteDriver,
   KeyValueStorage,

@@ -10,6 +10,7 @@ import { createNodeDevice, type SettableDevice } from './device/node';
 import { createFetchHttpClient } from './http/web';
 import { createRecordingLog, type RecordingLog } from './log/node';
 import { createControllableNetwork, type ControllableNetwork } from './network/node';
+import { createRecordingPersistence, type RecordingPersistence } from './persistence/node';
 import { createMemoryProtectedStorage } from './protected/node';
 import { createNodeReady, type NodeReadyEvent } from './ready/node';
 import { createNodeSqliteDriver } from './sqlite/node';
@@ -42,6 +43,7 @@ export interface NodePlatform {
   app: RecordingAppControl;
   device: SettableDevice;
   drawing: DrawingFacility;
+  persistence: RecordingPersistence;
 }
 
 /** Real SQLite (better-sqlite3) and real HTTP; everything else in memory. The ready event waits for fire(). */
@@ -55,10 +57,12 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const device = createNodeDevice(options.device);
   const drawing = options.drawing ?? createRecordingDrawing();
   const timers = createGlobalTimers();
+  const persistence = createRecordingPersistence();
   const platform: Platform = {
     ready,
     storage,
     protectedStorage: createMemoryProtectedStorage(),
+    persistence,
     sqlite: createNodeSqliteDriver({ directory: options.sqliteDirectory }),
     device,
     network,
@@ -71,5 +75,5 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     now: options.now ?? (() => Date.now()),
     ...(options.chrome ? { chrome: options.chrome } : {}),
   };
-  return { platform, ready, storage, network, log, alerts: alert.texts, app, device, drawing };
+  return { platform, ready, storage, network, log, alerts: alert.texts, app, device, drawing, persistence };
 }

@@ -9,6 +9,7 @@ import { createWebDevice } from './device/web';
 import { createFetchHttpClient } from './http/web';
 import { createConsoleLog } from './log/web';
 import { createWebNetwork } from './network/web';
+import { createWebPersistence } from './persistence/web';
 import { createWebProtectedStorage } from './protected/web';
 import { createWebReady } from './ready/web';
 import { createWebSqliteDriver } from './sqlite/web';
@@ -24,6 +25,7 @@ export function createWebPlatform(drawing: DrawingFacility): Platform {
     ready: createWebReady(),
     storage,
     protectedStorage: createWebProtectedStorage(),
+    persistence: createWebPersistence(),
     sqlite: createWebSqliteDriver(),
     device: createWebDevice(storage),
     network: createWebNetwork(),

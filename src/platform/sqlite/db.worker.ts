@@ -21,7 +21,7 @@ async function handle(request: RequestBody): Promise<WorkerResults[keyof WorkerR
   switch (request.type) {
     case 'open':
       if (database) throw new Error('the database is already open');
-      database = await openWasmDatabase(request.name);
+      database = await openWasmDatabase(request.name, { discardExisting: request.discardExisting });
       return database.storage;
     case 'exec':
       return opened().exec(request.statement);

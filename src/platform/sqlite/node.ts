@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqliteConnection, SqliteDriver, SqlRow, StatementResult } from './types';
 import {
   checkDatabaseName,
   checkLocation,
+  filesOfDatabase,
   insertIdOf,
   runTransaction,
   toBindValues,
@@ -20,12 +21,15 @@ export interface NodeSqliteOptions {
 /** SQLite for Node (tests, tools) on better-sqlite3, with the browser driver's result shape. */
 export function createNodeSqliteDriver(options: NodeSqliteOptions = {}): SqliteDriver {
   return {
-    async open(name, location) {
+    async open(name, location, { discardExisting = false } = {}) {
       checkDatabaseName(name);
       checkLocation(location);
-      if (!options.directory) return connect(new Database(':memory:'), 'memory');
-      mkdirSync(options.directory, { recursive: true });
-      return connect(new Database(path.join(options.directory, name)), 'persistent');
+      const { directory } = options;
+      if (!directory) return connect(new Database(':memory:'), 'memory');
+      mkdirSync(directory, { recursive: true });
+      if (discardExisting)
+        for (const file of filesOfDatabase(name)) rmSync(path.join(directory, file), { force: true });
+      return connect(new Database(path.join(directory, name)), 'persistent');
     },
   };
 }

@@ -9,7 +9,7 @@ export interface BoundStatement {
 }
 
 export type RequestBody =
-  | { type: 'open'; name: string }
+  | { type: 'open'; name: string; discardExisting: boolean }
   | { type: 'exec'; statement: BoundStatement }
   | { type: 'transaction'; statements: BoundStatement[] }
   | { type: 'close' };

@@ -69,6 +69,11 @@ export function checkDatabaseName(name: string): void {
   }
 }
 
+/** The files SQLite may keep for a database beside the database itself. */
+export function filesOfDatabase(name: string): string[] {
+  return [name, `${name}-journal`, `${name}-wal`, `${name}-shm`];
+}
+
 /** The one location the app uses. */
 const DEFAULT_LOCATION = 'default';
 

@@ -25,7 +25,12 @@ export interface SqliteConnection {
   close(): Promise<void>;
 }
 
+export interface OpenOptions {
+  /** Deletes the database's files first (a damaged database is replaced by an empty one). */
+  discardExisting?: boolean;
+}
+
 export interface SqliteDriver {
   /** Opens the database by name at a platform location ("default"). */
-  open(name: string, location: string): Promise<SqliteConnection>;
+  open(name: string, location: string, options?: OpenOptions): Promise<SqliteConnection>;
 }

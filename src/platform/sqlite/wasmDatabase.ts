@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue, StatementResult, StorageKind } from './types';
-import { insertIdOf, runTransaction, type RunStatement } from './statements';
+import { filesOfDatabase, insertIdOf, runTransaction, type RunStatement } from './statements';
 import type { BoundStatement } from './protocol';
 
 // SQLite compiled to WebAssembly, run inside the database worker.
@@ -43,8 +43,17 @@ export interface PoolPlace {
   directory: string;
 }
 
+export interface WasmOpenOptions {
+  place?: PoolPlace;
+  /** Deletes the database's files from the pool first. */
+  discardExisting?: boolean;
+}
+
 /** Opens the database in the persistent OPFS pool, or in memory where the browser has no OPFS. */
-export async function openWasmDatabase(name: string, place?: PoolPlace): Promise<WasmDatabase> {
+export async function openWasmDatabase(
+  name: string,
+  { place, discardExisting = false }: WasmOpenOptions = {},
+): Promise<WasmDatabase> {
   const sqlite3 = await loadLibrary();
   let pool: Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>> | undefined;
   try {
@@ -52,13 +61,20 @@ export async function openWasmDatabase(name: string, place?: PoolPlace): Promise
   } catch {
     pool = undefined;
   }
+  // The pool names its files by path; deleting one gives its slot back to the pool.
+  if (pool && discardExisting) for (const file of filesOfDatabase(name)) pool.unlink(`/${file}`);
   const db = pool ? new pool.OpfsSAHPoolDb(`/${name}`) : new sqlite3.oo1.DB(':memory:', 'c');
   const run = runner(sqlite3, db);
   return {
     storage: pool ? 'persistent' : 'memory',
     exec: (statement) => run(statement.sql, statement.params),
     transaction: (statements) => runTransaction(run, statements),
-    close: () => db.close(),
+    close: () => {
+      db.close();
+      // Lets go of the pool's access handles before the worker ends, so the worker opened next (a
+      // repair opens one at once) never finds them still held.
+      pool?.pauseVfs();
+    },
   };
 }
 

@@ -11,7 +11,7 @@ function bound(statement: Statement): BoundStatement {
 /** SQLite in the browser: sqlite-wasm in a dedicated worker, stored in the OPFS pool (memory where there is none). */
 export function createWebSqliteDriver(): SqliteDriver {
   return {
-    async open(name, location): Promise<SqliteConnection> {
+    async open(name, location, { discardExisting = false } = {}): Promise<SqliteConnection> {
       checkDatabaseName(name);
       checkLocation(location);
       // The worker starts loading SQLite at once, beside the page's own start-up; it touches the
@@ -28,7 +28,7 @@ export function createWebSqliteDriver(): SqliteDriver {
       }
       let storage: SqliteConnection['storage'];
       try {
-        storage = await channel.request({ type: 'open', name });
+        storage = await channel.request({ type: 'open', name, discardExisting });
       } catch (error) {
         channel.terminate('the database could not be opened');
         release();
