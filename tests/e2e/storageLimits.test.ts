@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { readBuildSettings } from '../../build-settings';
 import { startCloud } from '../../cloud/server';
+import { contentSecurityPolicies } from '../../content-security-policy';
+import { E2E_DIST } from './globalSetup';
 import { STORAGE_FULL_MESSAGE } from '../../src/factories/storageFailures';
 import { ANA, HORIZONTE, cardTitles, dismissPopup, linkCompany, logIn } from './support/app';
 import { useBrowserSuite } from './support/suite';
@@ -36,15 +39,26 @@ describe('a full device', () => {
 
 describe('the image cache of the service worker', () => {
   it('keeps the images it received, not opaque replies of other origins nor errors', async () => {
-    suite.cloud.reset();
     const other = await startCloud({ port: 0, quiet: true });
+    // Remote images come from https in a deployment; here the other loopback origin stands in for
+    // such a host, so the workers' policy names it.
+    const policies = contentSecurityPolicies(readBuildSettings({ VELTO_CLOUD_URL: '/v1' }, true));
+    const cloud = await startCloud({
+      port: 0,
+      appDir: E2E_DIST,
+      quiet: true,
+      contentSecurityPolicies: {
+        ...policies,
+        worker: policies.worker.replace('connect-src', `connect-src ${other.url}`),
+      },
+    });
     try {
       const page = await suite.newPage();
-      await linkCompany(page, suite.cloud.url, HORIZONTE);
+      await linkCompany(page, cloud.url, HORIZONTE);
       // A document of the origin that is not the app, under the service worker.
-      await page.goto(`${suite.cloud.url}/v1/status`);
+      await page.goto(`${cloud.url}/v1/status`);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      const seen = `${suite.cloud.url}/img/ponte-logo.svg`;
+      const seen = `${cloud.url}/img/ponte-logo.svg`;
       const foreign = `${other.url}/img/ponte-logo.svg`;
       const load = (urls: string[]) =>
         page.evaluate(
@@ -62,7 +76,7 @@ describe('the image cache of the service worker', () => {
             ),
           urls,
         );
-      expect(await load([foreign, `${suite.cloud.url}/img/nada-aqui.png`])).toEqual(['loaded', 'failed']);
+      expect(await load([foreign, `${cloud.url}/img/nada-aqui.png`])).toEqual(['loaded', 'failed']);
       expect(await load([seen])).toEqual(['loaded']);
       const cached = () =>
         page.evaluate(async () =>
@@ -71,10 +85,11 @@ describe('the image cache of the service worker', () => {
       await expect.poll(cached).toContain(seen);
       // The branding images of the link are there too; every entry is a 200 of the app's own origin.
       const entries = await cached();
-      expect(entries.filter((url) => !url.startsWith(`${suite.cloud.url}/`))).toEqual([]);
-      expect(entries).not.toContain(`${suite.cloud.url}/img/nada-aqui.png`);
+      expect(entries.filter((url) => !url.startsWith(`${cloud.url}/`))).toEqual([]);
+      expect(entries).not.toContain(`${cloud.url}/img/nada-aqui.png`);
       await page.context().close();
     } finally {
+      await cloud.close();
       await other.close();
     }
   });
