@@ -7,6 +7,7 @@ import { createSincronizacaoFactory } from '../factories/sincronizacaoFactory';
 import { createDashFactory } from '../factories/dashFactory';
 import { createMakeOptions } from '../factories/makeOptions';
 import { createConnectProcedure } from '../factories/connectProcedure';
+import { settlePendingLink } from '../factories/linkJournal';
 import type { PasswordHasher } from '../factories/passwords';
 import type { DefinitionReader } from '../factories/definitionReader';
 import { createServerService } from '../services/serverService';
@@ -77,14 +78,7 @@ export function createAppCore({
     timeoutMs: buildValues.httpTimeoutMs,
   };
   const accountService = createAccountService(serviceContext);
-  const connect = createConnectProcedure({
-    root,
-    storage: platform.storage,
-    dba,
-    connectionStore,
-    companiesFactory,
-    accountService,
-  });
+  const connect = createConnectProcedure({ root, storage: platform.storage, dba, accountService });
 
   const core: AppCore = {
     root,
@@ -127,11 +121,21 @@ export function createAppCore({
 /** Start-up after the core exists: network tracking, then the first-screen decision. */
 export function startApp(core: AppCore): void {
   trackNetwork(core.root, core.platform);
-  decideFirstScreen({
+  const decide = () =>
+    decideFirstScreen({
+      root: core.root,
+      buildValues: core.buildValues,
+      platform: core.platform,
+      connectionFactory: core.connectionFactory,
+      nav: core.nav,
+    });
+  // A company link that a closed page left half done is settled before anything reads the settings.
+  const settling = settlePendingLink({
+    storage: core.platform.storage,
+    log: core.platform.log,
     root: core.root,
-    buildValues: core.buildValues,
-    platform: core.platform,
-    connectionFactory: core.connectionFactory,
-    nav: core.nav,
+    connectionStore: core.connectionFactory,
   });
+  if (settling) void settling.then(decide);
+  else decide();
 }
