@@ -161,7 +161,13 @@ export function createLoginController(core: AppCore) {
 
   async function selecionaUsuario(): Promise<void> {
     showForm();
-    if (!loginRemembered()) return;
+    if (!loginRemembered()) {
+      // The login remembered at another company is not this one's to use: the start that follows a
+      // switch is over without a direct login, and a later start must not make one.
+      if (storage.getItem(STORAGE_KEYS.loginLembrar) === 'true')
+        storage.removeItem(STORAGE_KEYS.tryDirectLogin);
+      return;
+    }
     state.usuario.lembrarLogin = true;
     const rememberedId = storage.getItem(STORAGE_KEYS.loginUsuario);
     const matches = state.usuarios.filter((user) => String(user.ID) === rememberedId);

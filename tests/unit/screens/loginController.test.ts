@@ -277,9 +277,12 @@ describe('login screen: logging in', () => {
       senhaDigitada: '',
       lembrarLogin: false,
     });
+    // The switch's start is over: a later login remembered here does not log in by itself.
+    expect(other.test.node.storage.getItem('try-direct-login')).toBeNull();
 
     // Back at the company it was made for, the remembered login applies again.
     await link(other.test, HORIZONTE);
+    other.test.node.storage.setItem('try-direct-login', 'true');
     const back = await openLogin();
     expect(back.test.nav.current()).toBe('dashboard');
     expect(back.test.core.root.usuario?.ID).toBe(ANA.id);
