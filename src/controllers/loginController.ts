@@ -145,7 +145,8 @@ export function createLoginController(core: AppCore) {
   // Read while the users are still on their way, so the form has it at hand once they are in.
   let rememberedRead: Promise<string> | undefined;
   const rememberedPasswordOnce = () => (rememberedRead ??= rememberedPassword());
-  const linkedCompany = () => String(root.licenca.hash_mobile ?? '');
+  // The company id, not its key: the key stays out of plain storage.
+  const linkedCompany = () => String(root.licenca.token ?? '');
   /** A remembered login counts only at the company it was made for. */
   const loginRemembered = () =>
     storage.getItem(STORAGE_KEYS.loginLembrar) === 'true' &&

@@ -11,7 +11,7 @@ export const STORAGE_KEYS = {
   loginLembrar: 'login_lembrar',
   loginUsuario: 'login_usuario',
   loginSenha: 'login_senha',
-  /** The company key the remembered login belongs to. */
+  /** The id of the company the remembered login belongs to. */
   loginEmpresa: 'login_empresa',
   /** A company link being stored: the settings it writes once its record is in the database. */
   linkPending: 'link_pending',

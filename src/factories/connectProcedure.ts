@@ -129,7 +129,6 @@ export function createConnectProcedure(deps: ConnectDeps): () => Promise<string 
     const settings = settingsOf(link);
     beginLink(storage, {
       token: link.record.token as string,
-      hash_mobile: hashMobile,
       administrator: link.record.administrator as string,
       settings,
     });

@@ -18,8 +18,8 @@ export interface LinkSettings {
 
 /** A link on its way into the database, and the settings that belong to it. */
 export interface PendingLink {
+  /** The company id and API key of the record on its way (the company key stays out of plain storage). */
   token: string;
-  hash_mobile: string;
   administrator: string;
   settings: LinkSettings;
 }
@@ -28,8 +28,8 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 
 function isPendingLink(value: unknown): value is PendingLink {
   if (typeof value !== 'object' || value === null) return false;
-  const { token, hash_mobile, administrator, settings } = value as Record<string, unknown>;
-  if (![token, hash_mobile, administrator].every(isText)) return false;
+  const { token, administrator, settings } = value as Record<string, unknown>;
+  if (![token, administrator].every(isText)) return false;
   if (typeof settings !== 'object' || settings === null) return false;
   const { remove, set } = settings as Record<string, unknown>;
   return (
@@ -80,10 +80,7 @@ function readPending(storage: KeyValueStorage, log: Logger): PendingLink | undef
 }
 
 const isRecordOf = (record: Licenca | undefined, pending: PendingLink) =>
-  record !== undefined &&
-  record.token === pending.token &&
-  record.hash_mobile === pending.hash_mobile &&
-  record.administrator === pending.administrator;
+  record !== undefined && record.token === pending.token && record.administrator === pending.administrator;
 
 export interface SettleDeps {
   storage: KeyValueStorage;
