@@ -10,7 +10,7 @@ import type { ConnectionFactory, Licenca } from './types';
 // went away meanwhile) writes the settings if the record made it into the database, and drops them if
 // it did not.
 
-/** The local-storage entries a company link removes, then writes. */
+/** The local-storage entries a company link writes, and those it removes (unless it writes them). */
 export interface LinkSettings {
   remove: string[];
   set: Record<string, string>;
@@ -60,9 +60,10 @@ function refreshRoot(root: RootState, storage: KeyValueStorage): void {
   root.background = stored(STORAGE_KEYS.background) ?? null;
 }
 
+/** Writes the new entries over the old ones first, so that a storage refusing a write leaves the rest. */
 export function applyLinkSettings(storage: KeyValueStorage, root: RootState, settings: LinkSettings): void {
-  for (const key of settings.remove) storage.removeItem(key);
   for (const [key, value] of Object.entries(settings.set)) storage.setItem(key, value);
+  for (const key of settings.remove) if (!(key in settings.set)) storage.removeItem(key);
   refreshRoot(root, storage);
 }
 
@@ -103,8 +104,13 @@ export function settlePendingLink({
   if (!pending) return undefined;
   return connectionStore.get().then(
     (record) => {
-      if (isRecordOf(record, pending)) applyLinkSettings(storage, root, pending.settings);
-      endLink(storage);
+      try {
+        if (isRecordOf(record, pending)) applyLinkSettings(storage, root, pending.settings);
+        endLink(storage);
+      } catch (error) {
+        // Storage refused a write: the note stays for the next start, and this one goes on.
+        log.warn('company link settings not written', error);
+      }
     },
     // The database layer has logged it; the note stays for a start that can read the record.
     () => undefined,

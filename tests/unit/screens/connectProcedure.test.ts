@@ -217,8 +217,8 @@ describe('connecting a company', () => {
 describe('a switch that the page closing cuts short', () => {
   type Cut = 'before the store runs' | 'after the store, before the page hears of it';
 
-  /** Switches from Horizonte to Bom Sabor on a page that goes away at the cut; then the app starts again. */
-  async function switchCutShort(cut: Cut) {
+  /** Switches from Horizonte to Bom Sabor on a page that goes away at the cut. */
+  async function switchCutShort(cut: Cut): Promise<void> {
     const first = start();
     await link(first, HORIZONTE);
     await first.core.dba.query("INSERT INTO usuario (id, nome) VALUES (101, 'Ana')");
@@ -238,14 +238,17 @@ describe('a switch that the page closing cuts short', () => {
     if (cut === 'before the store runs')
       await until(() => first.node.storage.getItem('link_pending') !== null);
     else await until(() => stored, 'the store');
+  }
 
+  async function startAgain() {
     const next = device.start();
     const screen = await boot(next);
     return { screen, stored: await snapshot(next) };
   }
 
   it('completes the settings of a link whose record made it into the database', async () => {
-    const { screen, stored } = await switchCutShort('after the store, before the page hears of it');
+    await switchCutShort('after the store, before the page hears of it');
+    const { screen, stored } = await startAgain();
 
     expect(screen).toBe('login');
     expect(stored.licenca[0]).toMatchObject({ token: BOM_SABOR.id, administrator: BOM_SABOR.apiKey });
@@ -263,7 +266,8 @@ describe('a switch that the page closing cuts short', () => {
   });
 
   it('drops the settings of a link whose record never made it, keeping the previous company whole', async () => {
-    const { screen, stored } = await switchCutShort('before the store runs');
+    await switchCutShort('before the store runs');
+    const { screen, stored } = await startAgain();
 
     expect(screen).toBe('login');
     expect(stored.licenca[0]).toMatchObject({ token: HORIZONTE.id, administrator: HORIZONTE.apiKey });
@@ -275,6 +279,16 @@ describe('a switch that the page closing cuts short', () => {
     });
     expect(stored.settings).not.toHaveProperty('link_pending');
     expect(stored.root).toMatchObject({ APIKEY: HORIZONTE.apiKey, softwareHouse: HORIZONTE.softwareHouse });
+  });
+
+  it('starts all the same when the settings of a stored link can not be written, keeping the note', async () => {
+    await switchCutShort('after the store, before the page hears of it');
+    const next = device.start();
+    next.core.platform.storage.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    expect(await boot(next)).toBe('login');
+    expect(next.node.storage.getItem('link_pending')).not.toBeNull();
   });
 
   it('drops a note it can not read and starts as before', async () => {
