@@ -9,6 +9,7 @@ import { createMakeOptions } from '../factories/makeOptions';
 import { createConnectProcedure } from '../factories/connectProcedure';
 import { originOf } from '../factories/imageAddress';
 import { createRelinkMirror, withMirroredWrites } from '../factories/relinkSettings';
+import { settlePendingLink } from '../factories/linkJournal';
 import type { PasswordHasher } from '../factories/passwords';
 import type { DefinitionReader } from '../factories/definitionReader';
 import { createServerService } from '../services/serverService';
@@ -97,14 +98,7 @@ export function createAppCore({
     reachability: connectivity,
   };
   const accountService = createAccountService(serviceContext);
-  const connect = createConnectProcedure({
-    root,
-    storage: platform.storage,
-    dba,
-    connectionStore,
-    companiesFactory,
-    accountService,
-  });
+  const connect = createConnectProcedure({ root, storage: platform.storage, dba, accountService });
 
   const core: AppCore = {
     root,
@@ -157,11 +151,21 @@ export function startApp(core: AppCore): void {
   keepRelinkSettingsCopied(core);
   askForPersistentStorage(core);
   trackNetwork(core.root, core.connectivity, core.platform);
-  decideFirstScreen({
+  const decide = () =>
+    decideFirstScreen({
+      root: core.root,
+      buildValues: core.buildValues,
+      platform: core.platform,
+      connectionFactory: core.connectionFactory,
+      nav: core.nav,
+    });
+  // A company link that a closed page left half done is settled before anything reads the settings.
+  const settling = settlePendingLink({
+    storage: core.platform.storage,
+    log: core.platform.log,
     root: core.root,
-    buildValues: core.buildValues,
-    platform: core.platform,
-    connectionFactory: core.connectionFactory,
-    nav: core.nav,
+    connectionStore: core.connectionFactory,
   });
+  if (settling) void settling.then(decide);
+  else decide();
 }

@@ -145,11 +145,30 @@ export function createLoginController(core: AppCore) {
   // Read while the users are still on their way, so the form has it at hand once they are in.
   let rememberedRead: Promise<string> | undefined;
   const rememberedPasswordOnce = () => (rememberedRead ??= rememberedPassword());
-  const loginRemembered = () => storage.getItem(STORAGE_KEYS.loginLembrar) === 'true';
+  // The company id, not its key: the key stays out of plain storage.
+  const linkedCompany = () => String(root.licenca.token ?? '');
+  /** A remembered login counts only at the company it was made for. */
+  const loginRemembered = () =>
+    storage.getItem(STORAGE_KEYS.loginLembrar) === 'true' &&
+    storage.getItem(STORAGE_KEYS.loginEmpresa) === linkedCompany();
+
+  /** A login remembered by an earlier version, which did not mark the company, is the linked company's. */
+  function markUnmarkedRememberedLogin(): void {
+    if (storage.getItem(STORAGE_KEYS.loginLembrar) !== 'true') return;
+    if (storage.getItem(STORAGE_KEYS.loginEmpresa) === null) {
+      storage.setItem(STORAGE_KEYS.loginEmpresa, linkedCompany());
+    }
+  }
 
   async function selecionaUsuario(): Promise<void> {
     showForm();
-    if (!loginRemembered()) return;
+    if (!loginRemembered()) {
+      // The login remembered at another company is not this one's to use: the start that follows a
+      // switch is over without a direct login, and a later start must not make one.
+      if (storage.getItem(STORAGE_KEYS.loginLembrar) === 'true')
+        storage.removeItem(STORAGE_KEYS.tryDirectLogin);
+      return;
+    }
     state.usuario.lembrarLogin = true;
     const rememberedId = storage.getItem(STORAGE_KEYS.loginUsuario);
     const matches = state.usuarios.filter((user) => String(user.ID) === rememberedId);
@@ -185,11 +204,13 @@ export function createLoginController(core: AppCore) {
     try {
       if (state.usuario.lembrarLogin) {
         storage.setItem(STORAGE_KEYS.loginUsuario, String(user.ID));
+        storage.setItem(STORAGE_KEYS.loginEmpresa, linkedCompany());
         storage.setItem(STORAGE_KEYS.loginLembrar, 'true');
         storage.removeItem(STORAGE_KEYS.loginSenha);
         await protectedStorage.set(PROTECTED_PASSWORD_KEY, state.usuario.senhaDigitada);
       } else {
         storage.removeItem(STORAGE_KEYS.loginUsuario);
+        storage.removeItem(STORAGE_KEYS.loginEmpresa);
         storage.removeItem(STORAGE_KEYS.loginLembrar);
         storage.removeItem(STORAGE_KEYS.loginSenha);
         await protectedStorage.remove(PROTECTED_PASSWORD_KEY);
@@ -305,6 +326,7 @@ export function createLoginController(core: AppCore) {
   function open(): Promise<void> {
     Object.assign(state, initialLoginState());
     rememberedRead = undefined;
+    markUnmarkedRememberedLogin();
     if (loginRemembered() && !core.buildValues.basedemo) {
       // Filled in while the form is still hidden: filling a password field on screen makes the
       // browser lay the page out there and then.

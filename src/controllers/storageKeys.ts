@@ -11,6 +11,10 @@ export const STORAGE_KEYS = {
   loginLembrar: 'login_lembrar',
   loginUsuario: 'login_usuario',
   loginSenha: 'login_senha',
+  /** The id of the company the remembered login belongs to. */
+  loginEmpresa: 'login_empresa',
+  /** A company link being stored: the settings it writes once its record is in the database. */
+  linkPending: 'link_pending',
 } as const;
 
 /** What connecting a company, clearing the database and the demo reset remove. */

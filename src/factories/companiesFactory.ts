@@ -1,7 +1,19 @@
-import type { SqlRow } from '../platform/sqlite/types';
+import type { SqlRow, Statement } from '../platform/sqlite/types';
 import type { CompaniesFactory, CompanyEntry, DBA } from './types';
 
 const toEntry = (row: SqlRow) => row as unknown as CompanyEntry;
+
+/**
+ * Adds the entry unless one has its key: test and insert in one statement, so two calls for one key
+ * can not both insert; also for callers that add it inside a transaction.
+ */
+export function companyEntryStatement(company: Omit<CompanyEntry, 'id'>): Statement {
+  return {
+    sql: `INSERT INTO company (identity, hash_mobile)
+          SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM company WHERE hash_mobile = ?)`,
+    params: [company.identity, company.hash_mobile, company.hash_mobile],
+  };
+}
 
 export function createCompaniesFactory(dba: DBA): CompaniesFactory {
   const list = (sql: string, params: readonly unknown[] = []) =>
@@ -38,12 +50,8 @@ export function createCompaniesFactory(dba: DBA): CompaniesFactory {
       ]);
     },
     async verifyAndInsert(company) {
-      // Test and insert in one statement, so two calls for one key can not both insert.
-      const result = await dba.query(
-        `INSERT INTO company (identity, hash_mobile)
-         SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM company WHERE hash_mobile = ?)`,
-        [company.identity, company.hash_mobile, company.hash_mobile],
-      );
+      const { sql, params } = companyEntryStatement(company);
+      const result = await dba.query(sql, params);
       return readBack(result.insertId);
     },
     selectByHash: (hash) => list('SELECT * FROM company WHERE hash_mobile = ? ORDER BY id', [hash]),

@@ -2,16 +2,17 @@ import type { RootState } from '../controllers/types';
 import { COMPANY_SETTING_KEYS, STORAGE_KEYS } from '../controllers/storageKeys';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { AccountService, ServiceReply } from '../services/types';
+import { isFailedRequest } from '../services/request';
 import { licencaSaveStatement } from './connectionStore';
+import { companyEntryStatement } from './companiesFactory';
+import { applyLinkSettings, beginLink, endLink, type LinkSettings } from './linkJournal';
 import { isTruthy } from '../controllers/valueHelpers';
-import type { CompaniesFactory, ConnectionFactory, DBA, Licenca } from './types';
+import type { DBA, Licenca } from './types';
 
 export interface ConnectDeps {
   root: RootState;
   storage: KeyValueStorage;
   dba: DBA;
-  connectionStore: Pick<ConnectionFactory, 'get' | 'del' | 'save'>;
-  companiesFactory: CompaniesFactory;
   accountService: AccountService;
 }
 
@@ -56,11 +57,12 @@ function brandingOf(reply: ServiceReply): Branding | undefined {
 
 /**
  * Links the device to the company whose key is in root.licenca.hash_mobile. Nothing of the previous
- * company changes until the lookup and the software-house info have answered; the data tables and the
- * record are then replaced in one transaction. Resolves with a message on failure, undefined on success.
+ * company changes until the lookup, the software-house info and the branding have answered; the data
+ * tables, the record and the company entry are then replaced in one transaction, and the settings
+ * follow it (see linkJournal). Resolves with a message on failure, undefined on success.
  */
 export function createConnectProcedure(deps: ConnectDeps): () => Promise<string | undefined> {
-  const { root, storage, dba, companiesFactory, accountService } = deps;
+  const { root, storage, dba, accountService } = deps;
 
   /** Runs a software-house request under the new company's API key, and puts the current key back after. */
   async function withApiKey<T>(apiKey: string, request: () => Promise<T>): Promise<T> {
@@ -91,69 +93,70 @@ export function createConnectProcedure(deps: ConnectDeps): () => Promise<string 
     if (!isTruthy(softwareHouse.email)) return link;
     const name = isObject(softwareHouse.company) ? softwareHouse.company.name : undefined;
     link.softwareHouse = isTruthy(name) ? String(name) : undefined;
-    link.branding = brandingOf(
-      await withApiKey(apiKey, () => accountService.obterLogoSoftwareHouse(info.data)),
-    );
+    const branding = await withApiKey(apiKey, () => accountService.obterLogoSoftwareHouse(info.data));
+    // Only the service can say there is no branding: a request that got no reply (the page closing
+    // aborts it, too) leaves the branding unknown, and the link is not made without it.
+    if (isFailedRequest(branding)) throw failureOf(branding);
+    link.branding = brandingOf(branding);
     return link;
   }
 
-  async function replaceStoredLink(record: Licenca): Promise<void> {
+  function brandingSettings(branding: Branding): Record<string, string> {
+    const set: Record<string, string> = {};
+    if (isTruthy(branding.logo)) set[STORAGE_KEYS.logo] = String(branding.logo);
+    if (isTruthy(branding.background)) set[STORAGE_KEYS.background] = String(branding.background);
+    return set;
+  }
+
+  /** What the link writes to local storage; a stored background goes only when branding replaces it. */
+  function settingsOf(link: NewLink): LinkSettings {
+    const applyBranding = link.branding !== undefined && root.licenca.universal !== true;
+    return {
+      remove: [...COMPANY_SETTING_KEYS, ...(applyBranding ? [STORAGE_KEYS.background] : [])],
+      set: {
+        [STORAGE_KEYS.administrator]: link.record.administrator as string,
+        ...(link.softwareHouse !== undefined ? { [STORAGE_KEYS.softwareHouse]: link.softwareHouse } : {}),
+        ...(applyBranding ? brandingSettings(link.branding as Branding) : {}),
+      },
+    };
+  }
+
+  /**
+   * Replaces the previous company's data, record and settings by the new link's, and adds the company
+   * entry: all of it, or (on any failure) none of it, also when the page goes away meanwhile.
+   */
+  async function storeLink(link: NewLink, hashMobile: string): Promise<void> {
+    const settings = settingsOf(link);
+    beginLink(storage, {
+      token: link.record.token as string,
+      administrator: link.record.administrator as string,
+      settings,
+    });
     try {
       await dba.transaction([
         ...dba.clearAllTableStatements(),
         { sql: 'DELETE FROM licenca' },
-        licencaSaveStatement(record),
+        licencaSaveStatement(link.record),
+        companyEntryStatement({ identity: link.companyName, hash_mobile: hashMobile }),
       ]);
     } catch {
       // The database layer has logged it; the transaction left the previous company as it was.
+      endLink(storage);
       throw new ConnectFailure(CONNECT_FAILED);
     }
-  }
-
-  function applyBranding(branding: Branding): void {
-    if (isTruthy(branding.logo)) {
-      root.logo = String(branding.logo);
-      storage.setItem(STORAGE_KEYS.logo, root.logo);
-    }
-    storage.removeItem(STORAGE_KEYS.background);
-    root.background = null;
-    if (isTruthy(branding.background)) {
-      root.background = String(branding.background);
-      storage.setItem(STORAGE_KEYS.background, root.background);
-    }
-  }
-
-  function writeSettings(link: NewLink): void {
-    const apiKey = link.record.administrator as string;
-    for (const key of COMPANY_SETTING_KEYS) storage.removeItem(key);
-    root.logo = undefined;
-    root.softwareHouse = link.softwareHouse;
-    root.config.APIKEY = apiKey;
-    storage.setItem(STORAGE_KEYS.administrator, apiKey);
-    if (link.softwareHouse !== undefined) storage.setItem(STORAGE_KEYS.softwareHouse, link.softwareHouse);
-    if (link.branding && root.licenca.universal !== true) applyBranding(link.branding);
-  }
-
-  async function addCompanyEntry(identity: string, hashMobile: string): Promise<void> {
-    try {
-      await companiesFactory.verifyAndInsert({ identity, hash_mobile: hashMobile });
-    } catch {
-      // The link is already in place and the database layer has logged the failure; the company can
-      // still be added from the companies screen, so the connection itself succeeded.
-    }
+    applyLinkSettings(storage, root, settings);
+    endLink(storage);
   }
 
   return async function connect(): Promise<string | undefined> {
     const hashMobile = String(root.licenca.hash_mobile ?? '');
     try {
       const link = await askService(hashMobile);
-      await replaceStoredLink(link.record);
+      await storeLink(link, hashMobile);
       root.licenca.id = 1;
       root.licenca.token = link.record.token;
       root.licenca.administrator = link.record.administrator;
-      writeSettings(link);
       root.reload = true;
-      await addCompanyEntry(link.companyName, hashMobile);
       return undefined;
     } catch (error) {
       return error instanceof ConnectFailure ? error.message : CONNECT_FAILED;

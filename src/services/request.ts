@@ -110,6 +110,17 @@ export async function send(context: ServiceContext, endpoint: Endpoint, body: un
   }
 }
 
+// The replies made up for a request that was sent and brought back no reply of the service's.
+const failedRequests = new WeakSet<ServiceReply>();
+
+/**
+ * True for a reply that an operation made up because its request failed on the way (no answer,
+ * aborted, an HTTP error or a body that is not a reply): the service has said nothing.
+ */
+export function isFailedRequest(reply: ServiceReply): boolean {
+  return failedRequests.has(reply);
+}
+
 /** One request with the operation's fixed texts for a missing base address and a transport failure. */
 export async function call<T = unknown>(
   context: ServiceContext,
@@ -120,5 +131,8 @@ export async function call<T = unknown>(
   const outcome = await send(context, endpoint, body);
   if (!outcome.sent) return refusal(texts.noBaseAddress);
   // The payload is the service's; callers read it as the protocol describes.
-  return 'reply' in outcome ? (outcome.reply as ServiceReply<T>) : refusal(texts.transportFailure);
+  if ('reply' in outcome) return outcome.reply as ServiceReply<T>;
+  const failed = refusal<T>(texts.transportFailure);
+  failedRequests.add(failed);
+  return failed;
 }

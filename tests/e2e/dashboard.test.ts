@@ -408,7 +408,7 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
   await context.close();
 });
 
-test('with two companies the bar switches company, and the remembered user lands on its dashboard', async () => {
+test('with two companies the bar switches company, and a user of the second one lands on its dashboard', async () => {
   app.cloud.reset();
   const { context, page, consoleLines } = await newPage();
   await login(page, true);
@@ -440,12 +440,19 @@ test('with two companies the bar switches company, and the remembered user lands
   await still(page);
   await screenshot(page, 'dashboard-10-company-bar');
 
-  // The remembered user exists at the second company too: the switch logs them in at once.
+  // The user exists at the second company too; the login remembered at the first one is not used
+  // there, so the switch opens the second company's login screen.
   const horizonteAna = app.cloud.data.users['1047'].find((user) => user.ID === 101);
   app.cloud.data.users['2088'].push({ ...horizonteAna, DEPARTAMENTO: 'Gerência' });
   const restarted = page.waitForEvent('load', { timeout: 30000 });
   await select.selectOption({ label: 'Panificadora Bom Sabor ME' });
   await restarted;
+  await page.waitForURL(/#\/login$/, { timeout: 30000 });
+  await page.getByText('Conectado').waitFor();
+  expect(await page.getByLabel('Senha', { exact: true }).inputValue()).toBe('');
+  await page.getByLabel('Usuário').selectOption({ label: ANA.name });
+  await page.getByLabel('Senha', { exact: true }).fill(ANA.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
   await page.waitForURL(/#\/dashboard$/, { timeout: 30000 });
   await expect.poll(() => title(page).innerText(), { timeout: 15000 }).toBe('Loja');
   await expect

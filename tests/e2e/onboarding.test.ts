@@ -4,7 +4,7 @@ import { captureConsole, newPhoneContext, screenshot, useAppUnderTest } from './
 import { ANA, BOM_SABOR, HORIZONTE, still } from './support/app';
 
 const app = useAppUnderTest();
-
+const SEBASTIAO = { name: 'Sebastião Pereira', password: 'pao2024' };
 
 /** Keeps a screenshot of the screen once it stands still. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -113,18 +113,29 @@ test('a new user links a company, logs in, adds and switches company, then clear
   await page.locator('.van-toast').waitFor({ state: 'hidden' });
   await shoot(page, 'onboarding-11-companies-added');
 
-  // The remembered user exists at the second company too: the switch logs them in at once.
+  // The login remembered at the first company is not the second one's: its login screen opens with an
+  // empty form and no message, even where a user of the same id and password exists there too.
   const bomSaborUsers = app.cloud.data.users['2088'];
   const horizonteAna = app.cloud.data.users['1047'].find((user) => user.ID === 101);
   bomSaborUsers.push({ ...horizonteAna });
   await bomSabor.click();
-  await page.waitForURL(/#\/dashboard$/, { timeout: 30000 });
+  await loginFormShown(page);
+  await expect.poll(() => page.getByText('Versão 1.0.4 - Ponte Informática').isVisible()).toBe(true);
+  await userSelect.locator('option', { hasText: SEBASTIAO.name }).waitFor({ state: 'attached' });
+  expect((await userSelect.locator('option:checked').innerText()).trim()).toBe('Selecione seu usuário');
+  expect(await password.inputValue()).toBe('');
+  expect(await remember.getAttribute('aria-checked')).toBe('false');
+  expect(await page.locator('.velto-popup').count()).toBe(0);
+  await userSelect.selectOption({ label: SEBASTIAO.name });
+  await password.fill(SEBASTIAO.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL(/#\/dashboard$/);
   await shoot(page, 'onboarding-12-dashboard-second-company');
   expect(
     app.cloud.requests.filter((request) => request.path === '/v1/client/device/reportlogin').at(-1)?.body,
   ).toMatchObject({
     token: '2088',
-    user: ANA.name,
+    user: SEBASTIAO.name,
   });
 
   // "Limpar base de dados" closes the app; the next start begins again, with no company kept.

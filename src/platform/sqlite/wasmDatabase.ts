@@ -49,18 +49,36 @@ export interface WasmOpenOptions {
   discardExisting?: boolean;
 }
 
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+// A reload starts this worker while the previous page's worker may still hold the pool's files for a
+// moment; the pool is tried again for that long before the database falls back to memory.
+const POOL_HELD_RETRY_MS = 50;
+const POOL_HELD_TRIES = 60;
+
+const isHeldElsewhere = (error: unknown) =>
+  error instanceof Error && error.name === 'NoModificationAllowedError';
+
+async function installPool(sqlite3: Sqlite3, place: PoolPlace | undefined): Promise<Pool | undefined> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      // The library keeps a failed install unless told to try afresh (an option its typings lack).
+      const options = { ...place, forceReinitIfPreviouslyFailed: true };
+      return await sqlite3.installOpfsSAHPoolVfs(options as PoolPlace);
+    } catch (error) {
+      if (!isHeldElsewhere(error) || attempt === POOL_HELD_TRIES) return undefined;
+      await new Promise((resolve) => setTimeout(resolve, POOL_HELD_RETRY_MS));
+    }
+  }
+}
+
 /** Opens the database in the persistent OPFS pool, or in memory where the browser has no OPFS. */
 export async function openWasmDatabase(
   name: string,
   { place, discardExisting = false }: WasmOpenOptions = {},
 ): Promise<WasmDatabase> {
   const sqlite3 = await loadLibrary();
-  let pool: Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>> | undefined;
-  try {
-    pool = await sqlite3.installOpfsSAHPoolVfs(place ?? {});
-  } catch {
-    pool = undefined;
-  }
+  const pool = await installPool(sqlite3, place);
   // The pool names its files by path; deleting one gives its slot back to the pool.
   if (pool && discardExisting) for (const file of filesOfDatabase(name)) pool.unlink(`/${file}`);
   const db = pool ? new pool.OpfsSAHPoolDb(`/${name}`) : new sqlite3.oo1.DB(':memory:', 'c');

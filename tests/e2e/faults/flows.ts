@@ -9,6 +9,7 @@ import {
   popup,
   readSettings,
   usersOffered,
+  type FixtureCompanyRef,
 } from '../support/app';
 import {
   SERVICE_MESSAGE,
@@ -56,7 +57,6 @@ export interface FlowSpec {
 const CHARTS_FAILED = 'Não foi possível carregar os gráficos neste momento, tente mais tarde!';
 const USERS_FAILED = 'Não foi possível carregar usuários!';
 const REFUSED = 'Conexão recusada!';
-const NO_USERS = 'Nenhum usuário foi exportado até o momento do sistema para o servidor!';
 const REPORT_FAILED = 'Erro ao fazer o report login:';
 const BUILT_IN_LOGO = /\/brand\/logo_veltoboard\.svg$/;
 
@@ -210,9 +210,14 @@ async function switched(lane: Lane): Promise<void> {
 }
 
 /** The popup of a failed switch; a hanging request first shows the overlay for as long as it waits. */
-async function failedSwitch(lane: Lane, kind: FaultKind, stays: string): Promise<string> {
+async function failedSwitch(
+  lane: Lane,
+  kind: FaultKind,
+  stays: string,
+  target: FixtureCompanyRef = lane.other,
+): Promise<string> {
   const text = shown(kind, REFUSED);
-  const overlay = `Ativando empresa ${lane.other.name}...`;
+  const overlay = `Ativando empresa ${target.name}...`;
   if (kind === 'hang') await lane.page.locator('.van-toast').filter({ hasText: overlay }).waitFor();
   await dismissPopup(lane.page, text);
   const waited = kind === 'hang' ? `the overlay "${overlay}" until the time-out, then ` : '';
@@ -242,7 +247,7 @@ const lookup: FlowSpec = {
   },
   async recover(lane) {
     await lookup.prepare(lane);
-    await afterSwitch(lane, () => companyEntry(lane, lane.other.name).click());
+    await afterSwitch(lane, lane.other, () => companyEntry(lane, lane.other.name).click());
     await switched(lane);
   },
 };
@@ -266,7 +271,7 @@ const info: FlowSpec = {
   },
   async recover(lane) {
     await toDashboard(lane);
-    await afterSwitch(lane, async () => {
+    await afterSwitch(lane, lane.other, async () => {
       await companyBar(lane).selectOption({ label: lane.other.name });
     });
     await switched(lane);
@@ -275,7 +280,7 @@ const info: FlowSpec = {
 
 async function reactivate(lane: Lane): Promise<void> {
   await toCompanies(lane);
-  await afterSwitch(lane, () => companyEntry(lane, lane.company.name).click());
+  await afterSwitch(lane, lane.company, () => companyEntry(lane, lane.company.name).click());
 }
 
 const branding: FlowSpec = {
@@ -291,11 +296,11 @@ const branding: FlowSpec = {
   },
   async outcome(lane, kind) {
     const { page } = lane;
-    if (kind === 'offline') {
-      // The link completed; the restarted app has no users yet and no network to pull them.
-      await page.waitForURL(/#\/login$/, { timeout: 30000 });
-      await page.locator('.login-card--loading').getByText(NO_USERS).waitFor();
-      return `the company is linked without branding; the restart finds no network: notice "${NO_USERS}" with "Recarregar"`;
+    if (kind !== 'invalid') {
+      // Without a reply of the service the branding is unknown, not absent: the link is not made.
+      const seen = await failedSwitch(lane, kind, 'the companies screen stays', lane.company);
+      check(/#\/companies$/.test(page.url()), 'left the companies screen');
+      return seen;
     }
     await page.waitForURL(/#\/dashboard$/, { timeout: 30000 });
     await dashboardShown(page);

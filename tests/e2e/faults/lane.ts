@@ -11,6 +11,7 @@ import {
   expectedFromCloud,
   linkCompany,
   logIn,
+  loginFormShown,
   readSettings,
   readStoredOffline,
   stuckIndicators,
@@ -162,11 +163,24 @@ export async function toCompanies(lane: Lane): Promise<void> {
  */
 export const USERS_STORED_MS = 2500;
 
-/** Waits for the restart that follows a company switch, the dashboard of the direct login, and the users stored. */
-export async function afterSwitch(lane: Lane, start: () => Promise<void>): Promise<void> {
+/**
+ * Waits for the restart that follows a company switch and the dashboard, then for the users stored.
+ * Back at the company of the remembered login the direct login opens the dashboard; a login remembered
+ * at one company is not used at another, so there the user logs in (and is remembered there).
+ */
+export async function afterSwitch(
+  lane: Lane,
+  target: FixtureCompanyRef,
+  start: () => Promise<void>,
+): Promise<void> {
   const restarted = lane.page.waitForEvent('load', { timeout: 30000 });
   await start();
   await restarted;
+  if (target !== lane.company) {
+    await loginFormShown(lane.page);
+    await usersOffered(lane.page);
+    await logIn(lane.page, ANA, true);
+  }
   await dashboardShown(lane.page);
   await lane.page.waitForTimeout(USERS_STORED_MS);
 }
@@ -184,7 +198,7 @@ export async function openLane(browser: Browser, options: LaneOptions = {}): Pro
   const cloud = await startCloud({ port: 0, appDir: E2E_DIST, quiet: true });
   for (const charts of Object.values(cloud.data.charts))
     for (const chart of charts) chart.sincronizacao_horas = 24;
-  // The remembered user exists at both companies, so a switch logs them in at once.
+  // The fixture user exists at both companies, so they can log in at either.
   const ana = cloud.data.users[HORIZONTE.id].find((user) => user.ID === ANA.id);
   cloud.data.users[BOM_SABOR.id].push({ ...ana });
 

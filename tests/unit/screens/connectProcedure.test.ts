@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Fault, FaultEndpoint } from '../../../cloud/types';
 import { CONNECT_FAILED } from '../../../src/factories/connectProcedure';
-import { BOM_SABOR, HORIZONTE, link, newDevice, snapshot, useCloud, type Device } from './screensHarness';
+import {
+  BOM_SABOR,
+  HORIZONTE,
+  boot,
+  link,
+  newDevice,
+  snapshot,
+  until,
+  useCloud,
+  type Device,
+} from './screensHarness';
 
 const cloud = useCloud();
 let device: Device;
@@ -137,7 +147,8 @@ describe('connecting a company', () => {
       endpoint?: FaultEndpoint;
       fault?: Fault;
       message: string;
-      refuseInsert?: boolean;
+      /** A table whose inserts the database refuses. */
+      refuseInsert?: 'licenca' | 'company';
     }[] = [
       { name: 'unknown key', key: 'NAO-EXISTE', message: 'Chave de ativação não encontrada!' },
       {
@@ -158,7 +169,14 @@ describe('connecting a company', () => {
         fault: { body: 'nonobject' },
         message: 'Conexão recusada!',
       },
-      { name: 'database refusing the new record', refuseInsert: true, message: CONNECT_FAILED },
+      {
+        name: 'branding answered 500',
+        endpoint: 'branding',
+        fault: { status: 500 },
+        message: 'Conexão recusada!',
+      },
+      { name: 'database refusing the new record', refuseInsert: 'licenca', message: CONNECT_FAILED },
+      { name: 'database refusing the company entry', refuseInsert: 'company', message: CONNECT_FAILED },
     ];
 
     it.each(failures)('$name', async ({ key, endpoint, fault, message, refuseInsert }) => {
@@ -170,7 +188,7 @@ describe('connecting a company', () => {
       if (endpoint && fault) cloud().faults.set(endpoint, fault);
       if (refuseInsert) {
         await test.core.dba.query(
-          "CREATE TRIGGER refuse_link BEFORE INSERT ON licenca BEGIN SELECT RAISE(ABORT, 'refused'); END",
+          `CREATE TRIGGER refuse_insert BEFORE INSERT ON ${refuseInsert} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
         );
       }
       const before = await snapshot(test);
@@ -193,5 +211,92 @@ describe('connecting a company', () => {
     expect(stored.settings).toEqual({ administrator: BOM_SABOR.apiKey });
     expect(stored.root).toMatchObject({ softwareHouse: undefined, logo: undefined, reload: true });
     expect(requestsTo('/softwarehouses/get')).toEqual([]);
+  });
+});
+
+describe('a switch that the page closing cuts short', () => {
+  type Cut = 'before the store runs' | 'after the store, before the page hears of it';
+
+  /** Switches from Horizonte to Bom Sabor on a page that goes away at the cut. */
+  async function switchCutShort(cut: Cut): Promise<void> {
+    const first = start();
+    await link(first, HORIZONTE);
+    await first.core.dba.query("INSERT INTO usuario (id, nome) VALUES (101, 'Ana')");
+    const { dba } = first.core;
+    const transaction = dba.transaction.bind(dba);
+    let stored = false;
+    dba.transaction = (statements) => {
+      if (cut !== 'before the store runs') {
+        void transaction(statements).then(() => {
+          stored = true;
+        });
+      }
+      return new Promise(() => undefined);
+    };
+    first.core.root.licenca.hash_mobile = BOM_SABOR.key;
+    void first.core.connectionFactory.connect();
+    if (cut === 'before the store runs')
+      await until(() => first.node.storage.getItem('link_pending') !== null);
+    else await until(() => stored, 'the store');
+  }
+
+  async function startAgain() {
+    const next = device.start();
+    const screen = await boot(next);
+    return { screen, stored: await snapshot(next) };
+  }
+
+  it('completes the settings of a link whose record made it into the database', async () => {
+    await switchCutShort('after the store, before the page hears of it');
+    const { screen, stored } = await startAgain();
+
+    expect(screen).toBe('login');
+    expect(stored.licenca[0]).toMatchObject({ token: BOM_SABOR.id, administrator: BOM_SABOR.apiKey });
+    expect(stored.usuario).toEqual([]);
+    expect(stored.company.map((entry) => entry.hash_mobile)).toEqual([HORIZONTE.key, BOM_SABOR.key]);
+    expect(stored.settings).toMatchObject({
+      administrator: BOM_SABOR.apiKey,
+      softwareHouse: BOM_SABOR.softwareHouse,
+    });
+    // Bom Sabor has no branding: Horizonte's logo goes, its background stays.
+    expect(stored.settings).not.toHaveProperty('logo');
+    expect(stored.settings.background).toMatch(/alvorada-fundo/);
+    expect(stored.settings).not.toHaveProperty('link_pending');
+    expect(stored.root).toMatchObject({ APIKEY: BOM_SABOR.apiKey, softwareHouse: BOM_SABOR.softwareHouse });
+  });
+
+  it('drops the settings of a link whose record never made it, keeping the previous company whole', async () => {
+    await switchCutShort('before the store runs');
+    const { screen, stored } = await startAgain();
+
+    expect(screen).toBe('login');
+    expect(stored.licenca[0]).toMatchObject({ token: HORIZONTE.id, administrator: HORIZONTE.apiKey });
+    expect(stored.usuario).toEqual([{ id: 101, nome: 'Ana' }]);
+    expect(stored.company.map((entry) => entry.hash_mobile)).toEqual([HORIZONTE.key]);
+    expect(stored.settings).toMatchObject({
+      administrator: HORIZONTE.apiKey,
+      softwareHouse: HORIZONTE.softwareHouse,
+    });
+    expect(stored.settings).not.toHaveProperty('link_pending');
+    expect(stored.root).toMatchObject({ APIKEY: HORIZONTE.apiKey, softwareHouse: HORIZONTE.softwareHouse });
+  });
+
+  it('starts all the same when the settings of a stored link can not be written, keeping the note', async () => {
+    await switchCutShort('after the store, before the page hears of it');
+    const next = device.start();
+    next.core.platform.storage.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    expect(await boot(next)).toBe('login');
+    expect(next.node.storage.getItem('link_pending')).not.toBeNull();
+  });
+
+  it('drops a note it can not read and starts as before', async () => {
+    const first = start();
+    await link(first, HORIZONTE);
+    const next = device.start({ storage: { link_pending: '{"token":' } });
+    expect(await boot(next)).toBe('login');
+    expect(next.node.storage.entries()).not.toHaveProperty('link_pending');
+    expect(next.core.root.config.APIKEY).toBe(HORIZONTE.apiKey);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../../cloud/types';
 import { createAccountService } from '../../../src/services/accountService';
+import { isFailedRequest } from '../../../src/services/request';
 import {
   BOM_SABOR,
   DEFAULT_API_KEY,
@@ -136,15 +137,13 @@ describe('AccountService software house', () => {
     });
     const info = await service.obterDadosSoftwareHouse(HORIZONTE.apiKey);
     cloud.server.faults.set('branding', { status: 404 });
-    expect(await service.obterLogoSoftwareHouse(info.data)).toStrictEqual({
-      isValid: false,
-      msg: 'Conexão recusada!',
-    });
+    const failed = await service.obterLogoSoftwareHouse(info.data);
+    expect(failed).toStrictEqual({ isValid: false, msg: 'Conexão recusada!' });
     cloud.server.faults.set('branding', { invalid: 'Software house sem personalização ativa.' });
-    expect(await service.obterLogoSoftwareHouse(info.data)).toStrictEqual({
-      isValid: false,
-      msg: 'Software house sem personalização ativa.',
-    });
+    const refused = await service.obterLogoSoftwareHouse(info.data);
+    expect(refused).toStrictEqual({ isValid: false, msg: 'Software house sem personalização ativa.' });
+    // Only the made-up reply tells that the service said nothing.
+    expect([failed, refused].map(isFailedRequest)).toEqual([true, false]);
   });
 
   it('sends nothing without a base address', async () => {
