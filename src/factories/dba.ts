@@ -51,9 +51,11 @@ function settleScreenChrome(chrome: ScreenChrome | undefined): void {
     .catch(ignore);
 }
 
+export const WRITE_MARK_PREFIX = 'write_in_progress:';
+
 /** Marks, across a stop of the app, that a write had begun and not ended; kept in key-value storage. */
 function writeMarkKey(name: string): string {
-  return `write_in_progress:${name}`;
+  return `${WRITE_MARK_PREFIX}${name}`;
 }
 
 function isDamage(error: unknown): boolean {

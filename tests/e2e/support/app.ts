@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { CloudServer } from '../../../cloud/types';
+import { WRITE_MARK_PREFIX } from '../../../src/factories/dba';
 import { goOffline, goOnline } from './network';
 
 // How a user drives the built app, and how a test reads back what the device holds: through the
@@ -201,8 +202,13 @@ export async function readCompanies(page: Page): Promise<string[]> {
 
 export type Settings = Record<string, string>;
 
+/** The settings the app keeps, less the mark a write in progress holds for a moment. */
 export const readSettings = (page: Page): Promise<Settings> =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  page.evaluate(
+    (transient) =>
+      Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith(transient))),
+    WRITE_MARK_PREFIX,
+  );
 
 export interface UsersOffered {
   users: string[];
