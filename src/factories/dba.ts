@@ -1,14 +1,8 @@
 import type { Logger, ReadyEvent, ScreenChrome, SqliteDriver } from '../platform';
-import type {
-  SqliteConnection,
-  SqlRow,
-  Statement,
-  StatementResult,
-  StorageKind,
-} from '../platform/sqlite/types';
+import type { SqliteConnection, SqlRow, Statement, StorageKind } from '../platform/sqlite/types';
 import { redactParameters } from './dbaRedaction';
 import { ALL_TABLES, DATA_TABLES, DATABASE_LOCATION, DATABASE_NAME, SCHEMA_STATEMENTS } from './schema';
-import type { DBA } from './types';
+import type { DBA, StatementRunner } from './types';
 
 /** A failed statement as it is logged and handed to the caller. */
 export interface DbaFailure extends Error {
@@ -89,43 +83,59 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
     return failure;
   }
 
-  function enqueue<T>(
-    work: (db: SqliteConnection) => Promise<T>,
-    describe: () => [string, unknown[]],
-  ): Promise<T> {
+  /** Runs the work on the connection once every statement submitted before it has run. */
+  function inQueue<T>(work: (db: SqliteConnection) => Promise<T>): Promise<T> {
     const run = tail.then(connection).then(work);
     tail = run.catch(ignore);
+    return run;
+  }
+
+  function reported<T>(run: Promise<T>, describe: () => [string, unknown[]]): Promise<T> {
     return run.catch((error: unknown) => {
       throw report(error, ...describe());
     });
   }
 
-  function query(sql: string, params: readonly unknown[] = []): Promise<StatementResult> {
-    const bound = [...params];
-    return enqueue(
-      (db) => db.exec(sql, bound),
-      () => [sql, redactParameters(sql, bound)],
-    );
+  /** query and transaction, each run where `place` puts it: in the queue, or in a place held already. */
+  function statementsThrough(
+    place: <T>(work: (db: SqliteConnection) => Promise<T>) => Promise<T>,
+  ): StatementRunner {
+    const run = <T>(work: (db: SqliteConnection) => Promise<T>, describe: () => [string, unknown[]]) =>
+      reported(place(work), describe);
+    return {
+      query(sql, params = []) {
+        const bound = [...params];
+        return run(
+          (db) => db.exec(sql, bound),
+          () => [sql, redactParameters(sql, bound)],
+        );
+      },
+      transaction(statements) {
+        const submitted = statements.map((statement) => ({
+          sql: statement.sql,
+          params: [...(statement.params ?? [])],
+        }));
+        return run(
+          (db) => db.transaction(submitted),
+          () => [
+            submitted.map((statement) => statement.sql).join(';\n'),
+            submitted.map((statement) => redactParameters(statement.sql, statement.params)),
+          ],
+        );
+      },
+    };
   }
 
-  function transaction(statements: readonly Statement[]): Promise<StatementResult[]> {
-    const submitted = statements.map((statement) => ({
-      sql: statement.sql,
-      params: [...(statement.params ?? [])],
-    }));
-    return enqueue(
-      (db) => db.transaction(submitted),
-      () => [
-        submitted.map((statement) => statement.sql).join(';\n'),
-        submitted.map((statement) => redactParameters(statement.sql, statement.params)),
-      ],
-    );
+  const { query, transaction } = statementsThrough(inQueue);
+
+  function holdPlace<T>(work: (turn: StatementRunner) => Promise<T>): Promise<T> {
+    return inQueue((db) => work(statementsThrough((onConnection) => onConnection(db))));
   }
 
   function streamTransaction(batches: AsyncIterable<readonly Statement[]>): Promise<void> {
     let current: Statement = { sql: 'BEGIN' };
-    return enqueue(
-      async (db) => {
+    return reported(
+      inQueue(async (db) => {
         await db.exec('BEGIN');
         try {
           for await (const batch of batches) {
@@ -141,7 +151,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
           await db.exec('ROLLBACK').catch(ignore);
           throw error;
         }
-      },
+      }),
       () => [current.sql, redactParameters(current.sql, [...(current.params ?? [])])],
     );
   }
@@ -158,6 +168,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
   return {
     query,
     transaction,
+    holdPlace,
     streamTransaction,
     getFirst: (result) => result.rows[0] ?? null,
     getAll: (result) => [...result.rows],
