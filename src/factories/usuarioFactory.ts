@@ -1,14 +1,22 @@
 import type { SqlRow } from '../platform/sqlite/types';
-import { isAtRestForm, md5Hex, pbkdf2Hasher, sha1Hex, type PasswordHasher } from './passwords';
+import {
+  atRestSource,
+  DIGESTS,
+  pbkdf2Hasher,
+  type AtRestSource,
+  type DigestScheme,
+  type PasswordHasher,
+} from './passwords';
 import type { DBA, PulledUser, StoredUser, UsuarioFactory } from './types';
 import { isTruthy } from '../controllers/valueHelpers';
 
-const DIGEST_SCHEMES: Record<string, (text: string) => string> = { MD5: md5Hex, 'SHA-1': sha1Hex };
+/** The service's names of the digest schemes; any other CRIPTOGRAFIA means a clear password. */
+const DIGEST_SCHEMES: Record<string, DigestScheme> = { MD5: 'md5', 'SHA-1': 'sha1' };
 
-function digestOf(scheme: unknown): ((text: string) => string) | undefined {
-  return typeof scheme === 'string' && Object.hasOwn(DIGEST_SCHEMES, scheme)
-    ? DIGEST_SCHEMES[scheme]
-    : undefined;
+function schemeOf(criptografia: unknown): AtRestSource {
+  return typeof criptografia === 'string' && Object.hasOwn(DIGEST_SCHEMES, criptografia)
+    ? DIGEST_SCHEMES[criptografia]
+    : 'clear';
 }
 
 function textOrNull(value: unknown): string | null {
@@ -41,10 +49,10 @@ const INSERT_USER =
   'INSERT INTO usuario (id, nome, senha, email, departamento, last_update, criptografia) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
 export function createUsuarioFactory(dba: DBA, hasher: PasswordHasher = pbkdf2Hasher): UsuarioFactory {
+  /** A digest is a password equivalent too: neither is stored as received. */
   async function rowPassword(user: PulledUser): Promise<string | null> {
     const senha = textOrNull(user.SENHA);
-    if (senha === null || digestOf(user.CRIPTOGRAFIA)) return senha;
-    return hasher.hash(senha);
+    return senha === null ? null : hasher.hash(senha, schemeOf(user.CRIPTOGRAFIA));
   }
 
   /** The row's values; the at-rest form is started at once and may take a while. */
@@ -104,10 +112,14 @@ export function createUsuarioFactory(dba: DBA, hasher: PasswordHasher = pbkdf2Ha
       const typed = textOrNull(senhaDigitada) ?? '';
       const senha = textOrNull(user.SENHA);
       if (senha === null) return false;
-      const digest = digestOf(user.CRIPTOGRAFIA);
-      if (digest) return typed !== '' && digest(typed) === senha;
-      if (isAtRestForm(senha)) return hasher.verify(typed, senha);
-      return typed === senha;
+      const scheme = schemeOf(user.CRIPTOGRAFIA);
+      // A digest of the empty text still needs something typed.
+      if (scheme !== 'clear' && typed === '') return false;
+      const stored = atRestSource(senha);
+      // Only the user's own scheme is tried.
+      if (stored !== undefined) return stored === scheme && hasher.verify(typed, senha);
+      // A user held as the pull delivered it.
+      return scheme === 'clear' ? typed === senha : DIGESTS[scheme](typed) === senha;
     },
   };
 }
