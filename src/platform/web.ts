@@ -9,7 +9,7 @@ import { createWebDevice } from './device/web';
 import { createFetchHttpClient } from './http/web';
 import { createConsoleLog } from './log/web';
 import { createWebNetwork } from './network/web';
-import { createWebProtectedStorage } from './protected/web';
+import { createDeviceProtectedStorage } from './protected/device';
 import { createWebReady } from './ready/web';
 import { createWebSqliteDriver } from './sqlite/web';
 import { createWebStorage } from './storage/web';
@@ -23,7 +23,7 @@ export function createWebPlatform(drawing: DrawingFacility): Platform {
   return {
     ready: createWebReady(),
     storage,
-    protectedStorage: createWebProtectedStorage(),
+    protectedStorage: createDeviceProtectedStorage(),
     sqlite: createWebSqliteDriver(),
     device: createWebDevice(storage),
     network: createWebNetwork(),

@@ -1,9 +1,10 @@
 import type { ProtectedStorage } from './types';
 
 // Values are sealed with AES-GCM under a key that WebCrypto generates as non-extractable: the key
-// object lives in IndexedDB but its bytes can not be read out, so neither the database nor
-// localStorage ever holds a value in plain form. The native shell uses the same form (no
-// Keychain/Keystore plugin is part of the app).
+// object lives in IndexedDB but its bytes can not be read out by a script, so neither the database
+// nor localStorage ever holds a value in plain form. A copy of the whole browser profile carries the
+// key's bytes along (IndexedDB keeps them on disk): that is what the platform keystore of the native
+// shell protects against, and the web can not.
 
 const DATABASE = 'veltoboard-protected';
 const KEYS = 'keys';
