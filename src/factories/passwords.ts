@@ -142,8 +142,9 @@ export function atRestForm(
 
 /**
  * True when the typed password hashes to the at-rest form under the parameters that form carries,
- * digested first when the form was made of a digest. A form weaker than those the app makes (or
- * than the given floor) is never verified, nor one that would take minutes.
+ * digested first when the form was made of a digest. A form with fewer iterations than the floor
+ * (the app's own count by default), a shorter salt or a hash of another size than ours is never
+ * verified, nor one whose count would keep the login waiting for minutes.
  */
 export async function verifyAtRest(
   password: string,
