@@ -4,6 +4,7 @@ import { createAppRouter, createRouterNavigator } from './router';
 import { createVueUi } from './pages/ui/popupStack';
 import { CORE_KEY } from './pages/useCore';
 import { createAppCore, startApp } from './controllers/appCore';
+import { handleBackButton } from './controllers/backButton';
 import { buildValuesFrom } from './controllers/buildValues';
 import { createWebPlatform } from './platform/web';
 import { createLazyDrawing } from './platform/drawing/lazy';
@@ -48,12 +49,15 @@ const core = createAppCore({
 });
 
 const app = createApp(App);
-app.use(router);
 app.provide(CORE_KEY, core);
 // A closed app on the web keeps its page: no screen of it may go on working or drawing.
 core.onAppEnd(() => app.unmount());
+// The router joins the app on the start page: installed earlier, it would first show the address
+// the page was opened at.
 router.replace({ name: 'start' }).finally(() => {
+  app.use(router);
   app.mount('#app');
   startApp(core);
+  handleBackButton(core.platform, core.nav);
   warnWhenStorageIsVolatile(core);
 });

@@ -1,12 +1,14 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import type { NavigatorPort, RouteName } from './controllers/types';
 
+const START = 'start';
+
 // No default route: until the first-screen decision navigates, no screen is shown.
 export function createAppRouter(): Router {
-  return createRouter({
+  const router = createRouter({
     history: createWebHashHistory(),
     routes: [
-      { path: '/', name: 'start', component: { render: () => null } },
+      { path: '/', name: START, component: { render: () => null } },
       { path: '/connection', name: 'connection', component: () => import('./pages/ConnectionPage.vue') },
       { path: '/login', name: 'login', component: () => import('./pages/LoginPage.vue') },
       { path: '/config', name: 'config', component: () => import('./pages/SettingsPage.vue') },
@@ -14,12 +16,22 @@ export function createAppRouter(): Router {
       { path: '/companies', name: 'companies', component: () => import('./pages/CompaniesPage.vue') },
     ],
   });
+  // Once a screen is shown, the blank start page is never shown again: an entry of it left in the
+  // history by an earlier version, or its address typed in, keeps the screen where it is.
+  let screenShown = false;
+  router.afterEach((to, _from, failure) => {
+    if (!failure && to.name !== START) screenShown = true;
+  });
+  router.beforeEach((to) => !(screenShown && to.name === START));
+  return router;
 }
 
 export function createRouterNavigator(router: Router): NavigatorPort {
   return {
     navigate(route: RouteName) {
-      void router.push({ name: route });
+      // The first screen takes the place of the blank start page, so that no way back leads to it.
+      const leavingStart = router.currentRoute.value.name === START;
+      void (leavingStart ? router.replace({ name: route }) : router.push({ name: route }));
     },
     back() {
       router.back();

@@ -83,6 +83,7 @@ export function createAppLifetime(platform: Platform, ui: UiPort) {
 
   const app: AppControl = {
     restart: () => platform.app.restart(),
+    onBackButton: (listener) => platform.app.onBackButton(listener),
     // A close that fails leaves the app running as it was.
     async close() {
       await platform.app.close();

@@ -1,15 +1,9 @@
 import type { KeyValueStorage, Logger, ReadyEvent, ScreenChrome, SqliteDriver } from '../platform';
-import type {
-  SqliteConnection,
-  SqlRow,
-  Statement,
-  StatementResult,
-  StorageKind,
-} from '../platform/sqlite/types';
+import type { SqliteConnection, SqlRow, Statement, StorageKind } from '../platform/sqlite/types';
 import { redactParameters } from './dbaRedaction';
 import { storageFailureKind } from './storageFailures';
 import { ALL_TABLES, DATA_TABLES, DATABASE_LOCATION, DATABASE_NAME, SCHEMA_STATEMENTS } from './schema';
-import type { DBA } from './types';
+import type { DBA, StatementRunner } from './types';
 
 /** A failed statement as it is logged and handed to the caller. */
 export interface DbaFailure extends Error {
@@ -198,11 +192,8 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
     return failure;
   }
 
-  function enqueue<T>(
-    work: (db: SqliteConnection) => Promise<T>,
-    describe: () => [string, unknown[]],
-    writes = true,
-  ): Promise<T> {
+  /** Runs the work on the connection once every statement submitted before it has run. */
+  function inQueue<T>(work: (db: SqliteConnection) => Promise<T>, writes = true): Promise<T> {
     const run = tail
       .then(connection)
       .then((db) => (writes ? marked(() => work(db)) : work(db)))
@@ -211,38 +202,62 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
         throw error;
       });
     tail = run.catch(ignore);
+    return run;
+  }
+
+  function reported<T>(run: Promise<T>, describe: () => [string, unknown[]]): Promise<T> {
     return run.catch((error: unknown) => {
       throw report(error, ...describe());
     });
   }
 
-  function query(sql: string, params: readonly unknown[] = []): Promise<StatementResult> {
-    const bound = [...params];
-    return enqueue(
-      (db) => db.exec(sql, bound),
-      () => [sql, redactParameters(sql, bound)],
-      !READ_ONLY.test(sql),
-    );
+  type Place = <T>(work: (db: SqliteConnection) => Promise<T>, writes: boolean) => Promise<T>;
+
+  /** query and transaction, each run where `place` puts it: in the queue, or in a place held already. */
+  function statementsThrough(place: Place): StatementRunner {
+    return {
+      query(sql, params = []) {
+        const bound = [...params];
+        return reported(
+          place((db) => db.exec(sql, bound), !READ_ONLY.test(sql)),
+          () => [sql, redactParameters(sql, bound)],
+        );
+      },
+      transaction(statements) {
+        const submitted = statements.map((statement) => ({
+          sql: statement.sql,
+          params: [...(statement.params ?? [])],
+        }));
+        return reported(
+          place((db) => db.transaction(submitted), true),
+          () => [
+            submitted.map((statement) => statement.sql).join(';\n'),
+            submitted.map((statement) => redactParameters(statement.sql, statement.params)),
+          ],
+        );
+      },
+    };
   }
 
-  function transaction(statements: readonly Statement[]): Promise<StatementResult[]> {
-    const submitted = statements.map((statement) => ({
-      sql: statement.sql,
-      params: [...(statement.params ?? [])],
-    }));
-    return enqueue(
-      (db) => db.transaction(submitted),
-      () => [
-        submitted.map((statement) => statement.sql).join(';\n'),
-        submitted.map((statement) => redactParameters(statement.sql, statement.params)),
-      ],
+  const { query, transaction } = statementsThrough(inQueue);
+
+  /** The statements of `work` run in the place taken at the call, however long it waits before them. */
+  function holdPlace<T>(work: (turn: StatementRunner) => Promise<T>): Promise<T> {
+    return inQueue(
+      (db) =>
+        work(
+          statementsThrough((onConnection, writes) =>
+            writes ? marked(() => onConnection(db)) : onConnection(db),
+          ),
+        ),
+      false,
     );
   }
 
   function streamTransaction(batches: AsyncIterable<readonly Statement[]>): Promise<void> {
     let current: Statement = { sql: 'BEGIN' };
-    return enqueue(
-      async (db) => {
+    return reported(
+      inQueue(async (db) => {
         await db.exec('BEGIN');
         try {
           for await (const batch of batches) {
@@ -258,7 +273,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
           await db.exec('ROLLBACK').catch(ignore);
           throw error;
         }
-      },
+      }),
       () => [current.sql, redactParameters(current.sql, [...(current.params ?? [])])],
     );
   }
@@ -275,6 +290,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
   return {
     query,
     transaction,
+    holdPlace,
     streamTransaction,
     getFirst: (result) => result.rows[0] ?? null,
     getAll: (result) => [...result.rows],

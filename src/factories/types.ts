@@ -2,12 +2,27 @@ import type { SqlRow, Statement, StatementResult } from '../platform/sqlite/type
 import type { PulledChart } from '../services/types';
 import type { Chart } from './chartTypes';
 
+/** Single statements and all-or-nothing groups of them. */
+export interface StatementRunner {
+  /** Rejects with the failure (logged as "Error DBA:"). */
+  query(sql: string, params?: readonly unknown[]): Promise<StatementResult>;
+  /** Several statements, all or nothing. */
+  transaction(statements: readonly Statement[]): Promise<StatementResult[]>;
+}
+
 /** The database access layer: one statement at a time, in submission order. */
-export interface DBA {
+export interface DBA extends StatementRunner {
   /** Runs after the platform is ready; rejects with the failure (logged as "Error DBA:"). */
   query(sql: string, params?: readonly unknown[]): Promise<StatementResult>;
   /** Several statements, all or nothing, queued like one statement. */
   transaction(statements: readonly Statement[]): Promise<StatementResult[]>;
+  /**
+   * Takes the next place in the queue now and holds it until the work is done: the statements the
+   * work runs through the given runner (never through this DBA, whose queue waits for the work) run
+   * after every statement submitted before the call and before every one submitted after it, however
+   * long the work waits for their input.
+   */
+  holdPlace<T>(work: (turn: StatementRunner) => Promise<T>): Promise<T>;
   /**
    * Statements that arrive in batches while earlier ones run, all in one transaction: all of them take
    * effect, or none. Queued like one statement; the queue waits for the last batch.

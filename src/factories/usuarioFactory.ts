@@ -1,12 +1,22 @@
-import type { SqlRow, StatementResult } from '../platform/sqlite/types';
-import { isAtRestForm, md5Hex, pbkdf2Hasher, sha1Hex, type PasswordHasher } from './passwords';
+import type { SqlRow } from '../platform/sqlite/types';
+import {
+  atRestSource,
+  DIGESTS,
+  pbkdf2Hasher,
+  type AtRestSource,
+  type DigestScheme,
+  type PasswordHasher,
+} from './passwords';
 import type { DBA, PulledUser, StoredUser, UsuarioFactory } from './types';
 import { isTruthy } from '../controllers/valueHelpers';
 
-const DIGEST_SCHEMES: Record<string, (text: string) => string> = { MD5: md5Hex, 'SHA-1': sha1Hex };
+/** The service's names of the digest schemes; any other CRIPTOGRAFIA means a clear password. */
+const DIGEST_SCHEMES: Record<string, DigestScheme> = { MD5: 'md5', 'SHA-1': 'sha1' };
 
-function digestOf(scheme: unknown): ((text: string) => string) | undefined {
-  return typeof scheme === 'string' && Object.hasOwn(DIGEST_SCHEMES, scheme) ? DIGEST_SCHEMES[scheme] : undefined;
+function schemeOf(criptografia: unknown): AtRestSource {
+  return typeof criptografia === 'string' && Object.hasOwn(DIGEST_SCHEMES, criptografia)
+    ? DIGEST_SCHEMES[criptografia]
+    : 'clear';
 }
 
 function textOrNull(value: unknown): string | null {
@@ -39,34 +49,16 @@ const INSERT_USER =
   'INSERT INTO usuario (id, nome, senha, email, departamento, last_update, criptografia) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
 export function createUsuarioFactory(dba: DBA, hasher: PasswordHasher = pbkdf2Hasher): UsuarioFactory {
-  // add() hashes before it can insert. Each statement of this store is submitted only after the
-  // ones asked for before it, so the inserts (and a read that follows them) keep the order of the calls,
-  // while the hashes of many adds run side by side.
-  let submitted: Promise<unknown> = Promise.resolve();
-
-  /** Starts the work once its input is ready and every statement asked for before it has been submitted. */
-  function inTurn<V, T>(input: V | Promise<V>, start: (value: V) => Promise<T>): Promise<T> {
-    const handle = submitted.then(() => input).then((value) => ({ result: start(value) }));
-    submitted = handle.catch(() => undefined);
-    return handle.then((submission) => submission.result);
-  }
-
-  function submit(
-    sql: string,
-    params: readonly unknown[] | Promise<readonly unknown[]>,
-  ): Promise<StatementResult> {
-    return inTurn(params, (bound) => dba.query(sql, bound));
-  }
-
+  /** A digest is a password equivalent too: neither is stored as received. */
   async function rowPassword(user: PulledUser): Promise<string | null> {
     const senha = textOrNull(user.SENHA);
-    if (senha === null || digestOf(user.CRIPTOGRAFIA)) return senha;
-    return hasher.hash(senha);
+    return senha === null ? null : hasher.hash(senha, schemeOf(user.CRIPTOGRAFIA));
   }
 
+  /** The row's values; the at-rest form is started at once and may take a while. */
   function rowOf(user: PulledUser): Promise<readonly unknown[]> {
     const { ID, NOME, EMAIL, DEPARTAMENTO, last_update, CRIPTOGRAFIA } = user;
-    return rowPassword(user).then((senha) => [
+    const row = rowPassword(user).then((senha) => [
       ID,
       NOME,
       senha,
@@ -75,47 +67,59 @@ export function createUsuarioFactory(dba: DBA, hasher: PasswordHasher = pbkdf2Ha
       isTruthy(last_update) ? last_update : -1,
       CRIPTOGRAFIA ?? null,
     ]);
+    // Its failure is the operation's, handed over when the operation's turn comes.
+    row.catch(() => undefined);
+    return row;
   }
 
   const readUsers = (sql: string, params: readonly unknown[] = []) =>
-    submit(sql, params).then((result) => dba.getAll(result).map(toStoredUser));
+    dba.query(sql, params).then((result) => dba.getAll(result).map(toStoredUser));
 
+  // Writing a user waits for its at-rest form, made while earlier statements run. The write holds
+  // its place in the queue meanwhile: statements submitted after the call, by this store or any
+  // other, run after it, as they were submitted.
   return {
     all: () => readUsers('SELECT * FROM usuario ORDER BY nome'),
     getByEmail: (email) => readUsers('SELECT * FROM usuario WHERE email = ? ORDER BY id', [email]),
-    deleteAll: () => submit('DELETE FROM usuario', []),
+    deleteAll: () => dba.query('DELETE FROM usuario'),
     add(user) {
       normalise(user);
-      return submit(INSERT_USER, rowOf(user));
+      const row = rowOf(user);
+      return dba.holdPlace(async (turn) => turn.query(INSERT_USER, await row));
     },
     async replaceAll(users) {
       users.forEach(normalise);
       // The slow part, the at-rest forms, is done before anything stored changes. It starts in a
       // task of its own, so a screen that has just been handed hundreds of users shows them first.
       const rows = nextTask().then(() => Promise.all(users.map(rowOf)));
-      try {
-        await inTurn(rows, (bound) =>
-          dba.transaction([
+      rows.catch(() => undefined);
+      await dba.holdPlace(async (turn) => {
+        const bound = await rows;
+        try {
+          await turn.transaction([
             { sql: 'DELETE FROM usuario' },
             ...bound.map((params) => ({ sql: INSERT_USER, params })),
-          ]),
-        );
-      } catch {
-        // A row the table refuses (say, an ID that is no number) must not keep the others out:
-        // one statement each, so that only the refused users are missing.
-        const bound = await rows;
-        await submit('DELETE FROM usuario', []);
-        await Promise.all(bound.map((row) => submit(INSERT_USER, row).catch(() => undefined)));
-      }
+          ]);
+        } catch {
+          // A row the table refuses (say, an ID that is no number) must not keep the others out:
+          // one statement each, so that only the refused users are missing.
+          await turn.query('DELETE FROM usuario');
+          for (const row of bound) await turn.query(INSERT_USER, row).catch(() => undefined);
+        }
+      });
     },
     async checkPassword(user, senhaDigitada) {
       const typed = textOrNull(senhaDigitada) ?? '';
       const senha = textOrNull(user.SENHA);
       if (senha === null) return false;
-      const digest = digestOf(user.CRIPTOGRAFIA);
-      if (digest) return typed !== '' && digest(typed) === senha;
-      if (isAtRestForm(senha)) return hasher.verify(typed, senha);
-      return typed === senha;
+      const scheme = schemeOf(user.CRIPTOGRAFIA);
+      // A digest of the empty text still needs something typed.
+      if (scheme !== 'clear' && typed === '') return false;
+      const stored = atRestSource(senha);
+      // Only the user's own scheme is tried.
+      if (stored !== undefined) return stored === scheme && hasher.verify(typed, senha);
+      // A user held as the pull delivered it.
+      return scheme === 'clear' ? typed === senha : DIGESTS[scheme](typed) === senha;
     },
   };
 }

@@ -10,7 +10,7 @@ import { createFetchHttpClient } from './http/web';
 import { createConsoleLog } from './log/web';
 import { createWebNetwork } from './network/web';
 import { createWebPersistence } from './persistence/web';
-import { createWebProtectedStorage } from './protected/web';
+import { createDeviceProtectedStorage } from './protected/device';
 import { createWebReady } from './ready/web';
 import { createWebSqliteDriver } from './sqlite/web';
 import { createWebStorage } from './storage/web';
@@ -24,7 +24,7 @@ export function createWebPlatform(drawing: DrawingFacility): Platform {
   return {
     ready: createWebReady(),
     storage,
-    protectedStorage: createWebProtectedStorage(),
+    protectedStorage: createDeviceProtectedStorage(),
     persistence: createWebPersistence(),
     sqlite: createWebSqliteDriver(),
     device: createWebDevice(storage),

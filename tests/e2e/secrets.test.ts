@@ -133,11 +133,18 @@ test('no password in clear in localStorage, protected storage or the database; n
   await page.getByRole('button', { name: 'Entrar' }).click();
   await dashboardShown(page);
 
-  // The database holds the clear passwords only in their at-rest form.
+  // The database holds the clear passwords, and the digests the service sent, only in at-rest forms.
   const database = (await fileSystemBytes(page)).toString('latin1');
   expect(database).toContain('$pbkdf2-sha256$');
+  expect(database).toContain('$pbkdf2-sha256-md5$');
+  expect(database).toContain('$pbkdf2-sha256-sha1$');
   expect(database).toContain('Beatriz Nogueira');
   expect(inClear(database)).toEqual([]);
+  const digests = suite.cloud.data.users[HORIZONTE.id]
+    .filter((user) => user.CRIPTOGRAFIA === 'MD5' || user.CRIPTOGRAFIA === 'SHA-1')
+    .map((user) => String(user.SENHA));
+  expect(digests.length).toBeGreaterThan(0);
+  expect(digests.filter((digest) => database.includes(digest))).toEqual([]);
 
   // The refused user was logged, without its password.
   expect(lines).toContain('Error DBA:');

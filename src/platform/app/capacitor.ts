@@ -7,5 +7,9 @@ export function createNativeAppControl(): AppControl {
   return {
     restart: reloadPage,
     close: () => App.exitApp(),
+    onBackButton(listener) {
+      // With a listener of ours, the shell no longer walks the web view's history by itself.
+      void App.addListener('backButton', () => listener());
+    },
   };
 }

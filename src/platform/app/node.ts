@@ -5,6 +5,8 @@ export interface RecordingAppControl extends AppControl {
   readonly closes: number;
   /** Makes the following close() calls reject with this error (undefined: succeed again). */
   failCloseWith(error: Error | undefined): void;
+  /** A press of the device's back button. */
+  pressBack(): void;
 }
 
 /** Counts restarts and closes instead of doing them. */
@@ -12,6 +14,7 @@ export function createRecordingAppControl(): RecordingAppControl {
   let restarts = 0;
   let closes = 0;
   let closeFailure: Error | undefined;
+  const backListeners: Array<() => void> = [];
   return {
     get restarts() {
       return restarts;
@@ -28,6 +31,12 @@ export function createRecordingAppControl(): RecordingAppControl {
     },
     failCloseWith(error) {
       closeFailure = error;
+    },
+    onBackButton(listener) {
+      backListeners.push(listener);
+    },
+    pressBack() {
+      for (const listener of backListeners) listener();
     },
   };
 }

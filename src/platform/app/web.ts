@@ -38,5 +38,6 @@ export function createWebAppControl(): AppControl {
   return {
     restart: reloadPage,
     close: async () => showEndScreen(),
+    onBackButton: () => undefined,
   };
 }

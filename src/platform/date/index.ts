@@ -23,13 +23,15 @@ export function parseCompactStamp(stamp: unknown): Date {
   return new Date(y, mo - 1, d, h, mi, s);
 }
 
-/** Reads milliseconds since the epoch or ISO 8601 text; null when it is neither. */
+/**
+ * Reads a number as milliseconds since the epoch and a text as ISO 8601, in the extended or the basic
+ * form ("2018-04-29T19:19:04-03:00", "20180429T191904-0300", "20180429"), a time without an offset
+ * as local time; null when it is neither. A text of digits is a basic-form date, never milliseconds.
+ */
 export function parseDateTime(value: unknown): Date | null {
   let date: Date | null = null;
   if (typeof value === 'number') date = new Date(value);
-  else if (typeof value === 'string' && value.trim() !== '') {
-    date = /^\d+$/.test(value.trim()) ? new Date(Number(value.trim())) : parseISO(value.trim());
-  }
+  else if (typeof value === 'string' && value.trim() !== '') date = parseISO(value.trim());
   return date && isValid(date) ? date : null;
 }
 

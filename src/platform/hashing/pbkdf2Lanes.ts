@@ -11,6 +11,8 @@ import { functionBody, I32, name, OP, section, signedLeb, SIMD, unsignedLeb, V12
 // the standard PBKDF2 (RFC 8018) with 32-byte keys, the same that WebCrypto makes.
 
 export const KEY_BYTES = 32;
+/** The most iterations the module's 32-bit loop counter can count. */
+export const MAX_ITERATIONS = 0xffffffff;
 
 export interface Pbkdf2Lanes {
   /** The 32-byte keys of up to four jobs, in their order. */
@@ -284,7 +286,8 @@ async function instantiate(): Promise<Pbkdf2Lanes> {
   return {
     derive(jobs, iterations) {
       if (jobs.length === 0 || jobs.length > LANES) throw new Error(`between 1 and ${LANES} jobs at a time`);
-      if (!Number.isSafeInteger(iterations) || iterations < 1)
+      // The loop counts in 32 bits: a larger count would be cut to its low bits, a far weaker key.
+      if (!Number.isSafeInteger(iterations) || iterations < 1 || iterations > MAX_ITERATIONS)
         throw new Error(`invalid iteration count ${iterations}`);
       for (let lane = 0; lane < LANES; lane++) {
         // Lanes without a job of their own repeat the first one; their result is dropped.

@@ -129,13 +129,13 @@ export function createPoolHasher(options: PoolHasherOptions): PasswordHasher {
   }
 
   return {
-    hash(password) {
+    hash(secret, source) {
       const hashed = new Promise<HashedPassword>((resolve, reject) =>
-        queue.push({ password, resolve, reject }),
+        queue.push({ password: secret, resolve, reject }),
       );
       pumpSoon();
-      return hashed.then(({ salt, hash }) => atRestForm(iterations, salt, hash));
+      return hashed.then(({ salt, hash }) => atRestForm(iterations, salt, hash, source));
     },
-    verify: verifyAtRest,
+    verify: (password, atRest) => verifyAtRest(password, atRest, iterations),
   };
 }

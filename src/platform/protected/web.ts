@@ -1,9 +1,10 @@
 import type { ProtectedStorage } from './types';
 
 // Values are sealed with AES-GCM under a key that WebCrypto generates as non-extractable: the key
-// object lives in IndexedDB but its bytes can not be read out, so neither the database nor
-// localStorage ever holds a value in plain form. The native shell uses the same form (no
-// Keychain/Keystore plugin is part of the app).
+// object lives in IndexedDB but its bytes can not be read out by a script, so neither the database
+// nor localStorage ever holds a value in plain form. A copy of the whole browser profile carries the
+// key's bytes along (IndexedDB keeps them on disk): that is what the platform keystore of the native
+// shell protects against, and the web can not.
 
 const DATABASE = 'veltoboard-protected';
 const KEYS = 'keys';
@@ -79,23 +80,29 @@ function algorithm(name: string, iv: Uint8Array): AesGcmParams {
   return { name: 'AES-GCM', iv: iv as Uint8Array<ArrayBuffer>, additionalData: text.encode(name) };
 }
 
-export function createWebProtectedStorage(): ProtectedStorage {
-  let opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
-  const open = () => {
-    opened ??= openDatabase()
-      .then(async (db) => ({ db, key: await loadKey(db) }))
-      .catch((error: unknown) => {
-        opened = undefined;
-        throw error;
-      });
-    return opened;
+/** The result of the first call, made again after a failure. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => {
+    made ??= make().catch((error: unknown) => {
+      made = undefined;
+      throw error;
+    });
+    return made;
   };
+}
+
+export function createWebProtectedStorage(): ProtectedStorage {
+  const database = once(openDatabase);
+  // The key is loaded (made, the first time) only to seal or unseal a value: finding none, or
+  // removing one, needs none.
+  const sealingKey = once(async () => loadKey(await database()));
 
   return {
     async get(name) {
-      const { db, key } = await open();
-      const sealed = await read<SealedValue>(db, VALUES, name);
+      const sealed = await read<SealedValue>(await database(), VALUES, name);
       if (!sealed) return null;
+      const key = await sealingKey();
       try {
         const plain = await crypto.subtle.decrypt(algorithm(name, sealed.iv), key, sealed.data);
         return new TextDecoder().decode(plain);
@@ -105,14 +112,13 @@ export function createWebProtectedStorage(): ProtectedStorage {
       }
     },
     async set(name, value) {
-      const { db, key } = await open();
+      const [db, key] = await Promise.all([database(), sealingKey()]);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(algorithm(name, iv), key, text.encode(value));
       await write(db, VALUES, (values) => values.put({ iv, data } satisfies SealedValue, name));
     },
     async remove(name) {
-      const { db } = await open();
-      await write(db, VALUES, (values) => values.delete(name));
+      await write(await database(), VALUES, (values) => values.delete(name));
     },
   };
 }

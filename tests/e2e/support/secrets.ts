@@ -36,13 +36,13 @@ export function secretsOf(data: FixtureData, extra: string[] = []): string[] {
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * The lines that hold a secret, or the at-rest form of a password. A secret counts only as a whole
+ * The lines that hold a secret, or the at-rest form of a password or digest. A secret counts only as a whole
  * word, so a short numeric password does not match inside a time stamp or a size.
  */
 export function linesWithSecrets(lines: readonly string[], secrets: readonly string[]): string[] {
   const patterns = [
     ...secrets.map((secret) => new RegExp(`(^|[^0-9A-Za-z])${escape(secret)}($|[^0-9A-Za-z])`)),
-    /\$pbkdf2-sha256\$/,
+    /\$pbkdf2-sha256(-md5|-sha1)?\$/,
   ];
   return lines.filter((line) => patterns.some((pattern) => pattern.test(line)));
 }

@@ -175,6 +175,7 @@ describe('DashFactory writers', () => {
     { lastUpdate: undefined, stamp: 20240115102030 },
     { lastUpdate: 'not a date', stamp: 20240115102030 },
     { lastUpdate: new Date(2018, 3, 29, 19, 19, 4).getTime(), stamp: 20180429191904 },
+    { lastUpdate: '20180429', stamp: 20180429000000 },
   ])('lastUpdate $lastUpdate is stored as $stamp', async ({ lastUpdate, stamp }) => {
     const { dashFactory, dba } = setup();
     await dashFactory.sincDash(pulled({ ID: 1, lastUpdate }));

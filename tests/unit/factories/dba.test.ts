@@ -286,3 +286,35 @@ describe('DBA transactions and table clearing', () => {
     expect(dba.getFirst(result)).toEqual({ a: 1 });
   });
 });
+
+describe('DBA held places', () => {
+  it('runs the work where it was called, however long it waits, and logs its failures as any statement', async () => {
+    const { dba, log } = createHarness();
+    let release = () => undefined as void;
+    const input = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const order: string[] = [];
+    const held = dba.holdPlace(async (turn) => {
+      await input;
+      await turn.query("INSERT INTO company (identity, hash_mobile) VALUES ('held', 'k')");
+      order.push('held');
+      await turn.transaction([
+        { sql: 'INSERT INTO company (identity, hash_mobile) VALUES (?, ?)', params: ['second', 'k2'] },
+      ]);
+      return turn.query('SELECT * FROM no_such_table');
+    });
+    const after = dba.query('SELECT identity FROM company ORDER BY id').then((result) => {
+      order.push('after');
+      return dba.getAll(result);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(order).toEqual([]);
+
+    release();
+    await expect(held).rejects.toMatchObject({ DBA_query: 'SELECT * FROM no_such_table' });
+    expect(await after).toEqual([{ identity: 'held' }, { identity: 'second' }]);
+    expect(order).toEqual(['held', 'after']);
+    expect(log.warnings[0]).toEqual(['Error DBA:']);
+  });
+});

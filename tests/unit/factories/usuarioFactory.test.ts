@@ -1,15 +1,23 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isAtRestForm, md5Hex, sha1Hex, type PasswordHasher } from '../../../src/factories/passwords';
+import {
+  isAtRestForm,
+  md5Hex,
+  pbkdf2Hasher,
+  sha1Hex,
+  type PasswordHasher,
+} from '../../../src/factories/passwords';
 import type { PulledUser } from '../../../src/factories/types';
 import { createUsuarioFactory } from '../../../src/factories/usuarioFactory';
 import { createHarness, createTempDirectory, quickHasher, rows } from './dbHarness';
 
-function setup(hasher: PasswordHasher = quickHasher) {
+function setupWith(hasher: PasswordHasher) {
   const harness = createHarness();
   return { ...harness, usuarios: createUsuarioFactory(harness.dba, hasher) };
 }
+
+const setup = (hasher: PasswordHasher = quickHasher) => setupWith(hasher);
 
 describe('UsuarioFactory.add', () => {
   it('normalises the caller object in place and stores the row', async () => {
@@ -22,7 +30,14 @@ describe('UsuarioFactory.add', () => {
       DEPARTAMENTO: '  Vendas \t',
       last_update: 0,
     };
-    const other: PulledUser = { ID: 4, NOME: 'Caio', SENHA: 'x', EMAIL: 'c@x.com', DEPARTAMENTO: 12, last_update: 77 };
+    const other: PulledUser = {
+      ID: 4,
+      NOME: 'Caio',
+      SENHA: 'x',
+      EMAIL: 'c@x.com',
+      DEPARTAMENTO: 12,
+      last_update: 77,
+    };
     await Promise.all([usuarios.add(pulled), usuarios.add(other)]);
 
     expect(pulled).toMatchObject({ SENHA: '1234', EMAIL: null, DEPARTAMENTO: 'Vendas' });
@@ -49,16 +64,16 @@ describe('UsuarioFactory.add', () => {
     expect(await usuarios.getByEmail('C@x.com')).toEqual([]);
   });
 
-  it('keeps MD5 and SHA-1 digests as received and writes no password for a user without one', async () => {
+  it('stores MD5 and SHA-1 digests in at-rest forms marked with their scheme, and no password for a user without one', async () => {
     const { usuarios, dba } = setup();
     await usuarios.add({ ID: 1, NOME: 'a', SENHA: md5Hex('pw'), CRIPTOGRAFIA: 'MD5' });
     await usuarios.add({ ID: 2, NOME: 'b', SENHA: sha1Hex('pw'), CRIPTOGRAFIA: 'SHA-1' });
     await usuarios.add({ ID: 3, NOME: 'c' });
-    expect(await rows(dba, 'SELECT senha, criptografia FROM usuario ORDER BY id')).toEqual([
-      { senha: md5Hex('pw'), criptografia: 'MD5' },
-      { senha: sha1Hex('pw'), criptografia: 'SHA-1' },
-      { senha: null, criptografia: null },
-    ]);
+    const stored = await rows(dba, 'SELECT senha, criptografia FROM usuario ORDER BY id');
+    expect(stored.map((row) => row.criptografia)).toEqual(['MD5', 'SHA-1', null]);
+    expect(String(stored[0].senha)).toMatch(/^\$pbkdf2-sha256-md5\$i=1000\$/);
+    expect(String(stored[1].senha)).toMatch(/^\$pbkdf2-sha256-sha1\$i=1000\$/);
+    expect(stored[2].senha).toBeNull();
   });
 
   it('lists users by name in byte order', async () => {
@@ -80,11 +95,19 @@ describe('UsuarioFactory.add', () => {
       const usuarios = createUsuarioFactory(dba, quickHasher);
       await usuarios.add({ ID: 1, NOME: 'Ana', SENHA: 'Clear-Pass-7781' });
       await usuarios.add({ ID: 2, NOME: 'Bia', SENHA: 99887766 });
+      // A digest lets anyone in who has it: it is a password too.
+      await usuarios.add({ ID: 3, NOME: 'Caio', SENHA: md5Hex('Md5-Pass-4410'), CRIPTOGRAFIA: 'MD5' });
+      await usuarios.add({ ID: 4, NOME: 'Duda', SENHA: sha1Hex('Sha-Pass-5521'), CRIPTOGRAFIA: 'SHA-1' });
       const files = readdirSync(temp.directory).map((name) => readFileSync(path.join(temp.directory, name)));
       expect(files.length).toBeGreaterThan(0);
       for (const bytes of files) {
-        expect(bytes.includes('Clear-Pass-7781')).toBe(false);
-        expect(bytes.includes('99887766')).toBe(false);
+        for (const secret of [
+          'Clear-Pass-7781',
+          '99887766',
+          md5Hex('Md5-Pass-4410'),
+          sha1Hex('Sha-Pass-5521'),
+        ])
+          expect(bytes.includes(secret)).toBe(false);
         expect(bytes.includes('$pbkdf2-sha256$')).toBe(true);
       }
     } finally {
@@ -113,7 +136,9 @@ describe('UsuarioFactory order of adds', () => {
     // Same ID: the first call must win, even though its hash takes longer.
     const first = usuarios.add({ ID: 1, NOME: 'first', SENHA: 'a' });
     const duplicate = usuarios.add({ ID: 1, NOME: 'second', SENHA: 'b' });
-    const others = Array.from({ length: 20 }, (_, i) => usuarios.add({ ID: 10 + i, NOME: `u${i}`, SENHA: 'c' }));
+    const others = Array.from({ length: 20 }, (_, i) =>
+      usuarios.add({ ID: 10 + i, NOME: `u${i}`, SENHA: 'c' }),
+    );
     const listed = usuarios.all();
 
     await expect(first).resolves.toMatchObject({ rowsAffected: 1 });
@@ -128,6 +153,8 @@ describe('UsuarioFactory order of adds', () => {
 });
 
 describe('UsuarioFactory.checkPassword', () => {
+  // Only forms as strong as the production ones are ever verified.
+  const setup = () => setupWith(pbkdf2Hasher);
   const clearStored = async () => {
     const { usuarios } = setup();
     await usuarios.add({ ID: 1, NOME: 'n', SENHA: 4321 });
@@ -152,6 +179,9 @@ describe('UsuarioFactory.checkPassword', () => {
     }
     // A digest whose password is the empty text still needs something typed.
     expect(await usuarios.checkPassword({ SENHA: digest(''), CRIPTOGRAFIA: scheme }, '')).toBe(false);
+    // The stored form is tried under the user's own scheme only.
+    expect(await usuarios.checkPassword({ ...stored, CRIPTOGRAFIA: 'clear' }, 'abc')).toBe(false);
+    expect(await usuarios.checkPassword({ ...stored, CRIPTOGRAFIA: 'clear' }, digest('abc'))).toBe(false);
   });
 
   it('a scheme in another case counts as clear', async () => {
@@ -176,6 +206,7 @@ describe('UsuarioFactory.checkPassword', () => {
     expect(await usuarios.checkPassword({ SENHA: 55 }, '55')).toBe(true);
     expect(await usuarios.checkPassword({ SENHA: 'pw' }, 'pW')).toBe(false);
     for (const user of [{}, { SENHA: null }, { SENHA: null, CRIPTOGRAFIA: 'MD5' }])
-      for (const typed of ['', 'x', undefined, null]) expect(await usuarios.checkPassword(user, typed)).toBe(false);
+      for (const typed of ['', 'x', undefined, null])
+        expect(await usuarios.checkPassword(user, typed)).toBe(false);
   });
 });

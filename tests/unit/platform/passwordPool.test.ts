@@ -1,6 +1,6 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { derivePbkdf2, isAtRestForm, verifyAtRest } from '../../../src/factories/passwords';
+import { derivePbkdf2 } from '../../../src/factories/passwords';
 import { createHashTask } from '../../../src/platform/hashing/hashTask';
 import type { HashRequest } from '../../../src/platform/hashing/hashProtocol';
 import { createPbkdf2Lanes } from '../../../src/platform/hashing/pbkdf2Lanes';
@@ -29,12 +29,15 @@ describe('PBKDF2 in four SIMD lanes', () => {
     }
   });
 
-  it('refuses an empty or oversized batch and a count below one', async () => {
+  it('refuses an empty or oversized batch and a count below one or beyond 32 bits', async () => {
     const lanes = await createPbkdf2Lanes();
     const job = { password: 'a', salt: new Uint8Array(16) };
     expect(() => lanes.derive([], 10)).toThrow();
     expect(() => lanes.derive([job, job, job, job, job], 10)).toThrow();
     expect(() => lanes.derive([job], 0)).toThrow();
+    // Cut to 32 bits, this count would be one iteration.
+    expect(() => lanes.derive([job], 2 ** 32 + 1)).toThrow(/iteration count/);
+    expect(() => lanes.derive([job], 2 ** 53)).toThrow(/iteration count/);
   });
 });
 
@@ -76,19 +79,22 @@ function poolOf(workersFail = false) {
 
 const passwords = Array.from({ length: 10 }, (_, index) => `senha-${index}`);
 
-async function expectFormsOf(forms: string[]): Promise<void> {
+/** Each form holds its own salt and the PBKDF2 of its own password, as Node's PBKDF2 makes it. */
+function expectFormsOf(forms: string[], marker = '$pbkdf2-sha256$'): void {
   expect(new Set(forms.map((form) => form.split('$')[3])).size).toBe(forms.length);
   for (const [index, form] of forms.entries()) {
-    expect(isAtRestForm(form) && form.includes(`$i=${ITERATIONS}$`)).toBe(true);
-    expect(await verifyAtRest(passwords[index], form)).toBe(true);
-    expect(await verifyAtRest(passwords[(index + 1) % passwords.length], form)).toBe(false);
+    expect(form.startsWith(`${marker}i=${ITERATIONS}$`)).toBe(true);
+    const [salt, hash] = form.slice(marker.length).split('$').slice(1);
+    expect(hash).toBe(
+      pbkdf2Sync(passwords[index], Buffer.from(salt, 'base64'), ITERATIONS, 32, 'sha256').toString('base64'),
+    );
   }
 }
 
 describe('the pool of password hashers', () => {
   it('hashes many passwords four at a time in the workers, each from its own password and salt', async () => {
     const { hasher, workers, webCrypto } = poolOf();
-    await expectFormsOf(await Promise.all(passwords.map((password) => hasher.hash(password))));
+    expectFormsOf(await Promise.all(passwords.map((password) => hasher.hash(password))));
     expect(workers.started).toHaveLength(2);
     expect(workers.started.reduce((sum, worker) => sum + worker.requests, 0)).toBe(
       Math.ceil(passwords.length / 4),
@@ -98,19 +104,26 @@ describe('the pool of password hashers', () => {
 
   it('leaves a few passwords to WebCrypto alone', async () => {
     const { hasher, workers, webCrypto } = poolOf();
-    const forms = await Promise.all(passwords.slice(0, 3).map((password) => hasher.hash(password)));
-    for (const [index, form] of forms.entries())
-      expect(await verifyAtRest(passwords[index], form)).toBe(true);
+    expectFormsOf(await Promise.all(passwords.slice(0, 3).map((password) => hasher.hash(password))));
     expect(workers.started).toHaveLength(0);
     expect(webCrypto.hashes).toBe(3);
   });
 
   it('hashes everything through WebCrypto once a worker can not hash, and starts no worker again', async () => {
     const { hasher, workers, webCrypto } = poolOf(true);
-    await expectFormsOf(await Promise.all(passwords.map((password) => hasher.hash(password))));
+    expectFormsOf(await Promise.all(passwords.map((password) => hasher.hash(password))));
     const spawned = workers.started.length;
     await Promise.all(passwords.map((password) => hasher.hash(password)));
     expect(workers.started).toHaveLength(spawned);
     expect(webCrypto.hashes).toBe(2 * passwords.length);
+  });
+
+  it('marks the forms it makes of digests with their scheme, in the workers as through WebCrypto', async () => {
+    const { hasher } = poolOf();
+    expectFormsOf(
+      await Promise.all(passwords.map((digest) => hasher.hash(digest, 'md5'))),
+      '$pbkdf2-sha256-md5$',
+    );
+    expectFormsOf([await hasher.hash(passwords[0], 'sha1')], '$pbkdf2-sha256-sha1$');
   });
 });

@@ -1,0 +1,14 @@
+import { Capacitor } from '@capacitor/core';
+import { createKeystoreProtectedStorage } from './capacitor';
+import { takingOverFrom } from './takeOver';
+import type { ProtectedStorage } from './types';
+import { createWebProtectedStorage } from './web';
+
+/**
+ * The device's protected storage: the platform keystore in the native shell (taking over what an
+ * earlier version sealed in the web form), the web form in a browser.
+ */
+export function createDeviceProtectedStorage(): ProtectedStorage {
+  const web = createWebProtectedStorage();
+  return Capacitor.isNativePlatform() ? takingOverFrom(web, createKeystoreProtectedStorage()) : web;
+}
