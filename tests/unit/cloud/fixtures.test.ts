@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { fixtureCredentials, IMAGES_DIR, loadFixtures } from '../../../cloud/fixtures';
 import { DEFAULT_PAGE_SIZE, startCloud } from '../../../cloud/server';
 import type { FixtureChart, FixtureCompany } from '../../../cloud/types';
+import { CARD_THEMES } from '../../../src/factories/chartSanitizing';
 
 const data = loadFixtures();
 const digest = (algorithm: string, text: string) => createHash(algorithm).update(text, 'utf8').digest('hex');
@@ -96,19 +97,7 @@ describe('fixture charts', () => {
       'dash_polar.html pie',
       'dash_progress.html progress',
     ]);
-    expect(new Set(configs.map((config) => config.tema))).toEqual(
-      new Set([
-        'dash-dark',
-        'dash-blue',
-        'dash-green',
-        'dash-red',
-        'dash-royal',
-        'dash-yellow',
-        'dash-pink',
-        'dash-white',
-        'dash-light',
-      ]),
-    );
+    expect(new Set(configs.map((config) => config.tema))).toEqual(new Set(CARD_THEMES));
     const options = [
       'money',
       'mask',

@@ -1,41 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CloudServer, FixtureChart } from '../../../cloud/types';
+import { describe, expect, it, vi } from 'vitest';
+import type { FixtureChart } from '../../../cloud/types';
 import type { Chart, Datagroup } from '../../../src/factories/chartTypes';
 import type { PulledChart } from '../../../src/services/types';
 import { toCompactStamp } from '../../../src/platform/date';
 import {
   advance,
   advanceUntil,
-  makeRig,
-  openCloud,
   settle,
   until,
-  useScreenClock,
   type DashboardRig,
   type RigOptions,
+  useDashboardRigs,
 } from './dashboardHarness';
 
-let cloud: CloudServer;
-const rigs: DashboardRig[] = [];
-
-beforeAll(async () => {
-  cloud = await openCloud();
-});
-afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.reset();
-  useScreenClock(new Date(2024, 4, 17, 10, 0, 0));
-});
-afterEach(() => {
-  for (const rig of rigs.splice(0)) rig.controller.destroy();
-  vi.useRealTimers();
-});
-
-async function rig(options: RigOptions = {}): Promise<DashboardRig> {
-  const made = await makeRig(cloud, options);
-  rigs.push(made);
-  return made;
-}
+const dashboards = useDashboardRigs();
+const rig = dashboards.rig;
 
 /** A rig whose first load has ended. */
 async function loaded(options: RigOptions = {}): Promise<DashboardRig> {
@@ -52,7 +31,7 @@ async function loaded(options: RigOptions = {}): Promise<DashboardRig> {
   return made;
 }
 
-const charts1047 = () => cloud.data.charts['1047'];
+const charts1047 = () => dashboards.cloud.data.charts['1047'];
 const definition = (chart: FixtureChart) =>
   JSON.parse(chart.dado) as { departamento?: string; config: Record<string, unknown> };
 const shownChart = (r: DashboardRig, id: number) =>
@@ -122,7 +101,7 @@ describe('creation, list reload and first load', () => {
   });
 
   it('a company without charts: "Nenhum gráfico a ser visualizado!" and no empty-content text', async () => {
-    cloud.data.charts['1047'] = [];
+    dashboards.cloud.data.charts['1047'] = [];
     const r = await loaded();
     expect(r.ui.popups).toEqual([
       expect.objectContaining({ title: 'Atenção', text: 'Nenhum gráfico a ser visualizado!' }),
@@ -134,11 +113,11 @@ describe('creation, list reload and first load', () => {
   });
 
   it('a refused first pull keeps its message on the screen; trying again opens the dashboard', async () => {
-    cloud.faults.set('chart', { invalid: 'Serviço em manutenção.' });
+    dashboards.cloud.faults.set('chart', { invalid: 'Serviço em manutenção.' });
     const r = await loaded();
     expect(r.controller.state.loadFailure).toBe('Serviço em manutenção.');
     expect(r.controller.state.dashView).toBeUndefined();
-    cloud.faults.clear();
+    dashboards.cloud.faults.clear();
     await r.controller.retryFirstLoad();
     expect(r.pulls()).toBe(2);
     expect(r.controller.state.dashView?.nome).toBe('Vendas');
@@ -146,17 +125,17 @@ describe('creation, list reload and first load', () => {
   });
 
   it('charts all of other departments: stored, with the empty-content text', async () => {
-    cloud.data.charts['1047'] = onlyDepartmentCharts();
+    dashboards.cloud.data.charts['1047'] = onlyDepartmentCharts();
     const r = await loaded({ user: { ID: 109, NOME: 'Marketing', DEPARTAMENTO: 'Marketing' } });
     expect(r.controller.state.emptyDash).toBe(true);
     expect(r.controller.state.sincronizandoNovosDados).toBe(false);
-    expect((await r.storedIds()).length).toBe(cloud.data.charts['1047'].length);
+    expect((await r.storedIds()).length).toBe(dashboards.cloud.data.charts['1047'].length);
     expect(r.ui.popups).toEqual([]);
   });
 
   it('a failed first load keeps every stored chart and shows the pull message', async () => {
     const others = onlyDepartmentCharts();
-    cloud.faults.set('chart', { invalid: 'Serviço em manutenção.' });
+    dashboards.cloud.faults.set('chart', { invalid: 'Serviço em manutenção.' });
     const r = await loaded({
       user: { ID: 109, NOME: 'Marketing', DEPARTAMENTO: 'Marketing' },
       before: (partial) => partial.core.dashFactory.replaceAllVerified(others as PulledChart[]),
@@ -173,7 +152,7 @@ describe('synchronisation', () => {
   it('pulls once and ends with exactly the pulled charts, stamped, the open dashboard assembled again', async () => {
     const r = await loaded();
     const before = shownChart(r, 3002);
-    cloud.data.charts['1047'] = charts1047().filter((chart) => chart.ID !== 3009);
+    dashboards.cloud.data.charts['1047'] = charts1047().filter((chart) => chart.ID !== 3009);
     editDefinition(3002, (config) => {
       ((config.datagroup as Datagroup[])[2].data as { value: number }[])[0].value = 99999;
     });
@@ -219,7 +198,7 @@ describe('synchronisation', () => {
     const r = await loaded();
     const shown = r.controller.state.dashView?.charts.slice();
     const stamps = await r.storedStamps();
-    cloud.faults.set('chart', { page: 2, invalid: 'Falha na página 2.' });
+    dashboards.cloud.faults.set('chart', { page: 2, invalid: 'Falha na página 2.' });
     vi.setSystemTime(new Date(2024, 4, 17, 11, 0, 0));
     r.controller.jobSincDashs();
     await advance(1000);
@@ -239,7 +218,7 @@ describe('synchronisation', () => {
   it('a pull that can not be stored (two charts with one ID) keeps every stored chart', async () => {
     const r = await loaded();
     const shown = r.controller.state.dashView?.charts.slice();
-    cloud.data.charts['1047'] = [
+    dashboards.cloud.data.charts['1047'] = [
       ...charts1047().filter((chart) => chart.ID !== 3001),
       { ...charts1047()[1] },
     ];
@@ -254,7 +233,7 @@ describe('synchronisation', () => {
 
   it('asked for while another runs: folded into one more run afterwards', async () => {
     const r = await loaded();
-    cloud.faults.set('chart', { latencyMs: 3000 });
+    dashboards.cloud.faults.set('chart', { latencyMs: 3000 });
     r.controller.jobSincDashs();
     await advance(1000);
     await until(() => r.pulls() === 2, 'the first pull');
@@ -292,7 +271,7 @@ describe('schedule check and update cycle', () => {
   });
 
   it('keeps ticking after a first load longer than 5 s, and brings in fresh verification times', async () => {
-    cloud.faults.set('chart', { latencyMs: 7000, page: 1, status: 200 });
+    dashboards.cloud.faults.set('chart', { latencyMs: 7000, page: 1, status: 200 });
     const r = await rig();
     await until(() => r.pulls() === 1, 'the first pull on the wire');
     await advance(5000);
@@ -340,7 +319,7 @@ describe('schedule check and update cycle', () => {
 
   it('an empty store gives one retry, and the update cycle ticks on without pulling by itself', async () => {
     const fixture = everyMinute();
-    cloud.data.charts['1047'] = [];
+    dashboards.cloud.data.charts['1047'] = [];
     const r = await loaded();
     const noCharts = () =>
       r.ui.messages().filter((text) => text === 'Nenhum gráfico a ser visualizado!').length;
@@ -361,7 +340,7 @@ describe('schedule check and update cycle', () => {
   it('one due moment gives one pull, however long the pull takes', async () => {
     everyMinute();
     const r = await loaded();
-    cloud.faults.set('chart', { latencyMs: 20_000 });
+    dashboards.cloud.faults.set('chart', { latencyMs: 20_000 });
     // Due at 10:01:00; its pull of three pages runs into 10:02:01, while a dozen ticks look at the schedule.
     await advanceUntil(() => r.pulls() === 2, 'the due synchronisation', 1000);
     await advanceUntil(() => !r.controller.state.sincronizandoNovosDados, 'the end of its pull', 1000);
@@ -375,7 +354,7 @@ describe('schedule check and update cycle', () => {
   it('a failed due pull is not repeated by every tick: the next try waits for the next due moment', async () => {
     everyMinute();
     const r = await loaded();
-    cloud.faults.set('chart', { invalid: 'Serviço em manutenção.' });
+    dashboards.cloud.faults.set('chart', { invalid: 'Serviço em manutenção.' });
     await advanceUntil(() => r.pulls() === 2, 'the due synchronisation', 1000);
     const failedAt = Date.now();
     await advance(50_000);
@@ -513,9 +492,9 @@ describe('popups and small operations', () => {
   it('"Sair" ends the pull under way and every timer: no request, tick or popup comes after it', async () => {
     const r = await loaded();
     const chartRequests = () =>
-      cloud.requests.filter((request) => request.path === '/v1/mobile/data/pull').length;
+      dashboards.cloud.requests.filter((request) => request.path === '/v1/mobile/data/pull').length;
     const before = chartRequests();
-    cloud.faults.set('chart', { hang: true });
+    dashboards.cloud.faults.set('chart', { hang: true });
     r.controller.jobSincDashs();
     await advance(1000);
     await until(() => chartRequests() === before + 1, 'the pull on the wire');

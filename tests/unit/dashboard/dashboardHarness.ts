@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startCloud } from '../../../cloud/server';
 import type { CloudServer } from '../../../cloud/types';
 import {
@@ -118,4 +118,43 @@ export async function makeRig(cloud: CloudServer, options: RigOptions = {}): Pro
 /** Startup for a test file: one local VeltoCloud, back to its fixtures before each test. */
 export async function openCloud(): Promise<CloudServer> {
   return startCloud({ quiet: true });
+}
+
+export interface DashboardRigs {
+  /** The file's local VeltoCloud, back to its fixtures before each test. */
+  readonly cloud: CloudServer;
+  /** A dashboard screen on a core of its own, destroyed after the test. */
+  rig(options?: RigOptions): Promise<DashboardRig>;
+}
+
+/** The dashboard screens of a test file, on the screen clock set to the same morning before each test. */
+export function useDashboardRigs(): DashboardRigs {
+  let cloud: CloudServer | undefined;
+  const rigs: DashboardRig[] = [];
+  const started = (): CloudServer => {
+    if (!cloud) throw new Error('the local VeltoCloud is not started yet');
+    return cloud;
+  };
+  beforeAll(async () => {
+    cloud = await openCloud();
+  });
+  afterAll(() => cloud?.close());
+  beforeEach(() => {
+    started().reset();
+    useScreenClock(new Date(2024, 4, 17, 10, 0, 0));
+  });
+  afterEach(() => {
+    for (const rig of rigs.splice(0)) rig.controller.destroy();
+    vi.useRealTimers();
+  });
+  return {
+    get cloud() {
+      return started();
+    },
+    async rig(options = {}) {
+      const made = await makeRig(started(), options);
+      rigs.push(made);
+      return made;
+    },
+  };
 }

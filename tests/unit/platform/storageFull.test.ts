@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CloudServer } from '../../../cloud/types';
+import { describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../src/controllers/appCore';
 import { STORAGE_KEYS } from '../../../src/controllers/storageKeys';
 import {
@@ -8,15 +7,7 @@ import {
   type StorageFailureKind,
 } from '../../../src/factories/storageFailures';
 import { makeTestCore } from '../support/testCore';
-import {
-  advance,
-  makeRig,
-  openCloud,
-  settle,
-  until,
-  useScreenClock,
-  type DashboardRig,
-} from '../dashboard/dashboardHarness';
+import { advance, settle, until, useDashboardRigs } from '../dashboard/dashboardHarness';
 
 const failure = (message: string, extra: Record<string, unknown> = {}) =>
   Object.assign(new Error(message), extra);
@@ -64,24 +55,10 @@ describe('storage failures', () => {
 });
 
 describe('a synchronisation on a full device', () => {
-  let cloud: CloudServer;
-  const rigs: DashboardRig[] = [];
-  beforeAll(async () => {
-    cloud = await openCloud();
-  });
-  afterAll(() => cloud.close());
-  beforeEach(() => {
-    cloud.reset();
-    useScreenClock(new Date(2024, 4, 17, 10, 0, 0));
-  });
-  afterEach(() => {
-    for (const rig of rigs.splice(0)) rig.controller.destroy();
-    vi.useRealTimers();
-  });
+  const dashboards = useDashboardRigs();
 
   it('says there is no space and keeps the stored charts and the cards shown', async () => {
-    const r = await makeRig(cloud);
-    rigs.push(r);
+    const r = await dashboards.rig();
     await until(() => r.pulls() === 1 && !r.controller.state.sincronizandoNovosDados, 'the first load');
     await until(() => (r.controller.state.dashView?.charts.length ?? 0) > 0, 'the first dashboard');
     await settle();
@@ -93,7 +70,7 @@ describe('a synchronisation on a full device', () => {
     const { dba } = r.core;
     const pages = Number(dba.getFirst(await dba.query('PRAGMA page_count'))?.page_count);
     await dba.query(`PRAGMA max_page_count = ${pages}`);
-    for (const chart of cloud.data.charts['1047']) {
+    for (const chart of dashboards.cloud.data.charts['1047']) {
       const definition = JSON.parse(chart.dado) as Record<string, unknown>;
       chart.dado = JSON.stringify({ ...definition, nota: 'x'.repeat(20_000) });
     }
