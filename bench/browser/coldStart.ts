@@ -7,6 +7,7 @@ import { askDirectLogin, cardsDrawn, FIXTURE_USER, linkCompany, logIn } from './
 import { PAGES_DIST } from './build';
 import { benchContext, startAppCloud } from './session';
 import { drawingConfigs, writeStaticPage } from './staticCharts';
+import { goOffline } from '../../tests/e2e/support/network';
 
 // Row 5: a cold start of the installed app, offline, through a remembered login, to the first chart
 // drawn of a 20-chart dashboard; the floor is a static page drawing the same charts from inline JSON.
@@ -74,7 +75,7 @@ export async function benchColdStart(browser: Browser): Promise<Check[]> {
     await cardsDrawn(page, CHARTS);
     await askDirectLogin(page);
     await page.close();
-    await app.setOffline(true);
+    await goOffline(app);
     const samples = await paired(
       { runs: 7, warmup: 1 },
       () => coldStart(app, cloud.url),
