@@ -6,7 +6,7 @@ import type { Datagroup } from './chartTypes';
 
 type Row = Record<string, unknown>;
 
-function isRow(value: unknown): value is Row {
+export function isRow(value: unknown): value is Row {
   return typeof value === 'object' && value !== null;
 }
 

@@ -4,7 +4,7 @@
 
 import type { Logger } from '../platform/log/types';
 import { fieldOf } from '../controllers/valueHelpers';
-import { rowsOf, shown } from './chartData';
+import { isRow, shown } from './chartData';
 import type { Chart, ChartTheme } from './chartTypes';
 import { isCssColor } from './cssColor';
 import { isIconName } from './iconNames';
@@ -106,14 +106,22 @@ function keepIf(
   }
 }
 
-/** The data elements of every tab, and the shown data when it is a list or one element. */
-function elementsOf(chart: Chart): Element[] {
-  const groups = Array.isArray(chart.datagroup) ? (chart.datagroup as unknown[]) : [];
-  const elements = groups.flatMap((group) => rowsOf(fieldOf(group, 'data')));
+function visitRows(data: unknown, visit: (element: Element) => void): void {
+  if (!Array.isArray(data)) return;
+  for (const row of data as unknown[]) if (isRow(row)) visit(row);
+}
+
+/**
+ * Visits the data elements of every tab, and the shown data when it is a list or one element. An
+ * element in both is visited twice, which changes nothing: what the first visit kept passes again.
+ */
+function forEachElement(chart: Chart, visit: (element: Element) => void): void {
+  if (Array.isArray(chart.datagroup)) {
+    for (const group of chart.datagroup as unknown[]) visitRows(fieldOf(group, 'data'), visit);
+  }
   const data = chart.data;
-  if (Array.isArray(data)) elements.push(...rowsOf(data));
-  else if (typeof data === 'object' && data !== null) elements.push(data as Element);
-  return elements;
+  if (Array.isArray(data)) visitRows(data, visit);
+  else if (typeof data === 'object' && data !== null) visit(data as Element);
 }
 
 function sanitizeElements(chart: Chart, { serviceOrigin, log }: SanitizingRules): void {
@@ -126,13 +134,13 @@ function sanitizeElements(chart: Chart, { serviceOrigin, log }: SanitizingRules)
     log.warn(
       `O gráfico "${shown(chart.titulo)}" trouxe em "${field}" um valor que não é usado: ${quoted(value)}.`,
     );
-  for (const element of new Set(elementsOf(chart))) {
+  forEachElement(chart, (element) => {
     if (photos) keepIf(element, 'foto', image, report);
     if (info) {
       keepIf(element, 'image', image, report);
       keepIf(element, 'icon', icon, report);
     }
-  }
+  });
 }
 
 /** Brings the chart's themes, colours, icons and images within what a card may use, in place. */

@@ -15,15 +15,7 @@ export function originOf(address: unknown): string | undefined {
   }
 }
 
-/**
- * The address to load the image from, absolute, or undefined when it may not be loaded. Relative
- * addresses are the service's: they resolve against `serviceOrigin`.
- */
-export function safeImageAddress(value: unknown, serviceOrigin?: string): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  if (text === '') return undefined;
-  if (INLINE_IMAGE.test(text)) return text;
+function checkedAddress(text: string, serviceOrigin: string | undefined): string | undefined {
   let url: URL;
   try {
     url = new URL(text, serviceOrigin);
@@ -35,4 +27,25 @@ export function safeImageAddress(value: unknown, serviceOrigin?: string): string
     return url.href;
   }
   return undefined;
+}
+
+// Every assembly of a dashboard checks the same few addresses again; parsing them is the costly part.
+const MAX_REMEMBERED = 2000;
+const remembered = new Map<string, string | undefined>();
+
+/**
+ * The address to load the image from, absolute, or undefined when it may not be loaded. Relative
+ * addresses are the service's: they resolve against `serviceOrigin`.
+ */
+export function safeImageAddress(value: unknown, serviceOrigin?: string): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (text === '') return undefined;
+  if (INLINE_IMAGE.test(text)) return text;
+  const key = `${serviceOrigin ?? ''} ${text}`;
+  if (remembered.has(key)) return remembered.get(key);
+  const checked = checkedAddress(text, serviceOrigin);
+  if (remembered.size >= MAX_REMEMBERED) remembered.clear();
+  remembered.set(key, checked);
+  return checked;
 }
