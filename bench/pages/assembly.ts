@@ -27,6 +27,8 @@ function openStore() {
     alert: () => undefined,
     log,
     drawing: { draw: (): Drawing => ({ destroy: () => undefined }), setDefaultTextColor: () => undefined },
+    // The fixtures' images are the service's own (/img/…), as the app resolves them.
+    serviceOrigin: location.origin,
   });
   const dashFactory = createDashFactory({
     dba,

@@ -1,5 +1,6 @@
 import type { PulledUser, StoredUser } from '../factories/types';
 import { isSet } from '../platform/storage/types';
+import { createRememberedMatch } from './rememberedMatch';
 import { PROTECTED_PASSWORD_KEY, STORAGE_KEYS } from './storageKeys';
 import type { AppCore } from './types';
 
@@ -56,6 +57,7 @@ export function createLoginController(core: AppCore) {
   const { root, ui, nav, platform, usuarioFactory } = core;
   const { storage, protectedStorage, log } = platform;
   const state = core.makeState<LoginState>(initialLoginState());
+  const rememberedMatch = createRememberedMatch(protectedStorage, log);
 
   const refuse = (text: string) => ui.showMessage('Atenção', text);
 
@@ -208,12 +210,16 @@ export function createLoginController(core: AppCore) {
         storage.setItem(STORAGE_KEYS.loginLembrar, 'true');
         storage.removeItem(STORAGE_KEYS.loginSenha);
         await protectedStorage.set(PROTECTED_PASSWORD_KEY, state.usuario.senhaDigitada);
+        rememberedRead = Promise.resolve(state.usuario.senhaDigitada);
+        await rememberedMatch.record(user.SENHA);
       } else {
         storage.removeItem(STORAGE_KEYS.loginUsuario);
         storage.removeItem(STORAGE_KEYS.loginEmpresa);
         storage.removeItem(STORAGE_KEYS.loginLembrar);
         storage.removeItem(STORAGE_KEYS.loginSenha);
         await protectedStorage.remove(PROTECTED_PASSWORD_KEY);
+        rememberedRead = Promise.resolve('');
+        await rememberedMatch.forget();
       }
     } catch (error) {
       // Remembering is a convenience: the login itself goes on.
@@ -250,6 +256,13 @@ export function createLoginController(core: AppCore) {
     }
   }
 
+  /** The remembered password against the form it is known to match, or else the check of the store. */
+  async function passwordAccepted(user: LoginUser, typed: string): Promise<boolean> {
+    const remembered = loginRemembered() && typed !== '' && typed === (await rememberedPasswordOnce());
+    if (remembered && (await rememberedMatch.knownMatch(user.SENHA))) return true;
+    return usuarioFactory.checkPassword(user, typed);
+  }
+
   async function logarNormal(): Promise<void> {
     let user: LoginUser | string;
     if (root.licenca.login === 'email') {
@@ -262,7 +275,7 @@ export function createLoginController(core: AppCore) {
       refuse(user);
       return;
     }
-    if (!(await usuarioFactory.checkPassword(user, state.usuario.senhaDigitada))) {
+    if (!(await passwordAccepted(user, state.usuario.senhaDigitada))) {
       refuse('Senha inválida!');
       return;
     }

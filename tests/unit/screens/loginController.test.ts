@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLoginController, type LoginUser } from '../../../src/controllers/loginController';
 import { PROTECTED_PASSWORD_KEY } from '../../../src/controllers/storageKeys';
+import { md5Hex } from '../../../src/factories/passwords';
 import type { TestCore, TestCoreOptions } from '../support/testCore';
 import { BOM_SABOR, HORIZONTE, boot, link, newDevice, until, useCloud, type Device } from './screensHarness';
 
@@ -286,6 +287,47 @@ describe('login screen: logging in', () => {
     const back = await openLogin();
     expect(back.test.nav.current()).toBe('dashboard');
     expect(back.test.core.root.usuario?.ID).toBe(ANA.id);
+  });
+
+  it('takes the remembered password without deriving it again while the at-rest form stays the same', async () => {
+    await linkedDevice();
+    const online = await openLogin();
+    await usersStored(online.test);
+    choose(online.login, ANA.id, ANA.password, true);
+    await online.login.logar();
+    const storedForm = async (test: TestCore) =>
+      test.core.dba.getFirst(await test.core.dba.query('SELECT senha FROM usuario WHERE id = ?', [ANA.id]))
+        ?.senha;
+
+    /** A start offline with the direct-login mark; how many passwords the store had to check. */
+    async function directStartOffline() {
+      cloud().faults.set('status', { status: 503 });
+      const test = device.start({ storage: { 'try-direct-login': 'true' } });
+      expect(await boot(test)).toBe('login');
+      const checked = vi.spyOn(test.core.usuarioFactory, 'checkPassword');
+      await createLoginController(test.core).open();
+      cloud().faults.clear();
+      return { test, checks: checked.mock.calls.length };
+    }
+
+    const first = await directStartOffline();
+    expect([first.test.nav.current(), first.checks]).toEqual(['dashboard', 1]);
+    const second = await directStartOffline();
+    expect([second.test.nav.current(), second.checks]).toEqual(['dashboard', 0]);
+
+    // The password changed at the service: the new form is not the one the remembered password matched.
+    const ana = cloud().data.users[HORIZONTE.id].find((user) => user.ID === ANA.id);
+    if (!ana) throw new Error('no fixture user Ana');
+    ana.SENHA = md5Hex('outra-senha');
+    const pulled = await openLogin();
+    const before = await storedForm(second.test);
+    for (let round = 0; (await storedForm(pulled.test)) === before; round += 1) {
+      if (round === 500) throw new Error('the new at-rest form was not stored');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const changed = await directStartOffline();
+    expect([changed.test.nav.current(), changed.checks]).toEqual(['login', 1]);
+    expect(changed.test.ui.messages()).toContain('Senha inválida!');
   });
 
   it('keeps the direct-login mark while no login is remembered', async () => {
