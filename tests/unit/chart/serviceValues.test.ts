@@ -166,49 +166,35 @@ describe('what the chart model lets through to a card', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  const CARD = { field: 'tema', type: 'info', template: 'dash_info.html', warning: 'um tema desconhecido' };
+  const BADGE = {
+    field: 'badgeTema',
+    type: 'list',
+    template: 'dash_list_photo.html',
+    warning: 'um tema de selo desconhecido',
+  };
   it.each([
-    ['van-overlay', undefined],
-    ['dash-blue van-overlay', undefined],
-    [{ tema: 'dash-blue' }, undefined],
-    ['dash-blue', 'dash-blue'],
-    ['dash-white', 'dash-white'],
-  ])('a card theme %j becomes %j', (tema, kept) => {
+    { kind: CARD, value: 'van-overlay', kept: undefined },
+    { kind: CARD, value: 'dash-blue van-overlay', kept: undefined },
+    { kind: CARD, value: { tema: 'dash-blue' }, kept: undefined },
+    { kind: CARD, value: 'dash-blue', kept: 'dash-blue' },
+    { kind: CARD, value: 'dash-white', kept: 'dash-white' },
+    { kind: BADGE, value: 'van-overlay', kept: '' },
+    { kind: BADGE, value: 'badge-blue fixed', kept: '' },
+    { kind: BADGE, value: 'badge-blue', kept: 'badge-blue' },
+    { kind: BADGE, value: '', kept: '' },
+  ])('a $kind.field $value becomes $kept', ({ kind: { field, type, template, warning }, value, kept }) => {
     const { prepare, log } = makeHarness();
-    const [chart] = prepare({
-      titulo: 'Vendas',
-      template: 'dash_info.html',
-      type: 'info',
-      tema,
-      datagroup: [],
-    });
-    expect(chart.tema).toBe(kept);
-    const warnings = log.lines('warn').filter((line) => line.includes('tema desconhecido'));
+    const [chart] = prepare({ titulo: 'Vendas', template, type, [field]: value, datagroup: [] });
+    expect((chart as unknown as Record<string, unknown>)[field]).toBe(kept);
+    const warnings = log.lines('warn').filter((line) => line.includes(warning));
+    const shown = JSON.stringify(typeof value === 'string' ? value : JSON.stringify(value));
     expect(warnings).toEqual(
-      kept
+      kept === value
         ? []
         : [
-            `O gráfico "Vendas" tem um tema desconhecido (${JSON.stringify(typeof tema === 'string' ? tema : JSON.stringify(tema))}): fica com o tema padrão.`,
+            `O gráfico "Vendas" tem ${warning} (${shown}): fica com o ${field === 'tema' ? 'tema' : 'selo'} padrão.`,
           ],
-    );
-  });
-
-  it.each([
-    ['van-overlay', ''],
-    ['badge-blue fixed', ''],
-    ['badge-blue', 'badge-blue'],
-    ['', ''],
-  ])('a badge theme %j becomes %j', (badgeTema, kept) => {
-    const { prepare, log } = makeHarness();
-    const [chart] = prepare({
-      titulo: 'Ranking',
-      template: 'dash_list_photo.html',
-      type: 'list',
-      badgeTema,
-      datagroup: [],
-    });
-    expect(chart.badgeTema).toBe(kept);
-    expect(log.lines('warn').some((line) => line.includes('tema de selo desconhecido'))).toBe(
-      kept !== badgeTema,
     );
   });
 
