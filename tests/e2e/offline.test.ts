@@ -63,11 +63,33 @@ async function shellCached(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+const BRANDING_IMAGES = ['alvorada-logo.svg', 'alvorada-fundo.png'];
+
+const cachedImages = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('velto-images')).keys()).map((request) => request.url));
+
+/**
+ * The branding images are in the service worker's image cache. A first start may show them before
+ * the newly installed service worker has taken the page; the next start, still online, keeps them.
+ */
+async function brandingCached(page: Page): Promise<void> {
+  const expected = BRANDING_IMAGES.map((name) => `${suite.cloud.url}/img/${name}`);
+  const allHeld = async () => {
+    const urls = await cachedImages(page);
+    return expected.every((url) => urls.includes(url));
+  };
+  if (await allHeld()) return;
+  await page.reload();
+  await logIn(page, ANA, true);
+  await expect.poll(allHeld, { timeout: 10000 }).toBe(true);
+}
+
 /** The first online visit of the fixture user, with "Lembrar login?" on. */
 async function visitOnline(page: Page): Promise<Record<string, string[]>> {
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   await logIn(page, ANA, true);
   await shellCached(page);
+  await brandingCached(page);
   const dashboards = await readDashboards(page);
   expect(dashboards).toEqual(expectedFromCloud(suite.cloud, HORIZONTE).dashboards);
   return dashboards;
