@@ -1,4 +1,4 @@
-import type { RootState } from '../../src/controllers/types';
+import type { RootState } from '../../src/shared/types';
 import { createDashFactory } from '../../src/factories/dashFactory';
 import { createDBA } from '../../src/factories/dba';
 import { createMakeOptions } from '../../src/factories/makeOptions';

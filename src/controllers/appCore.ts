@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import { createDBA } from '../factories/dba';
 import { createUsuarioFactory } from '../factories/usuarioFactory';
 import { createCompaniesFactory } from '../factories/companiesFactory';
-import { createConnectionStore } from '../factories/connectionStore';
+import { createConnectionStore } from '../factories/connectionFactory';
 import { createSincronizacaoFactory } from '../factories/sincronizacaoFactory';
 import { createDashFactory } from '../factories/dashFactory';
 import { createMakeOptions } from '../factories/makeOptions';
@@ -10,8 +10,8 @@ import { createConnectProcedure } from '../factories/connectProcedure';
 import { originOf } from '../factories/imageAddress';
 import { createRelinkMirror, withMirroredWrites } from '../factories/relinkSettings';
 import { settlePendingLink } from '../factories/linkJournal';
-import type { PasswordHasher } from '../factories/passwords';
-import type { DefinitionReader } from '../factories/definitionReader';
+import type { PasswordHasher } from '../platform/hashing/passwords';
+import type { DefinitionReader } from '../platform/definitions/reader';
 import { createServerService } from '../services/serverService';
 import { createDashService } from '../services/dashService';
 import { createUsuarioService } from '../services/usuarioService';
@@ -21,12 +21,19 @@ import { baseAddress } from '../services/request';
 import { createDemoBase } from './demoBase';
 import { createRootState } from './rootState';
 import { createConnectivity } from './connectivity';
-import { getNamesList, getRepresentPorcent, getTimestamp, getTotalList, objKeys } from './valueHelpers';
+import {
+  getNamesList,
+  getRepresentPorcent,
+  getTimestamp,
+  getTotalList,
+  objKeys,
+} from '../shared/valueHelpers';
 import { currency_br, numberMask } from '../filters';
 import { decideFirstScreen, trackNetwork } from './startup';
 import { keepRelinkSettingsCopied, relinkAfterRepair } from './damagedDatabase';
 import { askForPersistentStorage } from './storagePersistence';
-import type { AppCore, BuildValues, KeepUnobserved, MakeState, NavigatorPort, UiPort } from './types';
+import type { AppCore, KeepUnobserved, MakeState, NavigatorPort, UiPort } from './types';
+import type { BuildValues } from '../shared/types';
 
 export interface AppCoreDeps {
   platform: Platform;

@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../../build-settings';
-import type { BuildValues } from './types';
+import type { BuildValues } from '../shared/types';
 
 export const APP_VERSION = '1.0.4';
 export const APP_BUILD = '1.11.0';

@@ -1,5 +1,5 @@
 import type { CompanyEntry } from '../factories/types';
-import { STORAGE_KEYS } from './storageKeys';
+import { STORAGE_KEYS } from '../shared/storageKeys';
 import type { AppCore } from './types';
 
 /** The entry the edit form and the add popup work on; it has an id only while a stored entry is edited. */

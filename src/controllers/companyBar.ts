@@ -1,5 +1,5 @@
 import type { CompanyEntry } from '../factories/types';
-import { STORAGE_KEYS } from './storageKeys';
+import { STORAGE_KEYS } from '../shared/storageKeys';
 import type { DashboardState } from './dashboardState';
 import type { AppCore } from './types';
 

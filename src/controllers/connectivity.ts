@@ -1,6 +1,6 @@
 import type { NetworkState } from '../platform/network/types';
 import type { ReachabilityWitness, RequestReport } from '../services/request';
-import type { RootState } from './types';
+import type { RootState } from '../shared/types';
 
 /**
  * What the app may believe about its way to the service. The device's report alone can not be

@@ -7,7 +7,7 @@ import { syncInfoMessage } from './dashboardSyncInfo';
 import { selectTab } from './dashboardTabs';
 import { createScreenTimers } from './dashboardTimers';
 import { createDashboardViews } from './dashboardViews';
-import { COMPANY_SETTING_KEYS } from './storageKeys';
+import { COMPANY_SETTING_KEYS } from '../shared/storageKeys';
 import type { AppCore } from './types';
 
 const USER_WAIT_MS = 1000;

@@ -1,4 +1,4 @@
-import { pbkdf2Hasher, type PasswordHasher } from '../factories/passwords';
+import { pbkdf2Hasher, type PasswordHasher } from '../platform/hashing/passwords';
 import type { AppCore } from './types';
 
 /** The demo data: two users sharing the demo password (a build setting); the second name sorts first. */

@@ -1,7 +1,7 @@
-import type { PulledUser, StoredUser } from '../factories/types';
+import type { PulledUser, StoredUser } from '../shared/types';
 import { isSet } from '../platform/storage/types';
 import { createRememberedMatch } from './rememberedMatch';
-import { PROTECTED_PASSWORD_KEY, STORAGE_KEYS } from './storageKeys';
+import { PROTECTED_PASSWORD_KEY, STORAGE_KEYS } from '../shared/storageKeys';
 import type { AppCore } from './types';
 
 export type LoginUser = PulledUser | StoredUser;

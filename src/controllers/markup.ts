@@ -1,4 +1,4 @@
-import { shown } from '../factories/chartData';
+import { shown } from '../shared/valueHelpers';
 import type { AppMarkup } from './types';
 
 const ESCAPES: Record<string, string> = {

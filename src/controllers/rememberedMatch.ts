@@ -1,4 +1,4 @@
-import { isAtRestForm } from '../factories/passwords';
+import { isAtRestForm } from '../platform/hashing/passwords';
 import type { Logger } from '../platform/log/types';
 import type { ProtectedStorage } from '../platform/protected/types';
 

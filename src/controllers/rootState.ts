@@ -1,6 +1,7 @@
 import { isSet, type KeyValueStorage } from '../platform/storage/types';
-import { STORAGE_KEYS } from './storageKeys';
-import type { BuildValues, MakeState, RootState } from './types';
+import { STORAGE_KEYS } from '../shared/storageKeys';
+import type { MakeState } from './types';
+import type { BuildValues, RootState } from '../shared/types';
 
 function storedText(storage: KeyValueStorage, key: string): string | undefined {
   return isSet(storage, key) ? (storage.getItem(key) as string) : undefined;

@@ -1,4 +1,4 @@
-import { COMPANY_SETTING_KEYS } from './storageKeys';
+import { COMPANY_SETTING_KEYS } from '../shared/storageKeys';
 import type { AppCore } from './types';
 
 /** The app closes this long after the database was cleared. */

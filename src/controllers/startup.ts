@@ -2,8 +2,9 @@ import type { Platform } from '../platform';
 import { isSet } from '../platform/storage/types';
 import type { ConnectionFactory } from '../factories/types';
 import type { Connectivity } from './connectivity';
-import { STORAGE_KEYS } from './storageKeys';
-import type { BuildValues, NavigatorPort, RootState } from './types';
+import { STORAGE_KEYS } from '../shared/storageKeys';
+import type { NavigatorPort } from './types';
+import type { BuildValues, RootState } from '../shared/types';
 
 /** Keeps root.online and root.type in step with the device, from the ready event on. */
 export function trackNetwork(

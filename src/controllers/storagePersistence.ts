@@ -1,5 +1,5 @@
 import { isSet } from '../platform/storage/types';
-import { STORAGE_KEYS } from './storageKeys';
+import { STORAGE_KEYS } from '../shared/storageKeys';
 import type { AppCore } from './types';
 
 /**

@@ -1,6 +1,5 @@
-import type { Licenca, StoredUser, PulledUser } from '../factories/types';
-
 export type RouteName = 'connection' | 'login' | 'config' | 'dashboard' | 'companies';
+import type { BuildValues, RootState } from '../shared/types';
 
 export interface NavigatorPort {
   navigate(route: RouteName): void;
@@ -33,52 +32,6 @@ export type MakeState = <T extends object>(state: T) => T;
  */
 export type KeepUnobserved = <T extends object>(items: T[]) => T[];
 
-export interface BuildValues {
-  version: string;
-  build: string;
-  basedemo: boolean;
-  universal: boolean;
-  defaultApiKey: string;
-  cloudUrl: string;
-  demoPassword: string;
-  httpTimeoutMs: number;
-  /** Past this a whole chart pull is a failure, however quickly each page answers. */
-  pullDeadlineMs: number;
-}
-
-export interface RememberedTab {
-  id: number;
-  index: number | undefined;
-}
-
-export interface RootConfig {
-  UrlVeltoCloud: string;
-  APIKEY: string;
-}
-
-/** The app-wide record every screen shares. */
-export interface RootState {
-  version: string;
-  build: string;
-  config: RootConfig;
-  licenca: Licenca;
-  /** The device's report: online or not. */
-  online: boolean;
-  type: string;
-  /** Set while the last requests could not reach the service (connectivity.ts). */
-  serviceUnreachable?: boolean;
-  softwareHouse?: string;
-  logo?: string;
-  background?: string | null;
-  usuario?: StoredUser | PulledUser;
-  loginRealizado?: boolean;
-  demoActivated?: boolean;
-  dashSelecionadoAnterior?: RememberedTab[];
-  reload?: boolean;
-  /** Set once when the database could only be opened in memory. */
-  storageVolatile?: boolean;
-}
-
 import type { Platform } from '../platform';
 import type {
   CompaniesFactory,
@@ -94,11 +47,11 @@ import type { MakeOptions } from '../factories/makeOptions';
 import type { Connectivity } from './connectivity';
 
 export interface RootHelpers {
-  getNamesList: typeof import('./valueHelpers').getNamesList;
-  getTotalList: typeof import('./valueHelpers').getTotalList;
-  getRepresentPorcent: typeof import('./valueHelpers').getRepresentPorcent;
-  getTimestamp: typeof import('./valueHelpers').getTimestamp;
-  objKeys: typeof import('./valueHelpers').objKeys;
+  getNamesList: typeof import('../shared/valueHelpers').getNamesList;
+  getTotalList: typeof import('../shared/valueHelpers').getTotalList;
+  getRepresentPorcent: typeof import('../shared/valueHelpers').getRepresentPorcent;
+  getTimestamp: typeof import('../shared/valueHelpers').getTimestamp;
+  objKeys: typeof import('../shared/valueHelpers').objKeys;
   currency_br: typeof import('../filters').currency_br;
   numberMask: typeof import('../filters').numberMask;
 }

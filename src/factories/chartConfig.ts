@@ -1,8 +1,9 @@
 // The drawing configuration of bar, line, pie and doughnut charts, in the shape Chart.js reads.
 // Our own minimal types: the chart model never imports the drawing library.
 
-import { isTruthy } from '../controllers/valueHelpers';
-import { maskOf, shown } from './chartData';
+import { isTruthy } from '../shared/valueHelpers';
+import { maskOf } from './chartData';
+import { shown } from '../shared/valueHelpers';
 import { tooltipLines } from './chartTooltip';
 import type { Chart } from './chartTypes';
 

@@ -1,14 +1,11 @@
 // The small, pure readings of chart data that the drawing and the cards share.
 
-import { fieldOf, isTruthy, numericValue } from '../controllers/valueHelpers';
+import { fieldOf, isTruthy, numericValue, shown } from '../shared/valueHelpers';
 import { parseLabelOptions } from './chartReader';
 import type { Datagroup } from './chartTypes';
+import { isObject } from '../shared/guards';
 
 type Row = Record<string, unknown>;
-
-export function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null;
-}
 
 /** `LABEL` of a series row and `label` of a value item: never categories or values. */
 function isLabelField(name: string): boolean {
@@ -37,17 +34,6 @@ export function maskOf(chart: Row): string {
   return mask && mask !== 'undefined' ? shown(mask) : '';
 }
 
-/** Absent values, and values that can not be written as text, show as nothing. */
-export function shown(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  try {
-    return String(value);
-  } catch {
-    // A member named toString that is no function, or lists nested deeper than the stack reaches.
-    return '';
-  }
-}
-
 /** For a text holding "|", the text before the first one; any other value unchanged. */
 export function validaLabelToSplit(label: unknown): unknown {
   return parseLabelOptions(label).name;
@@ -65,7 +51,7 @@ export function getTypeMultiline(row: unknown, type: unknown): unknown {
 /** Field values in field order, label fields left out: of a list's first element, or of an object. */
 export function getData(source: unknown): unknown[] {
   const row = Array.isArray(source) ? source[0] : source;
-  if (!isRow(row)) return [];
+  if (!isObject(row)) return [];
   return Object.keys(row)
     .filter((name) => !isLabelField(name))
     .map((name) => row[name]);
@@ -78,7 +64,7 @@ export function getDataByArray(list: unknown): unknown[] {
 /** The categories: field names of the list's first element, label fields left out. */
 export function getLabels(list: unknown): string[] {
   const row = firstElement(list);
-  return isRow(row) ? Object.keys(row).filter((name) => !isLabelField(name)) : [];
+  return isObject(row) ? Object.keys(row).filter((name) => !isLabelField(name)) : [];
 }
 
 export function getLabelsByArray(list: unknown): unknown[] {
@@ -88,7 +74,7 @@ export function getLabelsByArray(list: unknown): unknown[] {
 /** Every field of the list's first element, label fields included, as label/value entries. */
 export function getLabelData(list: unknown): { label: string; value: unknown }[] {
   const row = firstElement(list);
-  return isRow(row) ? Object.keys(row).map((name) => ({ label: name, value: row[name] })) : [];
+  return isObject(row) ? Object.keys(row).map((name) => ({ label: name, value: row[name] })) : [];
 }
 
 /** The total of a series row. */
@@ -99,10 +85,10 @@ export function getSumData(row: unknown): number {
 /** The datagroups marked selected, in list order. */
 export function selectedDatagroups(datagroup: unknown): Datagroup[] {
   if (!Array.isArray(datagroup)) return [];
-  return datagroup.filter((group): group is Datagroup => isRow(group) && isTruthy(group.selected));
+  return datagroup.filter((group): group is Datagroup => isObject(group) && isTruthy(group.selected));
 }
 
 /** The elements of a data list that are records. */
 export function rowsOf(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter(isRow) : [];
+  return Array.isArray(data) ? data.filter(isObject) : [];
 }

@@ -3,7 +3,7 @@
 import type { DrawingFacility } from '../platform/drawing/types';
 import type { Logger } from '../platform/log/types';
 import type { Timers } from '../platform/timers/types';
-import { isTruthy, numericValue } from '../controllers/valueHelpers';
+import { isTruthy, numericValue } from '../shared/valueHelpers';
 import {
   getData,
   getDataByArray,
@@ -15,10 +15,10 @@ import {
   getTypeMultiline,
   rowsOf,
   selectedDatagroups,
-  shown,
   sumOfNumbers,
   validaLabelToSplit,
 } from './chartData';
+import { shown } from '../shared/valueHelpers';
 import { buildDrawingConfig, isRoundKind, type DrawingDataset } from './chartConfig';
 import type { Chart, ChartCard, SeriesTotal } from './chartTypes';
 import type { ChartColors } from './palette';

@@ -1,25 +1,5 @@
-import type { ChartDefinition, LabelOptions } from './chartTypes';
+import type { LabelOptions } from './chartTypes';
 import { isCssColor } from './cssColor';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Parses a chart definition. JSON.parse keeps the field order the charts rely on: integer-like
- * names first, ascending, then the others as received. Undefined when the text is no JSON or
- * holds no `config` object.
- */
-export function readDefinition(text: unknown): ChartDefinition | undefined {
-  if (typeof text !== 'string') return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return isRecord(parsed) && isRecord(parsed.config) ? (parsed as ChartDefinition) : undefined;
-}
 
 /** The text after `key` in one "|" part, up to a further `key`. */
 function optionIn(part: string, key: string): string | undefined {

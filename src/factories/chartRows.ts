@@ -1,7 +1,8 @@
 import { parseDateTime, toCompactStamp } from '../platform/date';
 import type { Statement } from '../platform/sqlite/types';
 import type { PulledChart } from '../services/types';
-import { isTruthy } from '../controllers/valueHelpers';
+import { isTruthy } from '../shared/valueHelpers';
+import { readDefinitionFields, type DefinitionFields } from '../platform/definitions/reader';
 
 // Chart rows of table dash as the writers build them from pulled charts.
 
@@ -27,42 +28,10 @@ const CHART_COLUMNS = [
 const MAX_BOUND_PARAMETERS = 999;
 export const ROWS_PER_INSERT = Math.floor(MAX_BOUND_PARAMETERS / CHART_COLUMNS.length);
 
-export class InvalidDefinitionError extends Error {}
-
-/** The definition object of a chart; it must parse and carry a config object. */
-export function readDefinition(dado: unknown): Record<string, unknown> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(String(dado));
-  } catch (error) {
-    throw new InvalidDefinitionError(`the chart definition is not valid JSON (${(error as Error).message})`);
-  }
-  const config = isPlainRecord(parsed) ? parsed.config : undefined;
-  if (!isPlainRecord(config)) throw new InvalidDefinitionError('the chart definition has no config object');
-  return parsed as Record<string, unknown>;
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A definition value for a text or integer column: truthy values as they are, else the empty text. */
 function orEmpty(value: unknown): unknown {
   if (!isTruthy(value)) return '';
   return typeof value === 'object' ? String(value) : value;
-}
-
-/** What a chart row takes from inside the definition. */
-export interface DefinitionFields {
-  departamento: unknown;
-  grupo_ordem: unknown;
-  dash_ordem: unknown;
-}
-
-/** The definition's own fields for its row; throws InvalidDefinitionError. */
-export function readDefinitionFields(dado: unknown): DefinitionFields {
-  const { departamento, grupo_ordem, dash_ordem } = readDefinition(dado);
-  return { departamento, grupo_ordem, dash_ordem };
 }
 
 /** The row values of one pulled chart, in column order, from the fields read out of its definition. */

@@ -3,8 +3,9 @@
 // are only ever bound as class names, style values and image addresses, so the rest is dropped.
 
 import type { Logger } from '../platform/log/types';
-import { fieldOf } from '../controllers/valueHelpers';
-import { isRow, shown } from './chartData';
+import { fieldOf } from '../shared/valueHelpers';
+import { isObject } from '../shared/guards';
+import { shown } from '../shared/valueHelpers';
 import type { Chart, ChartTheme } from './chartTypes';
 import { isCssColor } from './cssColor';
 import { isIconName } from './iconNames';
@@ -108,7 +109,7 @@ function keepIf(
 
 function visitRows(data: unknown, visit: (element: Element) => void): void {
   if (!Array.isArray(data)) return;
-  for (const row of data as unknown[]) if (isRow(row)) visit(row);
+  for (const row of data as unknown[]) if (isObject(row)) visit(row);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { currency_br } from '../filters';
-import { shown } from './chartData';
+import { shown } from '../shared/valueHelpers';
 
 const LINE_LIMIT = 20;
 

@@ -1,13 +1,15 @@
-import type { RootState } from '../controllers/types';
-import { COMPANY_SETTING_KEYS, STORAGE_KEYS } from '../controllers/storageKeys';
+import type { RootState } from '../shared/types';
+import { COMPANY_SETTING_KEYS, STORAGE_KEYS } from '../shared/storageKeys';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { AccountService, ServiceReply } from '../services/types';
 import { isFailedRequest } from '../services/request';
-import { licencaSaveStatement } from './connectionStore';
+import { licencaSaveStatement } from './connectionFactory';
 import { companyEntryStatement } from './companiesFactory';
 import { applyLinkSettings, beginLink, endLink, type LinkSettings } from './linkJournal';
-import { isTruthy } from '../controllers/valueHelpers';
-import type { DBA, Licenca } from './types';
+import { isTruthy } from '../shared/valueHelpers';
+import type { DBA } from './types';
+import type { Licenca } from '../shared/types';
+import { isRecord } from '../shared/guards';
 
 export interface ConnectDeps {
   root: RootState;
@@ -36,23 +38,19 @@ interface NewLink {
 
 class ConnectFailure extends Error {}
 
-function isObject(value: unknown): value is Data {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function failureOf(reply: ServiceReply): ConnectFailure {
   return new ConnectFailure(isTruthy(reply.msg) ? String(reply.msg) : CONNECT_FAILED);
 }
 
 function validData(reply: ServiceReply): Data {
   if (!isTruthy(reply.isValid)) throw failureOf(reply);
-  return isObject(reply.data) ? reply.data : {};
+  return isRecord(reply.data) ? reply.data : {};
 }
 
 function brandingOf(reply: ServiceReply): Branding | undefined {
-  if (!isTruthy(reply.isValid) || !isObject(reply.data) || !isObject(reply.data.config)) return undefined;
+  if (!isTruthy(reply.isValid) || !isRecord(reply.data) || !isRecord(reply.data.config)) return undefined;
   const app = reply.data.config.VeltoBoard;
-  return isObject(app) ? app : undefined;
+  return isRecord(app) ? app : undefined;
 }
 
 /**
@@ -91,7 +89,7 @@ export function createConnectProcedure(deps: ConnectDeps): () => Promise<string 
     const softwareHouse = validData(info);
     // A software house without an e-mail has no data for this app: the link goes on without it.
     if (!isTruthy(softwareHouse.email)) return link;
-    const name = isObject(softwareHouse.company) ? softwareHouse.company.name : undefined;
+    const name = isRecord(softwareHouse.company) ? softwareHouse.company.name : undefined;
     link.softwareHouse = isTruthy(name) ? String(name) : undefined;
     const branding = await withApiKey(apiKey, () => accountService.obterLogoSoftwareHouse(info.data));
     // Only the service can say there is no branding: a request that got no reply (the page closing

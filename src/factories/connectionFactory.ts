@@ -1,5 +1,6 @@
 import type { Statement, StatementResult } from '../platform/sqlite/types';
-import type { ConnectionFactory, DBA, Licenca } from './types';
+import type { ConnectionFactory, DBA } from './types';
+import type { Licenca } from '../shared/types';
 
 export type ConnectionStore = Omit<ConnectionFactory, 'connect'>;
 

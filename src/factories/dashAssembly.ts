@@ -1,8 +1,9 @@
-import type { RememberedTab } from '../controllers/types';
+import type { RememberedTab } from '../shared/types';
 import { formatSyncText, parseCompactStamp } from '../platform/date';
 import type { SqlRow } from '../platform/sqlite/types';
 import type { Chart } from './chartTypes';
-import { readDefinition } from './chartRows';
+import { readDefinition } from '../platform/definitions/reader';
+import { isObject } from '../shared/guards';
 
 // Turning stored chart rows into the charts a dashboard shows.
 
@@ -33,10 +34,6 @@ export function restoreTabs(charts: readonly Chart[], remembered: readonly Remem
       chosen.selected = true;
     }
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 /** Plain data only: dates, drawings and other class instances are not walked into. */

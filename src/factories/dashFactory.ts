@@ -1,11 +1,15 @@
-import type { RootState } from '../controllers/types';
+import type { RootState } from '../shared/types';
 import type { Logger } from '../platform';
 import { toCompactStamp } from '../platform/date';
 import type { PulledChart } from '../services/types';
 import { buildChartRow, chartInsertStatements, chartRowOf, ROWS_PER_INSERT } from './chartRows';
 import { chartOfRow, iterate, restoreTabs } from './dashAssembly';
 import { parseCompactStamp } from '../platform/date';
-import { inlineDefinitionReader, type DefinitionReader, type DefinitionReading } from './definitionReader';
+import {
+  inlineDefinitionReader,
+  type DefinitionReader,
+  type DefinitionReading,
+} from '../platform/definitions/reader';
 import type { Statement } from '../platform/sqlite/types';
 import type {
   AssembledDashboard,

@@ -4,7 +4,7 @@ import type { BlockingAlert } from '../platform/alert/types';
 import type { DrawingFacility } from '../platform/drawing/types';
 import type { Logger } from '../platform/log/types';
 import type { Timers } from '../platform/timers/types';
-import { fieldOf } from '../controllers/valueHelpers';
+import { fieldOf, shown } from '../shared/valueHelpers';
 import * as chartData from './chartData';
 import { createChartDrawing } from './chartDrawing';
 import { createHorizontalBars } from './chartHorizontalBars';
@@ -93,7 +93,7 @@ export function createMakeOptions({
         try {
           prepare(chart);
         } catch {
-          alert(`Erro ao montar o gráfico "${chartData.shown(fieldOf(chart, 'titulo'))}"`);
+          alert(`Erro ao montar o gráfico "${shown(fieldOf(chart, 'titulo'))}"`);
         }
       }
       return dashboard;

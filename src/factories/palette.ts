@@ -1,4 +1,4 @@
-import { fieldOf } from '../controllers/valueHelpers';
+import { fieldOf } from '../shared/valueHelpers';
 import { parseLabelOptions } from './chartReader';
 
 /** The colours drawn charts take in turn. */

@@ -1,6 +1,7 @@
 import type { SqlRow, Statement, StatementResult } from '../platform/sqlite/types';
 import type { PulledChart } from '../services/types';
 import type { Chart } from './chartTypes';
+import type { Licenca, PulledUser, StoredUser } from '../shared/types';
 
 /** Single statements and all-or-nothing groups of them. */
 export interface StatementRunner {
@@ -37,29 +38,6 @@ export interface DBA extends StatementRunner {
   clearAllTableStatements(): Statement[];
 }
 
-/** A user as the pull delivers it; any field may be absent. */
-export interface PulledUser {
-  ID?: unknown;
-  NOME?: unknown;
-  SENHA?: unknown;
-  EMAIL?: unknown;
-  DEPARTAMENTO?: unknown;
-  CRIPTOGRAFIA?: unknown;
-  last_update?: unknown;
-  [field: string]: unknown;
-}
-
-/** A user read back from the store: columns plus the upper-case fields. */
-export interface StoredUser extends PulledUser {
-  id: number;
-  nome: string | null;
-  senha: string | null;
-  email: string | null;
-  departamento: string | null;
-  last_update: number | null;
-  criptografia: string | null;
-}
-
 export interface UsuarioFactory {
   all(): Promise<StoredUser[]>;
   getByEmail(email: string): Promise<StoredUser[]>;
@@ -88,23 +66,6 @@ export interface CompaniesFactory {
   update(company: CompanyEntry): Promise<void>;
   verifyAndInsert(company: CompanyEntry): Promise<CompanyEntry | undefined>;
   selectByHash(hash: string): Promise<CompanyEntry[]>;
-}
-
-/** The connection record (root-state `licenca`). */
-export interface Licenca {
-  id?: number;
-  token?: string | null;
-  model?: string | null;
-  platform?: string | null;
-  uuid?: string | null;
-  version?: string | null;
-  ID_VELTO?: number | null;
-  hash_mobile?: string | null;
-  administrator?: string | null;
-  /** In memory only. */
-  universal?: boolean;
-  /** In memory only: "email" asks for e-mail login. */
-  login?: string;
 }
 
 export interface ConnectionFactory {

@@ -6,9 +6,10 @@ import {
   type AtRestSource,
   type DigestScheme,
   type PasswordHasher,
-} from './passwords';
-import type { DBA, PulledUser, StoredUser, UsuarioFactory } from './types';
-import { isTruthy } from '../controllers/valueHelpers';
+} from '../platform/hashing/passwords';
+import type { DBA, UsuarioFactory } from './types';
+import type { PulledUser, StoredUser } from '../shared/types';
+import { isTruthy } from '../shared/valueHelpers';
 
 /** The service's names of the digest schemes; any other CRIPTOGRAFIA means a clear password. */
 const DIGEST_SCHEMES: Record<string, DigestScheme> = { MD5: 'md5', 'SHA-1': 'sha1' };

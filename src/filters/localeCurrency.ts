@@ -1,4 +1,4 @@
-import { numericValue } from '../controllers/valueHelpers';
+import { numericValue } from '../shared/valueHelpers';
 
 const BRL = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 

@@ -1,4 +1,4 @@
-import { numericValue } from '../controllers/valueHelpers';
+import { numericValue } from '../shared/valueHelpers';
 
 const formats = new Map<number, Intl.NumberFormat>();
 

@@ -1,7 +1,8 @@
-import type { RootState } from '../controllers/types';
+import type { RootState } from '../shared/types';
 import type { HttpClient } from '../platform/http/types';
 import type { Logger } from '../platform/log/types';
 import type { ServiceReply } from './types';
+import { isRecord } from '../shared/guards';
 
 /** What the end of one request shows about the way to the service. */
 export interface RequestReport {
@@ -73,10 +74,6 @@ function apiKeyHeader(root: RootState, kind: ApiKeyKind): Record<string, string>
   return { 'x-api-key': value === null || value === undefined ? '' : String(value) };
 }
 
-function isJsonObject(value: unknown): value is ServiceReply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Posts the body to the base address plus the endpoint's path. A status outside 200 to 299 is a
  * failure whatever its body, and so is a 2xx body that is not a JSON object.
@@ -97,13 +94,13 @@ export async function send(context: ServiceContext, endpoint: Endpoint, body: un
       return { sent: true, failure: response.error };
     }
     // Any JSON object comes from the service; a page of a captive portal or a cut body proves nothing.
-    if (isJsonObject(response.body)) report.answered();
+    if (isRecord(response.body)) report.answered();
     if (response.status < 200 || response.status > 299)
       return { sent: true, failure: `HTTP ${response.status}` };
     // A body that is not a JSON object is not a reply: the user gets the operation's own message
     // instead of an empty one.
-    if (!isJsonObject(response.body)) return { sent: true, failure: 'reply is not a JSON object' };
-    return { sent: true, reply: response.body };
+    if (!isRecord(response.body)) return { sent: true, failure: 'reply is not a JSON object' };
+    return { sent: true, reply: response.body as ServiceReply };
   } catch (error) {
     // The platform client never rejects; this keeps the promise of every operation from rejecting all the same.
     return { sent: true, failure: error instanceof Error ? error.message : String(error) };

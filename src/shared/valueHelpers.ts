@@ -1,5 +1,7 @@
 // Value helpers for the chart cards. Values come from JSON: numbers or texts, sometimes absent.
 
+import { isObject } from './guards';
+
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 const INTEGER_LIKE = /^(?:0|[1-9]\d*)$/;
 
@@ -16,6 +18,17 @@ export function numericValue(value: unknown): number {
   return NaN;
 }
 
+/** Absent values, and values that can not be written as text, show as nothing. */
+export function shown(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  try {
+    return String(value);
+  } catch {
+    // A member named toString that is no function, or lists nested deeper than the stack reaches.
+    return '';
+  }
+}
+
 /** The truthy test: false, 0, "", null, undefined and NaN fail; "false", "0", [] and {} pass. */
 export function isTruthy(value: unknown): boolean {
   return Boolean(value);
@@ -23,7 +36,7 @@ export function isTruthy(value: unknown): boolean {
 
 /** A field of a value that may not be a record at all. */
 export function fieldOf(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+  return isObject(value) ? value[name] : undefined;
 }
 
 /** Sum of the `valor` fields; one that does not read as a number makes the total NaN. */
@@ -64,7 +77,7 @@ export function round10(value: unknown, exponent?: unknown): number {
  * goes ahead of them, so a series row keyed by years still gives "LABEL" then its first category.
  */
 export function objKeys(record: unknown): string[] {
-  if (typeof record !== 'object' || record === null) return [];
+  if (!isObject(record)) return [];
   const keys = Object.keys(record);
   if (!INTEGER_LIKE.test(keys[0] ?? '') || !keys.includes('LABEL')) return keys;
   return ['LABEL', ...keys.filter((key) => key !== 'LABEL')];
@@ -73,7 +86,7 @@ export function objKeys(record: unknown): string[] {
 /** The list to measure a share against: a single record stands for the list of its field values. */
 function recordsOf(data: unknown): unknown[] {
   if (Array.isArray(data)) return data;
-  return typeof data === 'object' && data !== null ? Object.values(data) : [];
+  return isObject(data) ? Object.values(data) : [];
 }
 
 /** The share of item in the total of data, in percent, rounded at the decimals exponent (whole by default). */

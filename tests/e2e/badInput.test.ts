@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { md5Hex } from '../../src/factories/passwords';
+import { md5Hex } from '../../src/platform/hashing/passwords';
 import { screenshot } from './browser';
 import {
   ANA,

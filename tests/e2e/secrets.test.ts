@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PROTECTED_PASSWORD_KEY } from '../../src/controllers/storageKeys';
+import { PROTECTED_PASSWORD_KEY } from '../../src/shared/storageKeys';
 import { E2E_DIST } from './globalSetup';
 import { captureConsole } from './browser';
 import {

@@ -1,8 +1,9 @@
 import type { Chart } from '../../factories/chartTypes';
 import type { StripColumn } from '../../directives/dashboard-box/columns';
 import { localeCurrency, numberMask } from '../../filters';
-import { getRepresentPorcent, objKeys } from '../../controllers/valueHelpers';
-import { maskOf, rowsOf, shown } from '../../factories/chartData';
+import { getRepresentPorcent, objKeys } from '../../shared/valueHelpers';
+import { maskOf, rowsOf } from '../../factories/chartData';
+import { shown } from '../../shared/valueHelpers';
 
 export { maskOf, rowsOf, shown };
 export type Row = Record<string, unknown>;

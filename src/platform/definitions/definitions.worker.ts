@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { readDefinitionTexts } from '../../factories/definitionReader';
+import { readDefinitionTexts } from './reader';
 import { answer } from '../workers/serve';
 import type { TaskRequest } from '../workers/types';
 

@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import type { DefinitionReader } from '../../factories/definitionReader';
+import type { DefinitionReader } from './reader';
 import { nodeEndpoint } from '../workers/node';
 import type { WorkerEndpoint } from '../workers/types';
 import { createPooledDefinitionReader } from './pooled';

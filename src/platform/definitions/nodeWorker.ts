@@ -1,5 +1,5 @@
 import { parentPort } from 'node:worker_threads';
-import { readDefinitionTexts } from '../../factories/definitionReader';
+import { readDefinitionTexts } from './reader';
 import { answer } from '../workers/serve';
 import type { TaskRequest } from '../workers/types';
 

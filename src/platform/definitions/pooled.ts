@@ -1,8 +1,4 @@
-import {
-  inlineDefinitionReader,
-  type DefinitionReader,
-  type DefinitionReading,
-} from '../../factories/definitionReader';
+import { inlineDefinitionReader, type DefinitionReader, type DefinitionReading } from './reader';
 import { createTaskPool } from '../workers/pool';
 import type { WorkerEndpoint } from '../workers/types';
 

@@ -1,4 +1,4 @@
-import type { DefinitionReader } from '../../factories/definitionReader';
+import type { DefinitionReader } from './reader';
 import { spareThreads, webEndpoint } from '../workers/web';
 import { createPooledDefinitionReader } from './pooled';
 

@@ -1,4 +1,4 @@
-import { SALT_BYTES } from '../../factories/passwords';
+import { SALT_BYTES } from './passwords';
 import type { HashedPassword, HashRequest } from './hashProtocol';
 import { createPbkdf2Lanes, type Pbkdf2Lanes } from './pbkdf2Lanes';
 

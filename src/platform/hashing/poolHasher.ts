@@ -6,7 +6,7 @@ import {
   PBKDF2_ITERATIONS,
   verifyAtRest,
   type PasswordHasher,
-} from '../../factories/passwords';
+} from './passwords';
 import { createTaskChannel, type TaskChannel } from '../workers/channel';
 import type { WorkerEndpoint } from '../workers/types';
 import { LANES, type HashedPassword, type HashRequest } from './hashProtocol';

@@ -1,4 +1,4 @@
-import type { PasswordHasher } from '../../factories/passwords';
+import type { PasswordHasher } from './passwords';
 import { spareThreads, webEndpoint } from '../workers/web';
 import { createPoolHasher } from './poolHasher';
 

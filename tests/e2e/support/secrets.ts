@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_BUILD_SETTINGS } from '../../../build-settings';
 import type { FixtureData } from '../../../cloud/types';
-import { md5Hex, sha1Hex } from '../../../src/factories/passwords';
+import { md5Hex, sha1Hex } from '../../../src/platform/hashing/passwords';
 
 /** The clear passwords of the fixture users, as cloud/fixtures/usuarios.txt lists them. */
 export function fixturePasswords(): string[] {

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { parseLabelOptions, readDefinition } from '../../../src/factories/chartReader';
+import { parseLabelOptions } from '../../../src/factories/chartReader';
+import { InvalidDefinitionError, readDefinition } from '../../../src/platform/definitions/reader';
 
 describe('readDefinition', () => {
   it('keeps the field order: integer-like names ascending first, then the others as received', () => {
     const definition = readDefinition(
       '{"dash_ordem": 2, "config": {"datagroup": [{"data": [{"LABEL": "Vendas", "2019": 1, "2018": 2, "05/19": 3, "abr": 4}]}]}}',
     );
-    const row = (definition?.config.datagroup as { data: Record<string, unknown>[] }[])[0].data[0];
+    const row = (
+      (definition.config as { datagroup: unknown }).datagroup as { data: Record<string, unknown>[] }[]
+    )[0].data[0];
     expect(Object.keys(row)).toEqual(['2018', '2019', 'LABEL', '05/19', 'abr']);
-    expect(definition?.dash_ordem).toBe(2);
+    expect(definition.dash_ordem).toBe(2);
   });
 
   it.each([
@@ -20,7 +23,7 @@ describe('readDefinition', () => {
     ['null', 'null'],
     ['no text', undefined],
   ])('can not read %s', (_case, text) => {
-    expect(readDefinition(text)).toBeUndefined();
+    expect(() => readDefinition(text)).toThrow(InvalidDefinitionError);
   });
 });
 

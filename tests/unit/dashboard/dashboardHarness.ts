@@ -5,7 +5,7 @@ import {
   createDashboardController,
   type DashboardController,
 } from '../../../src/controllers/dashboardController';
-import type { PulledUser } from '../../../src/factories/types';
+import type { PulledUser } from '../../../src/shared/types';
 import { makeTestCore, type TestCore } from '../support/testCore';
 
 export const HORIZONTE = '1047';

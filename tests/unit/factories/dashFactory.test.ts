@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { RootState } from '../../../src/controllers/types';
+import type { RootState } from '../../../src/shared/types';
 import { createDashFactory } from '../../../src/factories/dashFactory';
-import { inlineDefinitionReader, type DefinitionReader } from '../../../src/factories/definitionReader';
+import { inlineDefinitionReader, type DefinitionReader } from '../../../src/platform/definitions/reader';
 import type { AssembledDashboard, DBA } from '../../../src/factories/types';
 import type { PulledChart } from '../../../src/services/types';
 import { countingDBA, createHarness, rows } from './dbHarness';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createDBA } from '../../../src/factories/dba';
-import { createPbkdf2Hasher } from '../../../src/factories/passwords';
+import { createPbkdf2Hasher } from '../../../src/platform/hashing/passwords';
 import type { DBA } from '../../../src/factories/types';
 import type { Logger } from '../../../src/platform';
 import { createNodeReady } from '../../../src/platform/ready/node';

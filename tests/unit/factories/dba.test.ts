@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDBA, type DbaFailure } from '../../../src/factories/dba';
 import { REDACTED, redactParameters } from '../../../src/factories/dbaRedaction';
-import { licencaSaveStatement } from '../../../src/factories/connectionStore';
+import { licencaSaveStatement } from '../../../src/factories/connectionFactory';
 import type { DBA } from '../../../src/factories/types';
 import { createNodeReady } from '../../../src/platform/ready/node';
 import { createNodeSqliteDriver } from '../../../src/platform/sqlite/node';

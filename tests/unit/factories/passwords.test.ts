@@ -1,6 +1,6 @@
 import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { isAtRestForm, md5Hex, pbkdf2Hasher, sha1Hex } from '../../../src/factories/passwords';
+import { isAtRestForm, md5Hex, pbkdf2Hasher, sha1Hex } from '../../../src/platform/hashing/passwords';
 
 describe('digests', () => {
   it.each(['', 'abc', '123456', 'senha çé ü', '🔑'])('hex MD5 and SHA-1 of the UTF-8 bytes of %j', (text) => {

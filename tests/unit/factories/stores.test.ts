@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCompaniesFactory } from '../../../src/factories/companiesFactory';
-import { createConnectionStore } from '../../../src/factories/connectionStore';
+import { createConnectionStore } from '../../../src/factories/connectionFactory';
 import { createSincronizacaoFactory } from '../../../src/factories/sincronizacaoFactory';
 import { createUsuarioFactory } from '../../../src/factories/usuarioFactory';
 import { createHarness, quickHasher } from './dbHarness';

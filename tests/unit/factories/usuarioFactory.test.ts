@@ -7,8 +7,8 @@ import {
   pbkdf2Hasher,
   sha1Hex,
   type PasswordHasher,
-} from '../../../src/factories/passwords';
-import type { PulledUser } from '../../../src/factories/types';
+} from '../../../src/platform/hashing/passwords';
+import type { PulledUser } from '../../../src/shared/types';
 import { createUsuarioFactory } from '../../../src/factories/usuarioFactory';
 import { createHarness, createTempDirectory, quickHasher, rows } from './dbHarness';
 

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { md5Hex, type PasswordHasher } from '../../../src/factories/passwords';
-import type { PulledUser } from '../../../src/factories/types';
+import { md5Hex, type PasswordHasher } from '../../../src/platform/hashing/passwords';
+import type { PulledUser } from '../../../src/shared/types';
 import { createUsuarioFactory } from '../../../src/factories/usuarioFactory';
 import { DATABASE_NAME } from '../../../src/factories/schema';
 import { createHarness, createTempDirectory, quickHasher } from './dbHarness';

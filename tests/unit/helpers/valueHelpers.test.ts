@@ -9,7 +9,7 @@ import {
   numericValue,
   objKeys,
   round10,
-} from '../../../src/controllers/valueHelpers';
+} from '../../../src/shared/valueHelpers';
 
 describe('numericValue', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { closeSync, ftruncateSync, openSync, statSync, writeSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { STORAGE_KEYS, PROTECTED_PASSWORD_KEY } from '../../../src/controllers/storageKeys';
+import { STORAGE_KEYS, PROTECTED_PASSWORD_KEY } from '../../../src/shared/storageKeys';
 import { createDBA } from '../../../src/factories/dba';
 import { CONNECT_FAILED } from '../../../src/factories/connectProcedure';
 import { DAMAGED_DATABASE_MESSAGE } from '../../../src/factories/storageFailures';

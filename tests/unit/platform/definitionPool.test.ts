@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inlineDefinitionReader } from '../../../src/factories/definitionReader';
+import { inlineDefinitionReader } from '../../../src/platform/definitions/reader';
 import { definitionWorkerThread } from '../../../src/platform/definitions/node';
 import { createPooledDefinitionReader } from '../../../src/platform/definitions/pooled';
 import type { WorkerEndpoint } from '../../../src/platform/workers/types';

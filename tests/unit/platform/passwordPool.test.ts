@@ -1,6 +1,6 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { derivePbkdf2 } from '../../../src/factories/passwords';
+import { derivePbkdf2 } from '../../../src/platform/hashing/passwords';
 import { createHashTask } from '../../../src/platform/hashing/hashTask';
 import type { HashRequest } from '../../../src/platform/hashing/hashProtocol';
 import { createPbkdf2Lanes } from '../../../src/platform/hashing/pbkdf2Lanes';

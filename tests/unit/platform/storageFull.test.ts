@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../src/controllers/appCore';
-import { STORAGE_KEYS } from '../../../src/controllers/storageKeys';
+import { STORAGE_KEYS } from '../../../src/shared/storageKeys';
 import {
   STORAGE_FULL_MESSAGE,
   storageFailureKind,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLoginController, type LoginUser } from '../../../src/controllers/loginController';
-import { PROTECTED_PASSWORD_KEY } from '../../../src/controllers/storageKeys';
-import { md5Hex } from '../../../src/factories/passwords';
+import { PROTECTED_PASSWORD_KEY } from '../../../src/shared/storageKeys';
+import { md5Hex } from '../../../src/platform/hashing/passwords';
 import type { TestCore, TestCoreOptions } from '../support/testCore';
 import { BOM_SABOR, HORIZONTE, boot, link, newDevice, until, useCloud, type Device } from './screensHarness';
 

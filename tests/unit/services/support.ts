@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startCloud } from '../../../cloud/server';
 import type { CloudServer, RecordedRequest } from '../../../cloud/types';
-import type { RootState } from '../../../src/controllers/types';
+import type { RootState } from '../../../src/shared/types';
 import { createConnectivity } from '../../../src/controllers/connectivity';
 import { createNodePlatform } from '../../../src/platform/node';
 import type { RecordingLog } from '../../../src/platform/log/node';

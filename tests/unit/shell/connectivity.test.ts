@@ -4,7 +4,7 @@ import { startCloud } from '../../../cloud/server';
 import type { CloudServer } from '../../../cloud/types';
 import { startApp } from '../../../src/controllers/appCore';
 import { createConnectivity, describeNetwork } from '../../../src/controllers/connectivity';
-import type { RootState } from '../../../src/controllers/types';
+import type { RootState } from '../../../src/shared/types';
 import { makeTestCore, settle } from '../support/testCore';
 
 let cloud: CloudServer;
