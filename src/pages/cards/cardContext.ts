@@ -1,11 +1,10 @@
 import { inject, provide, type InjectionKey } from 'vue';
 import type { Chart, Datagroup } from '../../factories/chartTypes';
 
-/** What the dashboard screen does for its cards: taps and the box entries' money rule. */
+/** What the dashboard screen does for its cards: its taps. */
 export interface CardActions {
   showDataGrafico(chart: Chart): void;
   selectedGroup(chart: Chart, tab: Datagroup, position: number): void;
-  getBoxConfigMoney(chart: Chart, entry: Record<string, unknown>): boolean;
 }
 
 const CARD_ACTIONS: InjectionKey<CardActions> = Symbol('card-actions');

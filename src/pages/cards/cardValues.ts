@@ -1,9 +1,8 @@
 import type { Chart } from '../../factories/chartTypes';
-import type { StripColumn } from '../../directives/dashboard-box/columns';
-import { localeCurrency, numberMask } from '../../filters';
-import { getRepresentPorcent, objKeys } from '../../shared/valueHelpers';
+import { amount } from '../../directives/dashboard-box/columns';
+import { numberMask } from '../../filters';
+import { getRepresentPorcent, objKeys, shown } from '../../shared/valueHelpers';
 import { maskOf, rowsOf } from '../../factories/chartData';
-import { shown } from '../../shared/valueHelpers';
 
 export { maskOf, rowsOf, shown };
 export type Row = Record<string, unknown>;
@@ -12,11 +11,6 @@ export type Row = Record<string, unknown>;
 export function elementOf(chart: Chart): Row {
   const data = chart.data;
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as Row) : {};
-}
-
-/** An amount without symbol, for the places that put "R$" before it themselves. */
-export function amount(value: unknown): string {
-  return localeCurrency(value, '');
 }
 
 /** The count of decimals of the chart's decimals exponent. */
@@ -34,15 +28,6 @@ export function flaggedValue(chart: Chart, value: unknown): { money: boolean; te
 /** For legend lists and the total block: "R$ " written before the amount, else as received. */
 export function writtenMoney(chart: Chart, value: unknown): string {
   return chart.money ? `R$ ${amount(value)}` : shown(value);
-}
-
-/** Money with the small "R$", else as received. */
-export function moneyOrShown(money: unknown, value: unknown): { money: boolean; text: string } {
-  return money ? { money: true, text: amount(value) } : { money: false, text: shown(value) };
-}
-
-export function column(value: { money: boolean; text: string }, label: unknown): StripColumn {
-  return { ...value, label: shown(label) };
 }
 
 /** A share written the Brazilian way; a share of a total of zero reads 0%. */
