@@ -1,9 +1,8 @@
 // The drawing configuration of bar, line, pie and doughnut charts, in the shape Chart.js reads.
 // Our own minimal types: the chart model never imports the drawing library.
 
-import { isTruthy } from '../shared/valueHelpers';
+import { isTruthy, shown } from '../shared/valueHelpers';
 import { maskOf } from './chartData';
-import { shown } from '../shared/valueHelpers';
 import { tooltipLines } from './chartTooltip';
 import type { Chart } from './chartTypes';
 

@@ -3,7 +3,7 @@
 import type { DrawingFacility } from '../platform/drawing/types';
 import type { Logger } from '../platform/log/types';
 import type { Timers } from '../platform/timers/types';
-import { isTruthy, numericValue } from '../shared/valueHelpers';
+import { isTruthy, numericValue, shown } from '../shared/valueHelpers';
 import {
   getData,
   getDataByArray,
@@ -18,7 +18,6 @@ import {
   sumOfNumbers,
   validaLabelToSplit,
 } from './chartData';
-import { shown } from '../shared/valueHelpers';
 import { buildDrawingConfig, isRoundKind, type DrawingDataset } from './chartConfig';
 import type { Chart, ChartCard, SeriesTotal } from './chartTypes';
 import type { ChartColors } from './palette';

@@ -1,10 +1,9 @@
 // The run of list, progress, horizontal-bar and info charts: only horizontal bars compute anything.
 
 import type { Timers } from '../platform/timers/types';
-import { numericValue } from '../shared/valueHelpers';
+import { numericValue, shown } from '../shared/valueHelpers';
 import { currency_br, numberMask } from '../filters';
 import { maskOf, numberOrUndefined, rowsOf, selectedDatagroups } from './chartData';
-import { shown } from '../shared/valueHelpers';
 import type { Chart } from './chartTypes';
 
 const LAYOUT_DELAY_MS = 1;

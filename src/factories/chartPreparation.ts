@@ -1,9 +1,8 @@
 // Preparation of the charts that are not drawn: datagroups with data, the tab shown, the title size.
 
 import type { Logger } from '../platform/log/types';
-import { fieldOf, isTruthy } from '../shared/valueHelpers';
+import { fieldOf, isTruthy, shown } from '../shared/valueHelpers';
 import { maskOf, selectedDatagroups } from './chartData';
-import { shown } from '../shared/valueHelpers';
 import type { Chart } from './chartTypes';
 
 const PREPARED_TYPES = new Set(['list', 'progress', 'barhorizontal', 'info']);

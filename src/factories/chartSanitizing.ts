@@ -3,9 +3,8 @@
 // are only ever bound as class names, style values and image addresses, so the rest is dropped.
 
 import type { Logger } from '../platform/log/types';
-import { fieldOf } from '../shared/valueHelpers';
+import { fieldOf, shown } from '../shared/valueHelpers';
 import { isObject } from '../shared/guards';
-import { shown } from '../shared/valueHelpers';
 import type { Chart, ChartTheme } from './chartTypes';
 import { isCssColor } from './cssColor';
 import { isIconName } from './iconNames';

@@ -1,4 +1,4 @@
-import type { RootState } from '../shared/types';
+import type { RootState, Licenca } from '../shared/types';
 import { COMPANY_SETTING_KEYS, STORAGE_KEYS } from '../shared/storageKeys';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { AccountService, ServiceReply } from '../services/types';
@@ -8,7 +8,6 @@ import { companyEntryStatement } from './companiesFactory';
 import { applyLinkSettings, beginLink, endLink, type LinkSettings } from './linkJournal';
 import { isTruthy } from '../shared/valueHelpers';
 import type { DBA } from './types';
-import type { Licenca } from '../shared/types';
 import { isRecord } from '../shared/guards';
 
 export interface ConnectDeps {

@@ -1,10 +1,9 @@
 import type { RootState } from '../shared/types';
 import type { Logger } from '../platform';
-import { toCompactStamp } from '../platform/date';
+import { toCompactStamp, parseCompactStamp } from '../platform/date';
 import type { PulledChart } from '../services/types';
 import { buildChartRow, chartInsertStatements, chartRowOf, ROWS_PER_INSERT } from './chartRows';
 import { chartOfRow, iterate, restoreTabs } from './dashAssembly';
-import { parseCompactStamp } from '../platform/date';
 import {
   inlineDefinitionReader,
   type DefinitionReader,

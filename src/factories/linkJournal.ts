@@ -1,9 +1,8 @@
 import { STORAGE_KEYS } from '../shared/storageKeys';
-import type { RootState } from '../shared/types';
+import type { RootState, Licenca } from '../shared/types';
 import type { Logger } from '../platform/log/types';
 import { isSet, type KeyValueStorage } from '../platform/storage/types';
 import type { ConnectionFactory } from './types';
-import type { Licenca } from '../shared/types';
 
 // A company link lives in two places: the record in the database and the settings in local storage.
 // They can not be written together, so the settings are written down before the record's transaction
