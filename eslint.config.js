@@ -3,22 +3,47 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-// The core (controllers, factories, services, filters) must run under Node: no UI or device libraries.
-const coreBoundary = {
-  files: ['src/controllers/**/*.ts', 'src/factories/**/*.ts', 'src/services/**/*.ts', 'src/filters/**/*.ts'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          { group: ['vue', 'vue-router', 'vant', 'vant/*'], message: 'The core runs without the UI framework.' },
-          { group: ['chart.js', 'chart.js/*'], message: 'Drawing goes through the platform drawing facility.' },
-          { group: ['@capacitor/*'], message: 'Device services go through the platform layer.' },
-        ],
-      },
-    ],
+// Imports run one way: pages -> controllers -> factories/services/filters -> shared -> platform.
+// Each folder lists the folders above it, which it may not import; the core also keeps out of the
+// UI and device libraries, so that it runs under Node.
+const LAYERS = [
+  { folder: 'directives', above: ['pages'] },
+  { folder: 'controllers', above: ['pages', 'directives'], core: true },
+  { folder: 'factories', above: ['pages', 'directives', 'controllers'], core: true },
+  { folder: 'services', above: ['pages', 'directives', 'controllers'], core: true },
+  { folder: 'filters', above: ['pages', 'directives', 'controllers'], core: true },
+  {
+    folder: 'shared',
+    above: ['pages', 'directives', 'controllers', 'factories', 'services', 'filters'],
+    core: true,
   },
-};
+  {
+    folder: 'platform',
+    above: ['pages', 'directives', 'controllers', 'factories', 'services', 'filters', 'shared'],
+  },
+];
+
+const APP_ENTRY = ['main', 'router', 'App'];
+
+const LIBRARIES_OUTSIDE_THE_CORE = [
+  { group: ['vue', 'vue-router', 'vant', 'vant/*'], message: 'The core runs without the UI framework.' },
+  { group: ['chart.js', 'chart.js/*'], message: 'Drawing goes through the platform drawing facility.' },
+  { group: ['@capacitor/*'], message: 'Device services go through the platform layer.' },
+];
+
+function layerBoundary({ folder, above, core = false }) {
+  const upward = {
+    // A relative path that climbs out of this folder into a higher one, or to the app's entry.
+    regex: `^(\\.\\./)+(${[...above, ...APP_ENTRY].join('|')})(/|\\.|$)`,
+    message: `src/${folder} may not import ${above.join(', ')} or the app's entry: imports run one way.`,
+  };
+  return {
+    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [upward, ...(core ? LIBRARIES_OUTSIDE_THE_CORE : [])] }],
+    },
+  };
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', '.tmp/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**'] },
@@ -40,5 +65,5 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
-  coreBoundary,
+  ...LAYERS.map(layerBoundary),
 );
