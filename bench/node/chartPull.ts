@@ -28,7 +28,7 @@ async function pullAndStore(core: AppCore): Promise<void> {
   if (!reply.isValid || !Array.isArray(reply.data) || reply.data.length !== CHARTS) {
     throw new Error(`the pull failed: ${JSON.stringify({ isValid: reply.isValid, msg: reply.msg })}`);
   }
-  await core.dashFactory.replaceAllVerified(reply.data);
+  await core.dashFactory.insertAll(reply.data);
 }
 
 /** Every page with plain fetch, as the protocol asks for them. */

@@ -30,7 +30,7 @@ export function createDashboardController(core: AppCore) {
   // back once charts are stored.
   let emptyRetry: 'available' | 'armed' | 'used' = 'available';
 
-  /** Reloads the dashboard list; with nothing stored for the user, the first load runs. */
+  /** Reloads the dashboard list ("Tentar novamente" too); with nothing stored for the user, the first load runs. */
   async function resetAllDash(): Promise<void> {
     if (!root.usuario) {
       timers.after(USER_WAIT_MS, () => void resetAllDash());
@@ -38,14 +38,14 @@ export function createDashboardController(core: AppCore) {
     }
     const list = await dashFactory.allDash().catch(() => undefined);
     if (!list) return;
-    if (list.length === 0) return refresh.firstLoad();
+    if (list.length === 0) return refresh.dashGetAll();
     state.dashs = list;
     if (!openEntry(state)) await views.openFirstDash(list[0]);
   }
 
   /** A synchronisation the schedule asks for; a pull under way already brings what it would. */
   function scheduledSynchronisation(): void {
-    if (!refresh.busy()) refresh.synchronise();
+    if (!refresh.busy()) refresh.jobSincDashs();
   }
 
   function retryWhenEmpty(): void {
@@ -112,10 +112,8 @@ export function createDashboardController(core: AppCore) {
     state,
     root,
     resetAllDash,
-    dashGetAll: refresh.firstLoad,
-    /** "Tentar novamente" of the screen left without a dashboard. */
-    retryFirstLoad: resetAllDash,
-    jobSincDashs: refresh.synchronise,
+    dashGetAll: refresh.dashGetAll,
+    jobSincDashs: refresh.jobSincDashs,
     verificaTimeSincronizacao,
     jobUpdateDash,
     openFirstDash: views.openFirstDash,

@@ -65,7 +65,7 @@ export function createDashboardRefresh(
     const charts = reply.data;
     if (!reply.isValid || !Array.isArray(charts)) return done(reply.msg || NO_CHARTS);
     try {
-      await dashFactory.replaceAllVerified(charts);
+      await dashFactory.insertAll(charts);
     } catch (error) {
       // The database layer has logged it; the stored charts are as they were.
       return done(storeFailureMessage(error));
@@ -86,13 +86,13 @@ export function createDashboardRefresh(
       running = false;
       if (askedAgain) {
         askedAgain = false;
-        synchronise();
+        jobSincDashs();
       }
     }
   }
 
   /** The first load: pulls at once when nothing of the user's department is stored. */
-  function firstLoad(): Promise<void> {
+  function dashGetAll(): Promise<void> {
     // A pull under way brings the charts and shows them when it ends.
     if (running) return Promise.resolve();
     state.sincronizandoNovosDados = true;
@@ -105,7 +105,7 @@ export function createDashboardRefresh(
   }
 
   /** The synchronisation: the refresh button, a chart due, or the empty-store retry. */
-  function synchronise(): void {
+  function jobSincDashs(): void {
     if (root.demoActivated) return;
     if (running) {
       askedAgain = true;
@@ -117,8 +117,8 @@ export function createDashboardRefresh(
   }
 
   return {
-    firstLoad,
-    synchronise,
+    dashGetAll,
+    jobSincDashs,
     /** A first load or a synchronisation is under way (its delay included). */
     busy: () => running,
     /** When the last pull started; undefined before the first. */

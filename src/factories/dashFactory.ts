@@ -88,11 +88,6 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
     }
   }
 
-  /** Every stored chart replaced by the pulled ones, all or nothing. */
-  function replaceAll(charts: PulledChart[]): Promise<void> {
-    return dba.streamTransaction(replacement(charts));
-  }
-
   return {
     async allDash() {
       // Each dashboard takes its place and title from its chart with the lowest group order.
@@ -158,8 +153,10 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       await dba.query('DELETE FROM dash');
     },
 
-    insertAll: replaceAll,
-    replaceAllVerified: replaceAll,
+    /** Every stored chart replaced by the pulled ones, stamped verified now, all or nothing. */
+    insertAll(charts) {
+      return dba.streamTransaction(replacement(charts));
+    },
 
     async sincDash(chart) {
       await dba.query('DELETE FROM dash WHERE dash = ?', [chart.dash]);

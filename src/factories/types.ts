@@ -116,8 +116,7 @@ export interface DashFactory {
   verificationTimes(entry: { dash: string }): Promise<ChartVerification[] | undefined>;
   cleanAllDash(callback: (error: unknown, result?: StatementResult) => void): void;
   deleteAll(): Promise<void>;
+  /** Replaces every stored chart by the pulled list, stamped verified now, in one transaction. */
   insertAll(charts: PulledChart[]): Promise<void>;
   sincDash(chart: PulledChart): Promise<void>;
-  /** Replaces every stored chart by the pulled list, stamped verified now, in one transaction. */
-  replaceAllVerified(charts: PulledChart[]): Promise<void>;
 }

@@ -93,7 +93,7 @@ describe('creation, list reload and first load', () => {
 
   it('opens what is stored without pulling', async () => {
     const r = await rig({
-      before: (partial) => partial.core.dashFactory.replaceAllVerified(charts1047() as PulledChart[]),
+      before: (partial) => partial.core.dashFactory.insertAll(charts1047() as PulledChart[]),
     });
     await until(() => r.controller.state.dashView !== undefined, 'the first dashboard');
     expect(r.pulls()).toBe(0);
@@ -118,7 +118,7 @@ describe('creation, list reload and first load', () => {
     expect(r.controller.state.loadFailure).toBe('Serviço em manutenção.');
     expect(r.controller.state.dashView).toBeUndefined();
     dashboards.cloud.faults.clear();
-    await r.controller.retryFirstLoad();
+    await r.controller.resetAllDash();
     expect(r.pulls()).toBe(2);
     expect(r.controller.state.dashView?.nome).toBe('Vendas');
     expect(r.controller.state.loadFailure).toBeNull();
@@ -138,7 +138,7 @@ describe('creation, list reload and first load', () => {
     dashboards.cloud.faults.set('chart', { invalid: 'Serviço em manutenção.' });
     const r = await loaded({
       user: { ID: 109, NOME: 'Marketing', DEPARTAMENTO: 'Marketing' },
-      before: (partial) => partial.core.dashFactory.replaceAllVerified(others as PulledChart[]),
+      before: (partial) => partial.core.dashFactory.insertAll(others as PulledChart[]),
     });
     expect(r.ui.popups).toEqual([
       expect.objectContaining({ title: 'Atenção', text: 'Serviço em manutenção.' }),
@@ -332,7 +332,7 @@ describe('schedule check and update cycle', () => {
     expect(noCharts()).toBe(2);
 
     // Still ticking: charts stored meanwhile, verified long ago, are synchronised by a later tick.
-    await r.core.dashFactory.replaceAllVerified(fixture as PulledChart[]);
+    await r.core.dashFactory.insertAll(fixture as PulledChart[]);
     await r.core.dba.query('UPDATE dash SET data_verificacao = 20240517100000');
     await advanceUntil(() => r.pulls() === 3, 'a tick after the charts came', 500, 10_000);
   });

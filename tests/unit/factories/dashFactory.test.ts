@@ -189,7 +189,7 @@ describe('DashFactory writers', () => {
     await expect(dashFactory.insertAll([pulled({ ID: 7 }), pulled({ ID: 7 })])).rejects.toThrow(/UNIQUE/);
     expect(await dashKeys(dba)).toEqual([]);
     await dashFactory.insertAll([pulled({ ID: 1 })]);
-    await expect(dashFactory.replaceAllVerified([pulled({ ID: 2 }), pulled({ ID: 2 })])).rejects.toThrow();
+    await expect(dashFactory.insertAll([pulled({ ID: 2 }), pulled({ ID: 2 })])).rejects.toThrow();
     expect(await dashKeys(dba)).toEqual([1]);
     expect(log.warnings.filter((items) => items[0] === 'Error DBA:')).toHaveLength(2);
   });
@@ -242,7 +242,7 @@ describe('DashFactory writers', () => {
     // Chunks of the batch are read apart: the failing one comes after stored ones.
     const many = Array.from({ length: 300 }, (_, i) => pulled({ ID: i + 10 }));
     readable = 2;
-    await expect(dashFactory.replaceAllVerified(many)).rejects.toThrow('the pool is gone');
+    await expect(dashFactory.insertAll(many)).rejects.toThrow('the pool is gone');
     expect(await dashKeys(dba)).toEqual([1]);
   });
 
@@ -256,12 +256,12 @@ describe('DashFactory writers', () => {
     expect(await dashKeys(dba)).toEqual([2, 3, 4]);
   });
 
-  it('replaceAllVerified replaces every row, stamped verified now, whatever the department', async () => {
+  it('insertAll replaces every row, stamped verified now, whatever the department', async () => {
     const { dashFactory, dba } = setup({ usuario: { DEPARTAMENTO: 'Compras' } });
     await dba.query(
       "INSERT INTO dash (id, dash, data_verificacao, departamento) VALUES (9, 'old', 1, 'Vendas')",
     );
-    await dashFactory.replaceAllVerified([pulled({ ID: 1, departamento: 'Vendas' }), pulled({ ID: 2 })]);
+    await dashFactory.insertAll([pulled({ ID: 1, departamento: 'Vendas' }), pulled({ ID: 2 })]);
     expect(await rows(dba, 'SELECT id, data_verificacao FROM dash ORDER BY id')).toEqual([
       { id: 1, data_verificacao: 20240115102030 },
       { id: 2, data_verificacao: 20240115102030 },

@@ -14,7 +14,7 @@ afterEach(() => vi.useRealTimers());
 const FIXTURES = fixtureCharts();
 const DRAWN_TEMPLATES = new Set(['dash_bar.html', 'dash_line.html', 'dash_pie.html', 'dash_doughnut.html']);
 const PREPARED_TYPES = new Set(['list', 'progress', 'barhorizontal', 'info']);
-const WRITERS = ['insertAll', 'replaceAllVerified', 'sincDash'] as const;
+const WRITERS = ['insertAll', 'sincDash'] as const;
 type Writer = (typeof WRITERS)[number];
 
 type Members = Record<string, unknown>;
@@ -314,7 +314,7 @@ describe('extreme chart definitions', () => {
   it.each(cases)('$name: the dashboard still shows', async ({ chart, alert }) => {
     const extreme = chart();
     const other = { ...companion!.chart, dado: JSON.stringify(companion!.definition) };
-    const { shown, alerts } = await throughTheApp('replaceAllVerified', [extreme, other]);
+    const { shown, alerts } = await throughTheApp('insertAll', [extreme, other]);
     expect(ascending(shown.map((entry) => entry.id))).toEqual(ascending([extreme.ID, other.ID]));
     expect(typeof shown.find((entry) => entry.id === other.ID)?.run).toBe('function');
     expect(alerts).toEqual(alert ? [alert] : []);
