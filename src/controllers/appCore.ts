@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import { createDBA } from '../factories/dba';
 import { createUsuarioFactory } from '../factories/usuarioFactory';
 import { createCompaniesFactory } from '../factories/companiesFactory';
-import { createConnectionStore } from '../factories/connectionFactory';
+import { createConnectionFactory } from '../factories/connectionFactory';
 import { createSincronizacaoFactory } from '../factories/sincronizacaoFactory';
 import { createDashFactory } from '../factories/dashFactory';
 import { createMakeOptions } from '../factories/makeOptions';
@@ -79,7 +79,6 @@ export function createAppCore({
     platform,
   });
   const companiesFactory = withMirroredWrites(storedCompanies, relinkMirror);
-  const connectionStore = createConnectionStore(dba);
   const sincronizacaoFactory = createSincronizacaoFactory(dba);
   const makeOptions = createMakeOptions({
     timers: platform.timers,
@@ -105,7 +104,10 @@ export function createAppCore({
     reachability: connectivity,
   };
   const accountService = createAccountService(serviceContext);
-  const connect = createConnectProcedure({ root, storage: platform.storage, dba, accountService });
+  const connectionFactory = createConnectionFactory(
+    dba,
+    createConnectProcedure({ root, storage: platform.storage, dba, accountService }),
+  );
 
   const core: AppCore = {
     root,
@@ -120,7 +122,7 @@ export function createAppCore({
     usuarioFactory,
     companiesFactory,
     relinkMirror,
-    connectionFactory: { ...connectionStore, connect },
+    connectionFactory,
     sincronizacaoFactory,
     dashFactory,
     serverService: createServerService(serviceContext),
@@ -171,7 +173,7 @@ export function startApp(core: AppCore): void {
     storage: core.platform.storage,
     log: core.platform.log,
     root: core.root,
-    connectionStore: core.connectionFactory,
+    connectionFactory: core.connectionFactory,
   });
   if (settling) void settling.then(decide);
   else decide();

@@ -2,8 +2,6 @@ import type { Statement, StatementResult } from '../platform/sqlite/types';
 import type { ConnectionFactory, DBA } from './types';
 import type { Licenca } from '../shared/types';
 
-export type ConnectionStore = Omit<ConnectionFactory, 'connect'>;
-
 /** The insert of the one connection record (id 1); also for callers that save it inside a transaction. */
 export function licencaSaveStatement(record: Licenca): Statement {
   const token = record.token === undefined || record.token === null ? null : String(record.token);
@@ -24,8 +22,10 @@ export function licencaSaveStatement(record: Licenca): Statement {
   };
 }
 
-export function createConnectionStore(dba: DBA): ConnectionStore {
+/** The connection record's store; `connect` is the connection procedure (connectProcedure.ts). */
+export function createConnectionFactory(dba: DBA, connect: ConnectionFactory['connect']): ConnectionFactory {
   return {
+    connect,
     async get() {
       const row = dba.getFirst(await dba.query('SELECT * FROM licenca LIMIT 1'));
       return row ? (row as Licenca) : undefined;

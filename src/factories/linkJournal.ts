@@ -86,7 +86,7 @@ const isRecordOf = (record: Licenca | undefined, pending: PendingLink) =>
 export interface SettleDeps {
   storage: KeyValueStorage;
   root: RootState;
-  connectionStore: Pick<ConnectionFactory, 'get'>;
+  connectionFactory: Pick<ConnectionFactory, 'get'>;
   log: Logger;
 }
 
@@ -97,12 +97,12 @@ export interface SettleDeps {
 export function settlePendingLink({
   storage,
   root,
-  connectionStore,
+  connectionFactory,
   log,
 }: SettleDeps): Promise<void> | undefined {
   const pending = readPending(storage, log);
   if (!pending) return undefined;
-  return connectionStore.get().then(
+  return connectionFactory.get().then(
     (record) => {
       try {
         if (isRecordOf(record, pending)) applyLinkSettings(storage, root, pending.settings);

@@ -64,3 +64,7 @@ export function countingDBA(dba: DBA) {
 export async function rows(dba: DBA, sql: string, params: unknown[] = []) {
   return dba.getAll(await dba.query(sql, params));
 }
+
+/** For tests of the connection record's store alone: the connection procedure is not theirs to run. */
+export const connectNotUnderTest = (): Promise<string | undefined> =>
+  Promise.reject(new Error('the connection procedure is not under test here'));

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createCompaniesFactory } from '../../../src/factories/companiesFactory';
-import { createConnectionStore } from '../../../src/factories/connectionFactory';
+import { createConnectionFactory } from '../../../src/factories/connectionFactory';
 import { createSincronizacaoFactory } from '../../../src/factories/sincronizacaoFactory';
 import { createUsuarioFactory } from '../../../src/factories/usuarioFactory';
-import { createHarness, quickHasher } from './dbHarness';
+import { connectNotUnderTest, createHarness, quickHasher } from './dbHarness';
 
 describe('CompaniesFactory', () => {
   it('inserts, reads back, updates and deletes entries', async () => {
@@ -55,7 +55,7 @@ describe('connection store', () => {
 
   it('saves the record as row 1 with the token as text, and get reads it without memory-only fields', async () => {
     const { dba } = createHarness();
-    const store = createConnectionStore(dba);
+    const store = createConnectionFactory(dba, connectNotUnderTest);
     expect(await store.get()).toBeUndefined();
     expect((await store.save(record)).insertId).toBe(1);
     const { universal: _universal, login: _login, ...columns } = record;
@@ -64,7 +64,7 @@ describe('connection store', () => {
 
   it('a second save without del fails and keeps the first row; del then save replaces it', async () => {
     const { dba, log } = createHarness();
-    const store = createConnectionStore(dba);
+    const store = createConnectionFactory(dba, connectNotUnderTest);
     await store.save(record);
     await expect(store.save({ ...record, hash_mobile: 'OTHER' })).rejects.toThrow(/UNIQUE|PRIMARY/);
     expect(log.warnings[0]).toEqual(['Error DBA:']);

@@ -4,13 +4,13 @@ import { reactive } from 'vue';
 import { html, isMarkup } from '../../../src/controllers/markup';
 import { shown } from '../../../src/shared/valueHelpers';
 import { createCompaniesFactory } from '../../../src/factories/companiesFactory';
-import { createConnectionStore } from '../../../src/factories/connectionFactory';
+import { createConnectionFactory } from '../../../src/factories/connectionFactory';
 import type { DBA } from '../../../src/factories/types';
 import type { Licenca, PulledUser } from '../../../src/shared/types';
 import { createUsuarioFactory } from '../../../src/factories/usuarioFactory';
 import { createLoginController } from '../../../src/controllers/loginController';
 import { boot, link, newDevice, useCloud, type Device } from '../screens/screensHarness';
-import { createHarness, quickHasher, rows } from '../factories/dbHarness';
+import { connectNotUnderTest, createHarness, quickHasher, rows } from '../factories/dbHarness';
 import { HOSTILE_TEXTS, LONG_TEXTS, hostileKey, hostileText } from './hostileText';
 
 const RUNS = { numRuns: 60 };
@@ -144,7 +144,7 @@ describe('UsuarioFactory with hostile names, e-mails, departments and passwords'
   });
 });
 
-describe('ConnectionStore with hostile record fields', () => {
+describe('ConnectionFactory with hostile record fields', () => {
   const text = fc.oneof(hostileText, fc.constantFrom(...LONG_TEXTS));
   const record = fc.record({
     token: text,
@@ -160,7 +160,7 @@ describe('ConnectionStore with hostile record fields', () => {
     await fc.assert(
       fc.asyncProperty(record, record, async (first, second) => {
         const { dba } = createHarness();
-        const store = createConnectionStore(dba);
+        const store = createConnectionFactory(dba, connectNotUnderTest);
         await store.save({ ...first, ID_VELTO: 2 } as Licenca);
         expect(await store.get()).toEqual({ id: 1, ID_VELTO: 2, ...first });
         await store.del();
