@@ -77,7 +77,7 @@ export function createDashboardController(core: AppCore) {
       if (list && list.length > 0) {
         state.emptyDash = false;
         state.dashs = list;
-        await views.refreshVerificationTimes();
+        await views.refreshDataVerificacao();
       } else {
         state.emptyDash = true;
       }

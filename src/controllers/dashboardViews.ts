@@ -1,4 +1,4 @@
-import type { AssembledDashboard, ChartVerification, DashEntry } from '../factories/types';
+import type { AssembledDashboard, ChartDataVerificacao, DashEntry } from '../factories/types';
 import type { Chart } from '../factories/chartTypes';
 import { openEntry, type DashboardState } from './dashboardState';
 import { selectMarkedTabs } from './dashboardTabs';
@@ -83,14 +83,14 @@ export function createDashboardViews(core: AppCore, state: DashboardState) {
    * Brings fresh verification times into the cards shown. Only they change between ticks, so only
    * they are read; the definitions are assembled again only for a chart stored anew.
    */
-  async function refreshVerificationTimes(): Promise<void> {
+  async function refreshDataVerificacao(): Promise<void> {
     const entry = openEntry(state);
     if (!entry) return;
     const serial = opened;
-    const times = await core.dashFactory.verificationTimes(entry);
+    const times = await core.dashFactory.dataVerificacaoOf(entry);
     if (!times || serial !== opened) return;
     const shown: Chart[] = state.dashView?.charts ?? [];
-    const storedAnew = (fresh: ChartVerification) =>
+    const storedAnew = (fresh: ChartDataVerificacao) =>
       shown.some((current) => current.id_chart === fresh.id_chart && current.id !== fresh.id);
     if (times.some(storedAnew)) return replaceChanged();
     for (const fresh of times) {
@@ -104,7 +104,7 @@ export function createDashboardViews(core: AppCore, state: DashboardState) {
     }
   }
 
-  return { openFirstDash, openDash, reassembleOpen, refreshVerificationTimes };
+  return { openFirstDash, openDash, reassembleOpen, refreshDataVerificacao };
 }
 
 export type DashboardViews = ReturnType<typeof createDashboardViews>;

@@ -22,7 +22,7 @@ export interface LoginState {
   msgCarregando: string;
   reload: boolean;
   /** A password is being checked: "Entrar" waits for it. */
-  entrando: boolean;
+  loggingIn: boolean;
 }
 
 const NO_USERS = 'Nenhum usuário foi exportado até o momento do sistema para o servidor!';
@@ -48,7 +48,7 @@ function initialLoginState(): LoginState {
     carregando: true,
     msgCarregando: 'Carregando aplicativo...',
     reload: false,
-    entrando: false,
+    loggingIn: false,
   };
 }
 
@@ -263,7 +263,7 @@ export function createLoginController(core: AppCore) {
     return usuarioFactory.checkPassword(user, typed);
   }
 
-  async function logarNormal(): Promise<void> {
+  async function passwordLogin(): Promise<void> {
     let user: LoginUser | string;
     if (root.licenca.login === 'email') {
       user = await userByEmail();
@@ -282,7 +282,7 @@ export function createLoginController(core: AppCore) {
     await entrarLogado(user);
   }
 
-  function logarDemo(): void {
+  function demoLogin(): void {
     const demoUser = state.usuarios.find((user) => Number(user.ID) === DEMO_USER_ID);
     if (!demoUser || !demoUser.SENHA) {
       refuse('Digite sua senha de login!');
@@ -294,15 +294,15 @@ export function createLoginController(core: AppCore) {
 
   async function logar(): Promise<void> {
     if (core.buildValues.basedemo) {
-      logarDemo();
+      demoLogin();
       return;
     }
-    if (state.entrando) return;
-    state.entrando = true;
+    if (state.loggingIn) return;
+    state.loggingIn = true;
     try {
-      await logarNormal();
+      await passwordLogin();
     } finally {
-      state.entrando = false;
+      state.loggingIn = false;
     }
   }
 

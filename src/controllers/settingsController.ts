@@ -9,7 +9,7 @@ export function createSettingsController(core: AppCore) {
   const { dba, nav, platform } = core;
 
   /** Drops every table and the company settings; the background, the direct-login mark and the remembered login stay. */
-  function limparBase(): void {
+  function clearDatabase(): void {
     dba.dropAllTable();
     for (const key of COMPANY_SETTING_KEYS) platform.storage.removeItem(key);
     platform.timers.setTimeout(() => {
@@ -18,7 +18,7 @@ export function createSettingsController(core: AppCore) {
   }
 
   return {
-    limparBase,
+    clearDatabase,
     companiesNotLogin: () => core.companiesNotLogin(),
     back: () => nav.back(),
   };

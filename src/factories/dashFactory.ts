@@ -12,7 +12,7 @@ import {
 import type { Statement } from '../platform/sqlite/types';
 import type {
   AssembledDashboard,
-  ChartVerification,
+  ChartDataVerificacao,
   DashEntry,
   DashFactory,
   DBA,
@@ -127,12 +127,12 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       return prepared;
     },
 
-    async verificationTimes(entry) {
+    async dataVerificacaoOf(entry) {
       const rows = await visibleRows(
         `SELECT id, id_chart, data_verificacao FROM dash WHERE dash = ? AND ${DEPARTMENT_FILTER}`,
         [entry.dash],
       );
-      return rows?.map((row): ChartVerification => ({
+      return rows?.map((row): ChartDataVerificacao => ({
         id: row.id as number,
         id_chart: row.id_chart as number,
         dataVerificacao: parseCompactStamp(row.data_verificacao),

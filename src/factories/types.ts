@@ -94,7 +94,7 @@ export interface ScheduleRow {
 }
 
 /** When a chart of a dashboard was last verified, read without its definition. */
-export interface ChartVerification {
+export interface ChartDataVerificacao {
   id: number;
   id_chart: number;
   dataVerificacao: Date;
@@ -113,7 +113,7 @@ export interface DashFactory {
   /** undefined: no user; []: the user may see no chart of it. */
   get(entry: { dash: string }): Promise<AssembledDashboard | [] | undefined>;
   /** The verification times of the charts of a dashboard that the user may see; undefined: no user. */
-  verificationTimes(entry: { dash: string }): Promise<ChartVerification[] | undefined>;
+  dataVerificacaoOf(entry: { dash: string }): Promise<ChartDataVerificacao[] | undefined>;
   cleanAllDash(callback: (error: unknown, result?: StatementResult) => void): void;
   deleteAll(): Promise<void>;
   /** Replaces every stored chart by the pulled list, stamped verified now, in one transaction. */

@@ -81,7 +81,7 @@ describe('DashFactory reading without a user', () => {
     expect(await dashFactory.allDash()).toBeUndefined();
     expect(await dashFactory.getAllDashs()).toBeUndefined();
     expect(await dashFactory.get({ dash: 'd1' })).toBeUndefined();
-    expect(await dashFactory.verificationTimes({ dash: 'd1' })).toBeUndefined();
+    expect(await dashFactory.dataVerificacaoOf({ dash: 'd1' })).toBeUndefined();
     expect(counted.statements).toBe(before);
     await dashFactory.updateDataVerificacaoDashs();
     expect(await dashKeys(dba)).toEqual([1]);
@@ -109,7 +109,7 @@ describe('DashFactory department filter', () => {
     expect(listed.sort()).toEqual([...sees].sort());
     expect(await dashFactory.getAllDashs()).toHaveLength(sees.length);
     const times = (
-      await Promise.all(charts.map((chart) => dashFactory.verificationTimes({ dash: chart.dash })))
+      await Promise.all(charts.map((chart) => dashFactory.dataVerificacaoOf({ dash: chart.dash })))
     ).flat();
     expect(times.map((time) => time!.id_chart).sort()).toEqual(
       charts.filter((chart) => sees.includes(chart.dash)).map((chart) => chart.ID),

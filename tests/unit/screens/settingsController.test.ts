@@ -25,7 +25,7 @@ describe('settings screen', () => {
     const test = device.start({ storage: { ...KEPT, email: 'x', senha: 'y', demoActivated: '' } });
     expect(await boot(test)).toBe('login');
 
-    createSettingsController(test.core).limparBase();
+    createSettingsController(test.core).clearDatabase();
     await vi.advanceTimersByTimeAsync(999);
     expect(test.node.app.closes).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -43,7 +43,7 @@ describe('settings screen', () => {
     device = newDevice(cloud());
     const test = device.start();
     test.node.app.failCloseWith(new Error('no exit here'));
-    createSettingsController(test.core).limparBase();
+    createSettingsController(test.core).clearDatabase();
     await vi.advanceTimersByTimeAsync(1000);
     expect(test.node.log.lines('info').some((line) => line.includes('no exit here'))).toBe(true);
   });
