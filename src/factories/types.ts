@@ -31,8 +31,10 @@ export interface DBA extends StatementRunner {
   streamTransaction(batches: AsyncIterable<readonly Statement[]>): Promise<void>;
   getFirst(result: StatementResult): SqlRow | null;
   getAll(result: StatementResult): SqlRow[];
+  /** Part of the database layer's interface; no flow of the app calls it today. */
   getById(result: StatementResult): SqlRow | null;
   dropAllTable(): void;
+  /** Part of the database layer's interface; no flow of the app calls it today. */
   clearAllTable(): void;
   /** Statements that clear the four data tables, for callers that clear inside a transaction. */
   clearAllTableStatements(): Statement[];
@@ -109,14 +111,17 @@ export interface DashFactory {
   /** undefined: no user logged in. */
   allDash(): Promise<DashEntry[] | undefined>;
   getAllDashs(): Promise<ScheduleRow[] | undefined>;
+  /** No flow of the app calls it today: insertAll stamps the charts it stores. */
   updateDataVerificacaoDashs(): Promise<void>;
   /** undefined: no user; []: the user may see no chart of it. */
   get(entry: { dash: string }): Promise<AssembledDashboard | [] | undefined>;
   /** The verification times of the charts of a dashboard that the user may see; undefined: no user. */
   dataVerificacaoOf(entry: { dash: string }): Promise<ChartDataVerificacao[] | undefined>;
+  /** No flow of the app calls it today: the flows clear through deleteAll or inside a transaction. */
   cleanAllDash(callback: (error: unknown, result?: StatementResult) => void): void;
   deleteAll(): Promise<void>;
   /** Replaces every stored chart by the pulled list, stamped verified now, in one transaction. */
   insertAll(charts: PulledChart[]): Promise<void>;
+  /** The per-chart writer. No flow of the app calls it today: a synchronisation stores through insertAll. */
   sincDash(chart: PulledChart): Promise<void>;
 }
