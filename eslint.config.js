@@ -3,15 +3,16 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-// Imports run one way: pages -> controllers -> factories/services/filters -> shared -> platform.
+// Imports run one way: pages -> directives; pages -> controllers -> factories -> services -> filters
+// -> shared -> platform (a layer may skip the ones below it, never climb).
 // Each folder lists the folders above it, which it may not import; the core also keeps out of the
 // UI and device libraries, so that it runs under Node.
 const LAYERS = [
   { folder: 'directives', above: ['pages'] },
   { folder: 'controllers', above: ['pages', 'directives'], core: true },
   { folder: 'factories', above: ['pages', 'directives', 'controllers'], core: true },
-  { folder: 'services', above: ['pages', 'directives', 'controllers'], core: true },
-  { folder: 'filters', above: ['pages', 'directives', 'controllers'], core: true },
+  { folder: 'services', above: ['pages', 'directives', 'controllers', 'factories'], core: true },
+  { folder: 'filters', above: ['pages', 'directives', 'controllers', 'factories', 'services'], core: true },
   {
     folder: 'shared',
     above: ['pages', 'directives', 'controllers', 'factories', 'services', 'filters'],

@@ -1,4 +1,3 @@
-import type { SincronizacaoFactory } from '../factories/types';
 import type { UsuarioService } from './types';
 import { baseAddress, call, refusal, type FixedTexts, type ServiceContext } from './request';
 import { DATA_PULL, PULL_NO_BASE_ADDRESS, PULL_PRODUCT } from './dataPull';
@@ -9,7 +8,8 @@ const USER_PULL_TEXTS: FixedTexts = {
 };
 
 export interface UsuarioServiceContext extends ServiceContext {
-  sincronizacaoFactory: SincronizacaoFactory;
+  /** What the pull needs of the sync-mark store: the stored user with the highest mark. */
+  sincronizacaoFactory: { get(table: 'usuario'): Promise<{ last_update?: unknown } | undefined> };
 }
 
 /** The pull of the company's users, in one reply. Keeps no state between calls. */
