@@ -72,7 +72,7 @@ export interface RootState {
   /** The device's report: online or not. */
   online: boolean;
   type: string;
-  /** Set while the last requests could not reach the service (connectivity.ts). */
+  /** Set while the last requests could not reach the service (controllers/connectivity.ts). */
   serviceUnreachable?: boolean;
   softwareHouse?: string;
   logo?: string;
