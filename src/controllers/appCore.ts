@@ -148,7 +148,7 @@ export function createAppCore({
       nav.navigate('companies');
     },
     criarBaseDemo: () => criarBaseDemo(),
-    onAppEnd: lifetime.onEnd,
+    onAppEnd: lifetime.onAppEnd,
   };
   const criarBaseDemo = createDemoBase(core);
   return core;

@@ -95,7 +95,7 @@ export function createAppLifetime(platform: Platform, ui: UiPort) {
     platform: { ...platform, timers, http, app } satisfies Platform,
     ui: guardedUi,
     /** Runs once the app has been closed. */
-    onEnd(listener: () => void): void {
+    onAppEnd(listener: () => void): void {
       endListeners.push(listener);
     },
   };

@@ -55,7 +55,7 @@ describe('app lifetime', () => {
       const { timers, app } = lifetime.platform;
       const fired: string[] = [];
       let ended = 0;
-      lifetime.onEnd(() => (ended += 1));
+      lifetime.onAppEnd(() => (ended += 1));
 
       node.app.failCloseWith(new Error('no exit here'));
       await expect(app.close()).rejects.toThrow('no exit here');
