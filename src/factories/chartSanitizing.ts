@@ -121,7 +121,7 @@ function forEachElement(chart: Chart, visit: (element: Element) => void): void {
   }
   const data = chart.data;
   if (Array.isArray(data)) visitRows(data, visit);
-  else if (typeof data === 'object' && data !== null) visit(data as Element);
+  else if (isObject(data)) visit(data);
 }
 
 function sanitizeElements(chart: Chart, { serviceOrigin, log }: SanitizingRules): void {

@@ -3,6 +3,7 @@ import { amount } from '../../directives/dashboard-box/columns';
 import { numberMask } from '../../filters';
 import { getRepresentPorcent, objKeys, shown } from '../../shared/valueHelpers';
 import { maskOf, rowsOf } from '../../factories/chartData';
+import { isRecord } from '../../shared/guards';
 
 export { maskOf, rowsOf, shown };
 export type Row = Record<string, unknown>;
@@ -10,7 +11,7 @@ export type Row = Record<string, unknown>;
 /** The data element of a progress or info chart (an empty one when it has none). */
 export function elementOf(chart: Chart): Row {
   const data = chart.data;
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Row) : {};
+  return isRecord(data) ? data : {};
 }
 
 /** The count of decimals of the chart's decimals exponent. */
