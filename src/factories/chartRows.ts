@@ -2,7 +2,7 @@ import { parseDateTime, toCompactStamp } from '../platform/date';
 import type { Statement } from '../platform/sqlite/types';
 import type { PulledChart } from '../services/types';
 import { isTruthy } from '../shared/valueHelpers';
-import { readDefinitionFields, type DefinitionFields } from '../platform/definitions/reader';
+import { readDefinitionFields, type DefinitionFields } from '../platform/definitions/definition';
 
 // Chart rows of table dash as the writers build them from pulled charts.
 

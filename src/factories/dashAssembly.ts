@@ -2,7 +2,7 @@ import type { RememberedTab } from '../shared/types';
 import { formatSyncText, parseCompactStamp } from '../platform/date';
 import type { SqlRow } from '../platform/sqlite/types';
 import type { Chart } from './chartTypes';
-import { readDefinition } from '../platform/definitions/reader';
+import { readDefinition } from '../platform/definitions/definition';
 import { isObject } from '../shared/guards';
 
 // Turning stored chart rows into the charts a dashboard shows.

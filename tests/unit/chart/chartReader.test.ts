@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseLabelOptions } from '../../../src/factories/chartReader';
-import { InvalidDefinitionError, readDefinition } from '../../../src/platform/definitions/reader';
+import { InvalidDefinitionError, readDefinition } from '../../../src/platform/definitions/definition';
 
 describe('readDefinition', () => {
   it('keeps the field order: integer-like names ascending first, then the others as received', () => {
