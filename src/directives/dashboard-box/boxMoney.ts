@@ -2,7 +2,7 @@ import { inject, provide, type InjectionKey } from 'vue';
 import type { Chart } from '../../factories/chartTypes';
 
 /** The screen's rule for a box entry: whether its value is an amount. */
-export type BoxMoneyRule = (chart: Chart, entry: Record<string, unknown>) => boolean;
+type BoxMoneyRule = (chart: Chart, entry: Record<string, unknown>) => boolean;
 
 const BOX_MONEY_RULE: InjectionKey<BoxMoneyRule> = Symbol('box-money-rule');
 
