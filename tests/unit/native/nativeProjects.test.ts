@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
-import { type NativeFiles, projectProblems } from './projectMatch';
+import { type AppIdentity, type NativeFiles, projectProblems } from './projectMatch';
 import { androidManifestProblems, infoPlistProblems, parsePlist } from './releaseSettings';
 
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -17,6 +17,7 @@ const readXmlResource = (name: string) => {
 };
 const KEYSTORE_PLUGIN = '@aparajita/capacitor-secure-storage';
 const appBoundHost = config.server?.hostname ?? 'localhost';
+const identity: AppIdentity = { appId: config.appId ?? '', appName: config.appName ?? '' };
 
 /** The dependencies that are Capacitor plugins, as the Capacitor tool finds them. */
 function capacitorPlugins(): string[] {
@@ -214,8 +215,10 @@ describe('the native projects and capacitor.config.ts', () => {
   const plugins = capacitorPlugins();
 
   it('carry the app id, the name and exactly the plugins the app depends on, the keystore among them', () => {
+    expect(identity.appId).not.toBe('');
+    expect(identity.appName).not.toBe('');
     expect(plugins).toContain(KEYSTORE_PLUGIN);
-    expect(projectProblems(config, plugins, files)).toEqual([]);
+    expect(projectProblems(identity, plugins, files)).toEqual([]);
   });
 
   it.each<[string, Partial<NativeFiles>, string]>([
@@ -274,6 +277,6 @@ describe('the native projects and capacitor.config.ts', () => {
   ])('differ on %s', (_case, change, problem) => {
     const changed = { ...files, ...change };
     expect(changed).not.toEqual(files);
-    expect(projectProblems(config, plugins, changed)).toContain(problem);
+    expect(projectProblems(identity, plugins, changed)).toContain(problem);
   });
 });
