@@ -1,4 +1,4 @@
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, nextTick, reactive } from 'vue';
 import App from './App.vue';
 import { createAppRouter, createRouterNavigator } from './router';
 import { createVueUi } from './pages/ui/popupStack';
@@ -50,6 +50,9 @@ const core = createAppCore({
   hasher: createWorkerPoolHasher(),
   definitionReader: createWorkerDefinitionReader(),
 });
+
+// In the native shell the status bar takes each screen's top colour once the screen is drawn.
+router.afterEach(() => nextTick(() => platform.chrome?.followScreen()));
 
 const app = createApp(App);
 app.provide(CORE_KEY, core);
