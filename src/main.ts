@@ -1,10 +1,12 @@
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, nextTick, reactive } from 'vue';
 import App from './App.vue';
 import { createAppRouter, createRouterNavigator } from './router';
 import { createVueUi } from './pages/ui/popupStack';
 import { CORE_KEY } from './pages/useCore';
+import { BACK_LAYERS_KEY } from './pages/useBackLayer';
 import { createAppCore, startApp } from './controllers/appCore';
 import { handleBackButton } from './controllers/backButton';
+import { createBackLayers } from './controllers/backLayers';
 import { buildValuesFrom } from './controllers/buildValues';
 import { createWebPlatform } from './platform/web';
 import { createLazyDrawing } from './platform/drawing/lazy';
@@ -36,9 +38,10 @@ const drawing = createLazyDrawing(
   createConsoleLog(),
 );
 const platform = createWebPlatform(drawing);
+const backLayers = createBackLayers();
 const core = createAppCore({
   platform,
-  ui: createVueUi(),
+  ui: createVueUi(backLayers),
   nav: createRouterNavigator(router),
   makeState: reactive as MakeState,
   keepUnobserved: markRaw,
@@ -48,8 +51,12 @@ const core = createAppCore({
   definitionReader: createWorkerDefinitionReader(),
 });
 
+// In the native shell the status bar takes each screen's top colour once the screen is drawn.
+router.afterEach(() => nextTick(() => platform.chrome?.followScreen()));
+
 const app = createApp(App);
 app.provide(CORE_KEY, core);
+app.provide(BACK_LAYERS_KEY, backLayers);
 // A closed app on the web keeps its page: no screen of it may go on working or drawing.
 core.onAppEnd(() => app.unmount());
 // The router joins the app on the start page: installed earlier, it would first show the address
@@ -58,6 +65,6 @@ router.replace({ name: 'start' }).finally(() => {
   app.use(router);
   app.mount('#app');
   startApp(core);
-  handleBackButton(core.platform, core.nav);
+  handleBackButton(core.platform, core.nav, backLayers);
   warnWhenStorageIsVolatile(core);
 });

@@ -15,7 +15,7 @@ export interface DBADeps {
   ready: ReadyEvent;
   sqlite: SqliteDriver;
   log: Logger;
-  chrome?: ScreenChrome;
+  chrome?: Pick<ScreenChrome, 'keyboardNoScroll' | 'statusBarDefault'>;
   /** Where the mark of a write in progress is kept; without it no check follows a stop mid-write. */
   storage?: KeyValueStorage;
 }
@@ -35,7 +35,7 @@ export type OpenableDBA = DBA & {
 const ignore = () => undefined;
 
 /** Keyboard and status bar are cosmetic: a platform without them is no failure. */
-function settleScreenChrome(chrome: ScreenChrome | undefined): void {
+function settleScreenChrome(chrome: DBADeps['chrome']): void {
   if (!chrome) return;
   Promise.resolve()
     .then(() => chrome.keyboardNoScroll())

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { closeToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style/index';
+import type { BackLayers } from '../../controllers/backLayers';
 import type { PopupMessage, UiPort } from '../../controllers/types';
 
 export interface PopupEntry {
@@ -15,20 +16,33 @@ export interface PopupEntry {
 /** The open popups, bottom first; the last one is shown on top of the others. */
 export const popups = reactive<PopupEntry[]>([]);
 let nextId = 1;
-
-function open(entry: Omit<PopupEntry, 'id'>): void {
-  popups.push({ ...entry, id: nextId++ });
-}
+/** Each open popup's place among the layers the back button closes. */
+const backReleases = new Map<number, () => void>();
 
 export function closePopup(id: number, confirmed: boolean): void {
   const index = popups.findIndex((popup) => popup.id === id);
   if (index < 0) return;
   const [popup] = popups.splice(index, 1);
+  backReleases.get(id)?.();
+  backReleases.delete(id);
   if (confirmed) popup.onConfirm?.();
 }
 
-/** The UiPort of the app: our own popup stack and Vant's loading toast as the overlay. */
-export function createVueUi(): UiPort {
+/**
+ * The UiPort of the app: our own popup stack and Vant's loading toast as the overlay. The back
+ * button answers a popup as its cancel button does, and does nothing while the loading overlay
+ * blocks the screen.
+ */
+export function createVueUi(backLayers: Pick<BackLayers, 'open'>): UiPort {
+  let releaseLoading: (() => void) | undefined;
+  function open(entry: Omit<PopupEntry, 'id'>): void {
+    const id = nextId++;
+    popups.push({ ...entry, id });
+    backReleases.set(
+      id,
+      backLayers.open(() => closePopup(id, false)),
+    );
+  }
   return {
     showMessage(title, message) {
       open({ title, message, cancelText: 'Cancelar', confirmText: 'OK' });
@@ -37,6 +51,7 @@ export function createVueUi(): UiPort {
       open({ title, message, cancelText: 'Não', confirmText: 'Sim', onConfirm: yes });
     },
     showLoading(text) {
+      releaseLoading ??= backLayers.open(() => undefined);
       showLoadingToast({
         message: text,
         forbidClick: true,
@@ -47,6 +62,8 @@ export function createVueUi(): UiPort {
       });
     },
     hideLoading() {
+      releaseLoading?.();
+      releaseLoading = undefined;
       closeToast();
     },
   };

@@ -1,0 +1,31 @@
+/**
+ * What lies over the screen and is closed by the device's back button before it navigates: the
+ * popups and the side menu. The one opened last is closed first. A layer stays until its owner
+ * releases it, which it does once the layer really is closed, however that came about.
+ */
+export interface BackLayers {
+  /** `close` is what the back button does to this layer; a blocking overlay passes one that does nothing. */
+  open(close: () => void): () => void;
+  /** Closes the top layer; false when nothing lies over the screen. */
+  closeTop(): boolean;
+}
+
+export function createBackLayers(): BackLayers {
+  const layers: Array<{ close: () => void }> = [];
+  return {
+    open(close) {
+      const layer = { close };
+      layers.push(layer);
+      return () => {
+        const index = layers.indexOf(layer);
+        if (index >= 0) layers.splice(index, 1);
+      };
+    },
+    closeTop() {
+      const top = layers.at(-1);
+      if (!top) return false;
+      top.close();
+      return true;
+    },
+  };
+}
