@@ -1,11 +1,13 @@
 import type { CompanyEntry } from '../factories/types';
-import { STORAGE_KEYS } from './storageKeys';
+import { switchCompany, type CompanySwitchCore } from './companySwitch';
 import type { DashboardState } from './dashboardState';
 import type { AppCore } from './types';
 
 /** The dashboard's company bar: offered with more than one company, switching at once. */
-export function createCompanyBar(core: AppCore, state: DashboardState) {
-  const { root, ui } = core;
+export type CompanyBarCore = Pick<AppCore, 'companiesFactory'> & CompanySwitchCore;
+
+export function createCompanyBar(core: CompanyBarCore, state: DashboardState) {
+  const { root } = core;
 
   /** Reads the companies again; runs on creation and on every arrival at the dashboard. */
   async function selectAllCompanies(): Promise<void> {
@@ -26,26 +28,10 @@ export function createCompanyBar(core: AppCore, state: DashboardState) {
     }
   }
 
-  /** Switches the device to the chosen company; on success the app restarts into the direct login. */
-  async function companyChange(chosen: CompanyEntry): Promise<void> {
+  /** Switches the device to the chosen company, shown as chosen meanwhile. */
+  function companyChange(chosen: CompanyEntry): Promise<void> {
     state.company.selected = chosen;
-    ui.showLoading(`Ativando empresa ${chosen.identity}...`);
-    const previousKey = root.licenca.hash_mobile;
-    root.licenca.hash_mobile = chosen.hash_mobile;
-    let message: string | undefined;
-    try {
-      message = await core.connectionFactory.connect();
-    } catch (error) {
-      message = error instanceof Error ? error.message : String(error);
-    }
-    if (message !== undefined) {
-      ui.hideLoading();
-      root.licenca.hash_mobile = previousKey;
-      ui.showMessage('Atenção', message);
-      return;
-    }
-    core.platform.storage.setItem(STORAGE_KEYS.tryDirectLogin, 'true');
-    core.platform.app.restart();
+    return switchCompany(core, chosen);
   }
 
   return { selectAllCompanies, companyChange };

@@ -5,7 +5,9 @@ import type { AppCore } from './types';
 export const CLOSE_DELAY_MS = 1000;
 
 /** The settings screen: clear everything and close, or manage the companies without a login. */
-export function createSettingsController(core: AppCore) {
+export type SettingsCore = Pick<AppCore, 'dba' | 'nav' | 'platform' | 'companiesNotLogin'>;
+
+export function createSettingsController(core: SettingsCore) {
   const { dba, nav, platform } = core;
 
   /** Drops every table and the company settings; the background, the direct-login mark and the remembered login stay. */

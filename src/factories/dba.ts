@@ -1,5 +1,6 @@
 import type { KeyValueStorage, Logger, ReadyEvent, ScreenChrome, SqliteDriver } from '../platform';
 import type { SqliteConnection, SqlRow, Statement, StorageKind } from '../platform/sqlite/types';
+import { createTurns } from '../platform/turns/turns';
 import { redactParameters } from './dbaRedaction';
 import { storageFailureKind } from './storageFailures';
 import { ALL_TABLES, DATA_TABLES, DATABASE_LOCATION, DATABASE_NAME, SCHEMA_STATEMENTS } from './schema';
@@ -152,7 +153,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
   });
   const storage = current.then((connection) => connection.storage);
   storage.catch(ignore);
-  let tail: Promise<unknown> = current.catch(ignore);
+  const inTurn = createTurns();
 
   ready.onReady(() => {
     settleScreenChrome(chrome);
@@ -194,15 +195,14 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
 
   /** Runs the work on the connection once every statement submitted before it has run. */
   function inQueue<T>(work: (db: SqliteConnection) => Promise<T>, writes = true): Promise<T> {
-    const run = tail
-      .then(connection)
-      .then((db) => (writes ? marked(() => work(db)) : work(db)))
-      .catch(async (error: unknown) => {
-        if (isDamage(error)) await repair(error);
-        throw error;
-      });
-    tail = run.catch(ignore);
-    return run;
+    return inTurn(() =>
+      connection()
+        .then((db) => (writes ? marked(() => work(db)) : work(db)))
+        .catch(async (error: unknown) => {
+          if (isDamage(error)) await repair(error);
+          throw error;
+        }),
+    );
   }
 
   function reported<T>(run: Promise<T>, describe: () => [string, unknown[]]): Promise<T> {
