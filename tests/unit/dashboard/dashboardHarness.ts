@@ -4,7 +4,7 @@ import type { CloudServer } from '../../../cloud/types';
 import {
   createDashboardController,
   type DashboardController,
-} from '../../../src/controllers/dashboardController';
+} from '../../../src/controllers/dashboard/dashboardController';
 import type { PulledUser } from '../../../src/factories/types';
 import { makeTestCore, type TestCore } from '../support/testCore';
 

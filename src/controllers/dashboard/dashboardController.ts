@@ -1,4 +1,4 @@
-import type { Chart, Datagroup } from '../factories/chartTypes';
+import type { Chart, Datagroup } from '../../factories/chartTypes';
 import { createCompanyBar, type CompanyBarCore } from './companyBar';
 import { createDashboardRefresh, type DashboardRefreshCore } from './dashboardRefresh';
 import { isDue } from './dashboardSchedule';
@@ -7,8 +7,8 @@ import { syncInfoMessage } from './dashboardSyncInfo';
 import { selectTab } from './dashboardTabs';
 import { createScreenTimers } from './dashboardTimers';
 import { createDashboardViews, type DashboardViewsCore } from './dashboardViews';
-import { COMPANY_SETTING_KEYS } from './storageKeys';
-import type { AppCore } from './types';
+import { COMPANY_SETTING_KEYS } from '../storageKeys';
+import type { AppCore } from '../types';
 
 const USER_WAIT_MS = 1000;
 const UPDATE_TICK_MS = 5000;

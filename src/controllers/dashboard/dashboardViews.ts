@@ -1,8 +1,8 @@
-import type { AssembledDashboard, ChartVerification, DashEntry } from '../factories/types';
-import type { Chart } from '../factories/chartTypes';
+import type { AssembledDashboard, ChartVerification, DashEntry } from '../../factories/types';
+import type { Chart } from '../../factories/chartTypes';
 import { openEntry, type DashboardState } from './dashboardState';
 import { selectMarkedTabs } from './dashboardTabs';
-import type { AppCore } from './types';
+import type { AppCore } from '../types';
 
 /** Opening and reassembling dashboards: what the cards show comes from here. */
 export type DashboardViewsCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'dashFactory'>;

@@ -1,5 +1,5 @@
-import type { Chart, Datagroup } from '../factories/chartTypes';
-import type { RootState, UiPort } from './types';
+import type { Chart, Datagroup } from '../../factories/chartTypes';
+import type { RootState, UiPort } from '../types';
 
 /** Single-element kinds show the first element of the tab's data. */
 const FIRST_ELEMENT_TYPES = new Set(['progress', 'info']);

@@ -1,9 +1,9 @@
-import type { PulledChart, ServiceReply } from '../services/types';
-import { storeFailureMessage } from '../factories/storageFailures';
+import type { PulledChart, ServiceReply } from '../../services/types';
+import { storeFailureMessage } from '../../factories/storageFailures';
 import { openEntry, type DashboardState } from './dashboardState';
 import type { DashboardViews } from './dashboardViews';
 import type { ScreenTimers } from './dashboardTimers';
-import type { AppCore } from './types';
+import type { AppCore } from '../types';
 
 export type DashboardRefreshCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'dashFactory' | 'dashService'>;
 

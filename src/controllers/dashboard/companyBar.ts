@@ -1,7 +1,7 @@
-import type { CompanyEntry } from '../factories/types';
-import { switchCompany, type CompanySwitchCore } from './companySwitch';
+import type { CompanyEntry } from '../../factories/types';
+import { switchCompany, type CompanySwitchCore } from '../companySwitch';
 import type { DashboardState } from './dashboardState';
-import type { AppCore } from './types';
+import type { AppCore } from '../types';
 
 /** The dashboard's company bar: offered with more than one company, switching at once. */
 export type CompanyBarCore = Pick<AppCore, 'companiesFactory'> & CompanySwitchCore;
