@@ -7,6 +7,8 @@ import {
   type DigestScheme,
   type PasswordHasher,
 } from './passwords';
+import { createGlobalTimers } from '../platform/timers/web';
+import type { Timers } from '../platform/timers/types';
 import type { DBA, PulledUser, StoredUser, UsuarioFactory } from './types';
 import { isTruthy } from '../controllers/valueHelpers';
 
@@ -43,12 +45,16 @@ function toStoredUser(row: SqlRow): StoredUser {
   } as StoredUser;
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 const INSERT_USER =
   'INSERT INTO usuario (id, nome, senha, email, departamento, last_update, criptografia) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
-export function createUsuarioFactory(dba: DBA, hasher: PasswordHasher = pbkdf2Hasher): UsuarioFactory {
+export function createUsuarioFactory(
+  dba: DBA,
+  hasher: PasswordHasher = pbkdf2Hasher,
+  timers: Timers = createGlobalTimers(),
+): UsuarioFactory {
+  const nextTask = () => new Promise<void>((resolve) => timers.setTimeout(resolve, 0));
+
   /** A digest is a password equivalent too: neither is stored as received. */
   async function rowPassword(user: PulledUser): Promise<string | null> {
     const senha = textOrNull(user.SENHA);
