@@ -1,3 +1,4 @@
+import { secret } from '../factories/dbaRedaction';
 import { pbkdf2Hasher, type PasswordHasher } from '../factories/passwords';
 import type { AppCore } from './types';
 
@@ -31,7 +32,7 @@ export function createDemoBase(
     try {
       // A clear password is stored only in its at-rest form, salted afresh for each user.
       const hashes = await Promise.all(DEMO_USERS.map(() => hasher.hash(buildValues.demoPassword)));
-      const params = DEMO_USERS.flatMap((user, index) => [user.id, user.nome, hashes[index]]);
+      const params = DEMO_USERS.flatMap((user, index) => [user.id, user.nome, secret(hashes[index])]);
       await dba.query(INSERT_DEMO_USERS, params);
     } catch (error) {
       platform.log.error('erro demo usuario: ', error, INSERT_DEMO_USERS);

@@ -9,6 +9,7 @@ import {
 } from './passwords';
 import { createGlobalTimers } from '../platform/timers/web';
 import type { Timers } from '../platform/timers/types';
+import { secret } from './dbaRedaction';
 import type { DBA, PulledUser, StoredUser, UsuarioFactory } from './types';
 import { isTruthy } from '../controllers/valueHelpers';
 
@@ -67,7 +68,7 @@ export function createUsuarioFactory(
     const row = rowPassword(user).then((senha) => [
       ID,
       NOME,
-      senha,
+      secret(senha),
       EMAIL,
       DEPARTAMENTO,
       isTruthy(last_update) ? last_update : -1,
