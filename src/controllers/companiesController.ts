@@ -3,7 +3,7 @@ import { switchCompany, type CompanySwitchCore } from './companySwitch';
 import type { AppCore } from './types';
 
 /** The entry the edit form and the add popup work on; it has an id only while a stored entry is edited. */
-export type WorkingEntry = Partial<CompanyEntry>;
+type WorkingEntry = Partial<CompanyEntry>;
 
 export interface CompaniesState {
   companies: CompanyEntry[];

@@ -3,13 +3,13 @@ import { pbkdf2Hasher, type PasswordHasher } from '../factories/passwords';
 import type { AppCore } from './types';
 
 /** The demo data: two users sharing the demo password (a build setting); the second name sorts first. */
-export const DEMO_USERS: readonly { id: number; nome: string }[] = [
+const DEMO_USERS: readonly { id: number; nome: string }[] = [
   { id: 1, nome: 'Usuário demonstração' },
   { id: 2, nome: 'Ana Beatriz Carvalho' },
 ];
 
 /** The overlay stays up this long before the demo users are written. */
-export const DEMO_CREATION_DELAY_MS = 2000;
+const DEMO_CREATION_DELAY_MS = 2000;
 
 const INSERT_DEMO_USERS = `INSERT INTO usuario (id, nome, senha) VALUES ${DEMO_USERS.map(() => '(?, ?, ?)').join(', ')}`;
 

@@ -5,7 +5,7 @@ import type { AppCore } from './types';
 
 export type { LoginUser } from './passwordCheck';
 
-export interface LoginForm {
+interface LoginForm {
   selected: LoginUser | undefined;
   emailLogin: string;
   senhaDigitada: string;

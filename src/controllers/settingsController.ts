@@ -2,7 +2,7 @@ import { COMPANY_SETTING_KEYS } from './storageKeys';
 import type { AppCore } from './types';
 
 /** The app closes this long after the database was cleared. */
-export const CLOSE_DELAY_MS = 1000;
+const CLOSE_DELAY_MS = 1000;
 
 /** The settings screen: clear everything and close, or manage the companies without a login. */
 export type SettingsCore = Pick<AppCore, 'dba' | 'nav' | 'platform' | 'companiesNotLogin'>;

@@ -51,7 +51,7 @@ export interface RememberedTab {
   index: number | undefined;
 }
 
-export interface RootConfig {
+interface RootConfig {
   UrlVeltoCloud: string;
   APIKEY: string;
 }
@@ -93,7 +93,7 @@ import type { AccountService, DashService, ServerService, UsuarioService } from 
 import type { MakeOptions } from '../factories/makeOptions';
 import type { Connectivity } from './connectivity';
 
-export interface RootHelpers {
+interface RootHelpers {
   getNamesList: typeof import('./valueHelpers').getNamesList;
   getTotalList: typeof import('./valueHelpers').getTotalList;
   getRepresentPorcent: typeof import('./valueHelpers').getRepresentPorcent;

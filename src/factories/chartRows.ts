@@ -27,7 +27,7 @@ const CHART_COLUMNS = [
 const MAX_BOUND_PARAMETERS = 999;
 export const ROWS_PER_INSERT = Math.floor(MAX_BOUND_PARAMETERS / CHART_COLUMNS.length);
 
-export class InvalidDefinitionError extends Error {}
+class InvalidDefinitionError extends Error {}
 
 /** The definition object of a chart; it must parse and carry a config object. */
 export function readDefinition(dado: unknown): Record<string, unknown> {

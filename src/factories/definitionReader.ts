@@ -11,7 +11,7 @@ export interface DefinitionReader {
   read(dados: readonly unknown[]): Promise<DefinitionReading[]>;
 }
 
-export function readDefinitionText(dado: unknown): DefinitionReading {
+function readDefinitionText(dado: unknown): DefinitionReading {
   try {
     return { fields: readDefinitionFields(dado) };
   } catch (error) {

@@ -16,7 +16,7 @@ export const PULL_TOO_SLOW =
   'A sincronização dos gráficos demorou demais e foi interrompida. Tente mais tarde!';
 
 /** The refusal of a pull that would bring more charts than the limit. */
-export function pullTooManyCharts(maxCharts: number): string {
+function pullTooManyCharts(maxCharts: number): string {
   const limit = new Intl.NumberFormat('pt-BR').format(maxCharts);
   return `A sincronização dos gráficos foi interrompida: a empresa tem mais de ${limit} gráficos, o limite do aplicativo.`;
 }
@@ -28,7 +28,7 @@ export interface PullLimits {
 }
 
 const MAX_PULLED_CHARTS = 20_000;
-export const DEFAULT_PULL_LIMITS: PullLimits = {
+const DEFAULT_PULL_LIMITS: PullLimits = {
   maxCharts: MAX_PULLED_CHARTS,
   // Every page but the last brings at least one chart, so a pull within the chart limit never needs more.
   maxPages: MAX_PULLED_CHARTS + 1,

@@ -14,7 +14,7 @@ export function elementOf(chart: Chart): Row {
 }
 
 /** An amount without symbol, for the places that put "R$" before it themselves. */
-export function amount(value: unknown): string {
+function amount(value: unknown): string {
   return localeCurrency(value, '');
 }
 

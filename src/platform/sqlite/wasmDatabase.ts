@@ -39,7 +39,7 @@ export function loadLibrary(): Promise<Sqlite3> {
 }
 
 /** A pool of its own, for a second holder of the same origin's OPFS; the app keeps the default. */
-export interface PoolPlace {
+interface PoolPlace {
   name: string;
   directory: string;
 }
