@@ -13,12 +13,8 @@ export async function switchCompany(core: CompanySwitchCore, entry: CompanyEntry
   ui.showLoading(`Ativando empresa ${entry.identity}...`);
   const previousKey = root.licenca.hash_mobile;
   root.licenca.hash_mobile = entry.hash_mobile;
-  let message: string | undefined;
-  try {
-    message = await core.connectionFactory.connect();
-  } catch (error) {
-    message = error instanceof Error ? error.message : String(error);
-  }
+  // The connection procedure never rejects: a failure is its message.
+  const message = await core.connectionFactory.connect();
   if (message !== undefined) {
     ui.hideLoading();
     root.licenca.hash_mobile = previousKey;
