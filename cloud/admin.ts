@@ -22,7 +22,7 @@ export function isLoopbackHost(host: string | undefined): boolean {
 }
 
 /** No Origin (not sent by a web page), or a page served from this machine. */
-export function isLoopbackOrigin(origin: string | undefined): boolean {
+function isLoopbackOrigin(origin: string | undefined): boolean {
   if (origin === undefined) return true;
   let url: URL;
   try {

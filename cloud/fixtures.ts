@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FixtureChart, FixtureCompany, FixtureData, FixtureSoftwareHouse } from './types';
 
-export const FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
+const FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
 export const IMAGES_DIR = fileURLToPath(new URL('./fixtures/img/', import.meta.url));
 
 function readJson<T>(name: string): T {

@@ -14,7 +14,7 @@ import {
 } from './schemas';
 import type { FaultEndpoint, FixtureChart, FixtureCompany, FixtureSoftwareHouse } from './types';
 
-export const CLOUD_VERSION = '1.4.0';
+const CLOUD_VERSION = '1.4.0';
 
 type Body = Record<string, unknown>;
 

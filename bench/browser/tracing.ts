@@ -12,7 +12,7 @@ interface TraceEvent {
   dur?: number;
 }
 
-export interface TracedTask {
+interface TracedTask {
   /** On the page's clock (performance.now()). */
   start: number;
   duration: number;

@@ -1,6 +1,6 @@
 // What a benchmark row reports, whether its budget is met, and the printed table.
 
-export type Budget =
+type Budget =
   /** figure / floor at most `max`. */
   | { kind: 'ratio'; max: number }
   /** the figure itself at most `max`, in the figure's unit. */
@@ -20,7 +20,7 @@ export interface Check {
   notes?: string[];
 }
 
-export function ratioOf(check: Check): number | undefined {
+function ratioOf(check: Check): number | undefined {
   return check.floor === undefined || check.floor <= 0 ? undefined : check.figure / check.floor;
 }
 

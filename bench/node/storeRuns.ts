@@ -21,7 +21,7 @@ function plainInserter(db: Database.Database, rows: readonly unknown[][]): () =>
   return () => insertAll();
 }
 
-export interface StoreSides {
+interface StoreSides {
   /** The app's core on its own database. */
   app: AppCore;
   /** A core that only sends requests; the floor's rows go to a plain connection. */

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-export const MINIMUM_MAJOR = 22;
+const MINIMUM_MAJOR = 22;
 /** The Node release installed when the system's is too old; the registry ships it as a package. */
 export const PINNED_VERSION = '22.24.0';
 

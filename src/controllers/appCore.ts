@@ -71,7 +71,8 @@ export function createAppCore({
     chrome: platform.chrome,
     storage: platform.storage,
   });
-  const usuarioFactory = createUsuarioFactory(dba, hasher);
+  // The device's own timers: a replacement under way finishes even after the app was closed.
+  const usuarioFactory = createUsuarioFactory(dba, hasher, devicePlatform.timers);
   const storedCompanies = createCompaniesFactory(dba);
   const relinkMirror = createRelinkMirror({
     dba,

@@ -1,8 +1,8 @@
 import type { BuildSettings } from '../../build-settings';
 import type { BuildValues } from '../shared/types';
 
-export const APP_VERSION = '1.0.4';
-export const APP_BUILD = '1.11.0';
+const APP_VERSION = '1.0.4';
+const APP_BUILD = '1.11.0';
 
 export function buildValuesFrom(settings: BuildSettings): BuildValues {
   return {

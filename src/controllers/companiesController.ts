@@ -1,9 +1,9 @@
 import type { CompanyEntry } from '../factories/types';
-import { STORAGE_KEYS } from '../shared/storageKeys';
+import { switchCompany, type CompanySwitchCore } from './companySwitch';
 import type { AppCore } from './types';
 
 /** The entry the edit form and the add popup work on; it has an id only while a stored entry is edited. */
-export type WorkingEntry = Partial<CompanyEntry>;
+type WorkingEntry = Partial<CompanyEntry>;
 
 export interface CompaniesState {
   companies: CompanyEntry[];
@@ -14,28 +14,14 @@ export interface CompaniesState {
 
 const STORE_FAILED = 'Não foi possível gravar a empresa, tente novamente!';
 
-/**
- * Switches the device to a company of the list: on success the app restarts into the direct login,
- * on failure the previous key goes back into the record.
- */
-export async function switchCompany(core: AppCore, entry: CompanyEntry): Promise<void> {
-  const { root, ui, platform } = core;
-  ui.showLoading(`Ativando empresa ${entry.identity}...`);
-  const previousKey = root.licenca.hash_mobile;
-  root.licenca.hash_mobile = entry.hash_mobile;
-  const message = await core.connectionFactory.connect();
-  if (message) {
-    ui.hideLoading();
-    root.licenca.hash_mobile = previousKey;
-    ui.showMessage('Atenção', message);
-    return;
-  }
-  platform.storage.setItem(STORAGE_KEYS.tryDirectLogin, 'true');
-  platform.app.restart();
-}
-
 /** The companies screen: the company list kept on the device, with add, edit, delete and switch. */
-export function createCompaniesController(core: AppCore) {
+export type CompaniesCore = Pick<
+  AppCore,
+  'root' | 'ui' | 'nav' | 'makeState' | 'companiesFactory' | 'accountService'
+> &
+  CompanySwitchCore;
+
+export function createCompaniesController(core: CompaniesCore) {
   const { root, ui, nav, companiesFactory } = core;
   const state = core.makeState<CompaniesState>({ companies: [], company: {}, adding: false });
 

@@ -16,7 +16,12 @@ export interface ConnectionState {
 }
 
 /** The connection screen: the company key and the device values; the root record holds them all. */
-export function createConnectionController(core: AppCore) {
+export type ConnectionCore = Pick<
+  AppCore,
+  'root' | 'ui' | 'nav' | 'platform' | 'makeState' | 'connectionFactory'
+>;
+
+export function createConnectionController(core: ConnectionCore) {
   const { root, ui, nav, platform } = core;
   const state = core.makeState<ConnectionState>({ busy: false, canGoBack: nav.canGoBack() });
 

@@ -6,7 +6,7 @@ import type { AppCore } from './types';
  * back from its copy and the connection screen opens with the linked company's key filled in, so one
  * tap links the device again. Settings and the remembered login stay as they were.
  */
-export function relinkAfterRepair(core: AppCore): void {
+export function relinkAfterRepair(core: Pick<AppCore, 'dba' | 'root' | 'ui' | 'nav' | 'relinkMirror'>): void {
   const { dba, root, ui, nav, relinkMirror } = core;
   dba.onDamageRepaired(() => {
     root.loginRealizado = false;
@@ -21,7 +21,7 @@ export function relinkAfterRepair(core: AppCore): void {
 }
 
 /** On a start with a healthy database, the copy of the company list catches up with it. */
-export function keepRelinkSettingsCopied(core: AppCore): void {
+export function keepRelinkSettingsCopied(core: Pick<AppCore, 'dba' | 'relinkMirror'>): void {
   let repaired = false;
   core.dba.onDamageRepaired(() => {
     repaired = true;

@@ -1,14 +1,15 @@
+import { secret } from '../factories/dbaRedaction';
 import { pbkdf2Hasher, type PasswordHasher } from '../platform/hashing/passwords';
 import type { AppCore } from './types';
 
 /** The demo data: two users sharing the demo password (a build setting); the second name sorts first. */
-export const DEMO_USERS: readonly { id: number; nome: string }[] = [
+const DEMO_USERS: readonly { id: number; nome: string }[] = [
   { id: 1, nome: 'Usuário demonstração' },
   { id: 2, nome: 'Ana Beatriz Carvalho' },
 ];
 
 /** The overlay stays up this long before the demo users are written. */
-export const DEMO_CREATION_DELAY_MS = 2000;
+const DEMO_CREATION_DELAY_MS = 2000;
 
 const INSERT_DEMO_USERS = `INSERT INTO usuario (id, nome, senha) VALUES ${DEMO_USERS.map(() => '(?, ?, ?)').join(', ')}`;
 
@@ -31,7 +32,7 @@ export function createDemoBase(
     try {
       // A clear password is stored only in its at-rest form, salted afresh for each user.
       const hashes = await Promise.all(DEMO_USERS.map(() => hasher.hash(buildValues.demoPassword)));
-      const params = DEMO_USERS.flatMap((user, index) => [user.id, user.nome, hashes[index]]);
+      const params = DEMO_USERS.flatMap((user, index) => [user.id, user.nome, secret(hashes[index])]);
       await dba.query(INSERT_DEMO_USERS, params);
     } catch (error) {
       platform.log.error('erro demo usuario: ', error, INSERT_DEMO_USERS);

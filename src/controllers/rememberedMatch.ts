@@ -3,7 +3,7 @@ import type { Logger } from '../platform/log/types';
 import type { ProtectedStorage } from '../platform/protected/types';
 
 /** Name, in protected storage, of the at-rest form the remembered password was last found to match. */
-export const PROTECTED_MATCHED_FORM_KEY = 'velto_login_matched_form';
+const PROTECTED_MATCHED_FORM_KEY = 'velto_login_matched_form';
 
 /**
  * A remembered password that matched a user's at-rest form matches it again while that form stays

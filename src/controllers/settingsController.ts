@@ -2,10 +2,12 @@ import { COMPANY_SETTING_KEYS } from '../shared/storageKeys';
 import type { AppCore } from './types';
 
 /** The app closes this long after the database was cleared. */
-export const CLOSE_DELAY_MS = 1000;
+const CLOSE_DELAY_MS = 1000;
 
 /** The settings screen: clear everything and close, or manage the companies without a login. */
-export function createSettingsController(core: AppCore) {
+export type SettingsCore = Pick<AppCore, 'dba' | 'nav' | 'platform' | 'companiesNotLogin'>;
+
+export function createSettingsController(core: SettingsCore) {
   const { dba, nav, platform } = core;
 
   /** Drops every table and the company settings; the background, the direct-login mark and the remembered login stay. */

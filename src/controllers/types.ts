@@ -46,7 +46,7 @@ import type { AccountService, DashService, ServerService, UsuarioService } from 
 import type { MakeOptions } from '../factories/makeOptions';
 import type { Connectivity } from './connectivity';
 
-export interface RootHelpers {
+interface RootHelpers {
   getNamesList: typeof import('../shared/valueHelpers').getNamesList;
   getTotalList: typeof import('../shared/valueHelpers').getTotalList;
   getRepresentPorcent: typeof import('../shared/valueHelpers').getRepresentPorcent;

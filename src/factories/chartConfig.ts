@@ -20,25 +20,25 @@ export interface DrawingDataset {
 }
 
 /** What the facility hands the tooltip's label callback. */
-export interface TooltipItem {
+interface TooltipItem {
   datasetIndex: number;
   dataIndex: number;
 }
 
-export interface AxisConfig {
+interface AxisConfig {
   display?: boolean;
   grid?: { display: boolean };
   beginAtZero?: boolean;
   ticks?: { color?: string; callback?: (value: unknown) => string };
 }
 
-export interface LegendConfig {
+interface LegendConfig {
   display: boolean;
   position: 'bottom';
   labels: { color: string };
 }
 
-export interface DrawingOptions {
+interface DrawingOptions {
   responsive: boolean;
   maintainAspectRatio: boolean;
   hover: { mode: 'dataset' };

@@ -32,7 +32,7 @@ function barPercent(value: unknown, limit: number): number {
 }
 
 /** Lengths and texts of the bars, from the data then shown. */
-export function computeBars(chart: Chart): void {
+function computeBars(chart: Chart): void {
   if (!Array.isArray(chart.data)) return;
   const items = rowsOf(chart.data);
   const limit = barLimit(chart, items);

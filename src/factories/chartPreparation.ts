@@ -21,7 +21,7 @@ function writtenLength(value: unknown, name: string): number {
 }
 
 /** Whether the progress title (current value, maximum, "R$", mask) is too long for the large size. */
-export function isBigTitle(chart: Chart, element: unknown): boolean {
+function isBigTitle(chart: Chart, element: unknown): boolean {
   let length = writtenLength(fieldOf(element, 'atual'), 'atual');
   const maximo = writtenLength(fieldOf(element, 'maximo'), 'maximo');
   if (isTruthy(chart.showMaximo)) length += maximo;

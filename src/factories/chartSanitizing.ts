@@ -23,7 +23,7 @@ export const CARD_THEMES: ReadonlySet<ChartTheme> = new Set<ChartTheme>([
 ]);
 
 /** The empty text is the default badge. */
-export const BADGE_THEMES: ReadonlySet<string> = new Set([
+const BADGE_THEMES: ReadonlySet<string> = new Set([
   '',
   'badge-blue',
   'badge-red',

@@ -4,22 +4,6 @@
 import type { Drawing, DrawingSurface } from '../platform/drawing/types';
 import type { DrawingConfig } from './chartConfig';
 
-/** The chart kinds, as `type` names them. */
-export type ChartKind = 'bar' | 'line' | 'pie' | 'doughnut' | 'barhorizontal' | 'list' | 'progress' | 'info';
-
-/** The card layouts, as `template` names them. */
-export type ChartTemplate =
-  | 'dash_progress.html'
-  | 'dash_bar_horizontal.html'
-  | 'dash_list_photo.html'
-  | 'dash_list.html'
-  | 'dash_bar.html'
-  | 'dash_line.html'
-  | 'dash_pie.html'
-  | 'dash_doughnut.html'
-  | 'dash_info.html'
-  | 'dash_polar.html';
-
 export type ChartTheme =
   | 'dash-dark'
   | 'dash-blue'
@@ -30,59 +14,6 @@ export type ChartTheme =
   | 'dash-pink'
   | 'dash-white'
   | 'dash-light';
-
-/** A labelled total of the card's totals box. */
-export interface BoxEntry {
-  label?: unknown;
-  value?: unknown;
-  /** When present, decides for this entry alone whether the value is an amount. */
-  money?: unknown;
-  [field: string]: unknown;
-}
-
-/** Bar and line data: `LABEL` (name and options) and one field per category. */
-export interface SeriesRow {
-  LABEL?: unknown;
-  [category: string]: unknown;
-}
-
-/** Pie, doughnut, horizontal-bar and plain bar data. */
-export interface ValueItem {
-  label?: unknown;
-  value?: unknown;
-  /** Set on horizontal bars: the value as shown, the bar's length in percent, the full bar's value. */
-  valueBind?: unknown;
-  percent?: number;
-  limite?: number;
-  [field: string]: unknown;
-}
-
-/** List data; lists with avatar add `foto` and `mascara`. */
-export interface ListEntry {
-  nome?: unknown;
-  descricao?: unknown;
-  info?: unknown;
-  valor?: unknown;
-  foto?: unknown;
-  mascara?: unknown;
-  [field: string]: unknown;
-}
-
-export interface ProgressElement {
-  atual?: unknown;
-  maximo?: unknown;
-  [field: string]: unknown;
-}
-
-export interface InfoElement {
-  value?: unknown;
-  label?: unknown;
-  image?: unknown;
-  icon?: unknown;
-  [field: string]: unknown;
-}
-
-export type DataElement = SeriesRow | ValueItem | ListEntry | ProgressElement | InfoElement;
 
 /** One set of data of a chart, shown as one tab. */
 export interface Datagroup {
@@ -108,7 +39,7 @@ export interface SeriesTotal {
 }
 
 /** The total of a pie or doughnut: the sum written with two decimals and a point. */
-export interface ChartTotal {
+interface ChartTotal {
   label: string;
   value: string;
   color: string;
@@ -146,14 +77,5 @@ export interface Chart {
   listsub?: SeriesTotal[];
   valorTotal?: ChartTotal;
   bigTitle?: boolean;
-  [field: string]: unknown;
-}
-
-/** A chart definition (the `dado` text of a chart row, parsed). */
-export interface ChartDefinition {
-  config: Record<string, unknown>;
-  departamento?: unknown;
-  grupo_ordem?: unknown;
-  dash_ordem?: unknown;
   [field: string]: unknown;
 }

@@ -1,4 +1,5 @@
 import type { SqlRow, Statement } from '../platform/sqlite/types';
+import { secret } from './dbaRedaction';
 import type { CompaniesFactory, CompanyEntry, DBA } from './types';
 
 const toEntry = (row: SqlRow) => row as unknown as CompanyEntry;
@@ -11,7 +12,8 @@ export function companyEntryStatement(company: Omit<CompanyEntry, 'id'>): Statem
   return {
     sql: `INSERT INTO company (identity, hash_mobile)
           SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM company WHERE hash_mobile = ?)`,
-    params: [company.identity, company.hash_mobile, company.hash_mobile],
+    // The name goes with the key it is looked up by: neither is shown in a failure log.
+    params: [secret(company.identity), secret(company.hash_mobile), secret(company.hash_mobile)],
   };
 }
 
@@ -38,14 +40,14 @@ export function createCompaniesFactory(dba: DBA): CompaniesFactory {
     async insert(company) {
       const result = await dba.query('INSERT INTO company (identity, hash_mobile) VALUES (?, ?)', [
         company.identity,
-        company.hash_mobile,
+        secret(company.hash_mobile),
       ]);
       return readBack(result.insertId);
     },
     async update(company) {
       await dba.query('UPDATE company SET identity = ?, hash_mobile = ? WHERE id = ?', [
         company.identity,
-        company.hash_mobile,
+        secret(company.hash_mobile),
         company.id,
       ]);
     },
@@ -54,6 +56,6 @@ export function createCompaniesFactory(dba: DBA): CompaniesFactory {
       const result = await dba.query(sql, params);
       return readBack(result.insertId);
     },
-    selectByHash: (hash) => list('SELECT * FROM company WHERE hash_mobile = ? ORDER BY id', [hash]),
+    selectByHash: (hash) => list('SELECT * FROM company WHERE hash_mobile = ? ORDER BY id', [secret(hash)]),
   };
 }

@@ -1,4 +1,5 @@
 import type { Statement, StatementResult } from '../platform/sqlite/types';
+import { secret } from './dbaRedaction';
 import type { ConnectionFactory, DBA } from './types';
 import type { Licenca } from '../shared/types';
 
@@ -10,14 +11,14 @@ export function licencaSaveStatement(record: Licenca): Statement {
           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     params: [
       1,
-      token,
+      secret(token),
       record.model,
       record.platform,
       record.version,
       record.uuid,
       record.ID_VELTO,
-      record.hash_mobile,
-      record.administrator,
+      secret(record.hash_mobile),
+      secret(record.administrator),
     ],
   };
 }

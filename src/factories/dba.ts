@@ -1,6 +1,7 @@
 import type { KeyValueStorage, Logger, ReadyEvent, ScreenChrome, SqliteDriver } from '../platform';
 import type { SqliteConnection, SqlRow, Statement, StorageKind } from '../platform/sqlite/types';
-import { redactParameters } from './dbaRedaction';
+import { createTurns } from '../platform/turns/turns';
+import { boundValues, loggableValues } from './dbaRedaction';
 import { storageFailureKind } from './storageFailures';
 import { ALL_TABLES, DATA_TABLES, DATABASE_LOCATION, DATABASE_NAME, SCHEMA_STATEMENTS } from './schema';
 import type { DBA, StatementRunner } from './types';
@@ -152,7 +153,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
   });
   const storage = current.then((connection) => connection.storage);
   storage.catch(ignore);
-  let tail: Promise<unknown> = current.catch(ignore);
+  const inTurn = createTurns();
 
   ready.onReady(() => {
     settleScreenChrome(chrome);
@@ -194,15 +195,14 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
 
   /** Runs the work on the connection once every statement submitted before it has run. */
   function inQueue<T>(work: (db: SqliteConnection) => Promise<T>, writes = true): Promise<T> {
-    const run = tail
-      .then(connection)
-      .then((db) => (writes ? marked(() => work(db)) : work(db)))
-      .catch(async (error: unknown) => {
-        if (isDamage(error)) await repair(error);
-        throw error;
-      });
-    tail = run.catch(ignore);
-    return run;
+    return inTurn(() =>
+      connection()
+        .then((db) => (writes ? marked(() => work(db)) : work(db)))
+        .catch(async (error: unknown) => {
+          if (isDamage(error)) await repair(error);
+          throw error;
+        }),
+    );
   }
 
   function reported<T>(run: Promise<T>, describe: () => [string, unknown[]]): Promise<T> {
@@ -217,23 +217,22 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
   function statementsThrough(place: Place): StatementRunner {
     return {
       query(sql, params = []) {
-        const bound = [...params];
+        const bound = boundValues(params);
+        const logged = loggableValues(params);
         return reported(
           place((db) => db.exec(sql, bound), !READ_ONLY.test(sql)),
-          () => [sql, redactParameters(sql, bound)],
+          () => [sql, logged],
         );
       },
       transaction(statements) {
         const submitted = statements.map((statement) => ({
           sql: statement.sql,
-          params: [...(statement.params ?? [])],
+          params: boundValues(statement.params),
         }));
+        const logged = statements.map((statement) => loggableValues(statement.params));
         return reported(
           place((db) => db.transaction(submitted), true),
-          () => [
-            submitted.map((statement) => statement.sql).join(';\n'),
-            submitted.map((statement) => redactParameters(statement.sql, statement.params)),
-          ],
+          () => [submitted.map((statement) => statement.sql).join(';\n'), logged],
         );
       },
     };
@@ -263,7 +262,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
           for await (const batch of batches) {
             for (const statement of batch) {
               current = statement;
-              await db.exec(statement.sql, [...(statement.params ?? [])]);
+              await db.exec(statement.sql, boundValues(statement.params));
             }
           }
           current = { sql: 'COMMIT' };
@@ -274,7 +273,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
           throw error;
         }
       }),
-      () => [current.sql, redactParameters(current.sql, [...(current.params ?? [])])],
+      () => [current.sql, loggableValues(current.params)],
     );
   }
 

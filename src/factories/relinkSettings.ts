@@ -5,14 +5,14 @@ import type { CompaniesFactory, CompanyEntry, DBA } from './types';
 // the linked company. The database holds them; a copy follows it in protected storage (activation
 // keys are never kept in plain form outside the database).
 
-export interface RelinkSettings {
+interface RelinkSettings {
   companies: CompanyEntry[];
   /** Activation key of the linked company, when one is linked. */
   linked: string | null;
 }
 
 /** Name of the copy in protected storage. */
-export const RELINK_SETTINGS_KEY = 'velto_relink_settings';
+const RELINK_SETTINGS_KEY = 'velto_relink_settings';
 
 export interface RelinkMirror {
   /** Copies the stored company list and link into protected storage, when they changed. */

@@ -7,6 +7,9 @@ import {
   type DigestScheme,
   type PasswordHasher,
 } from '../platform/hashing/passwords';
+import { createGlobalTimers } from '../platform/timers/web';
+import type { Timers } from '../platform/timers/types';
+import { secret } from './dbaRedaction';
 import type { DBA, UsuarioFactory } from './types';
 import type { PulledUser, StoredUser } from '../shared/types';
 import { isTruthy } from '../shared/valueHelpers';
@@ -44,12 +47,16 @@ function toStoredUser(row: SqlRow): StoredUser {
   } as StoredUser;
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 const INSERT_USER =
   'INSERT INTO usuario (id, nome, senha, email, departamento, last_update, criptografia) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
-export function createUsuarioFactory(dba: DBA, hasher: PasswordHasher = pbkdf2Hasher): UsuarioFactory {
+export function createUsuarioFactory(
+  dba: DBA,
+  hasher: PasswordHasher = pbkdf2Hasher,
+  timers: Timers = createGlobalTimers(),
+): UsuarioFactory {
+  const nextTask = () => new Promise<void>((resolve) => timers.setTimeout(resolve, 0));
+
   /** A digest is a password equivalent too: neither is stored as received. */
   async function rowPassword(user: PulledUser): Promise<string | null> {
     const senha = textOrNull(user.SENHA);
@@ -62,7 +69,7 @@ export function createUsuarioFactory(dba: DBA, hasher: PasswordHasher = pbkdf2Ha
     const row = rowPassword(user).then((senha) => [
       ID,
       NOME,
-      senha,
+      secret(senha),
       EMAIL,
       DEPARTAMENTO,
       isTruthy(last_update) ? last_update : -1,

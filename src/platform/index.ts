@@ -37,14 +37,8 @@ export interface Platform {
 
 export type {
   AppControl,
-  BlockingAlert,
-  DeviceIdentity,
-  DrawingFacility,
   HttpClient,
   Logger,
-  NetworkStatus,
-  ProtectedStorage,
-  StoragePersistence,
   ReadyEvent,
   SqliteDriver,
   KeyValueStorage,

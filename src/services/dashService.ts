@@ -1,4 +1,5 @@
 import type { Timers } from '../platform/timers/types';
+import { createFolding } from '../platform/turns/turns';
 import type { DashService, PulledChart, ServiceReply } from './types';
 import { baseAddress, call, refusal, type FixedTexts, type ServiceContext } from './request';
 import { DATA_PULL, PULL_NO_BASE_ADDRESS, PULL_PRODUCT } from './dataPull';
@@ -15,7 +16,7 @@ export const PULL_TOO_SLOW =
   'A sincronização dos gráficos demorou demais e foi interrompida. Tente mais tarde!';
 
 /** The refusal of a pull that would bring more charts than the limit. */
-export function pullTooManyCharts(maxCharts: number): string {
+function pullTooManyCharts(maxCharts: number): string {
   const limit = new Intl.NumberFormat('pt-BR').format(maxCharts);
   return `A sincronização dos gráficos foi interrompida: a empresa tem mais de ${limit} gráficos, o limite do aplicativo.`;
 }
@@ -27,7 +28,7 @@ export interface PullLimits {
 }
 
 const MAX_PULLED_CHARTS = 20_000;
-export const DEFAULT_PULL_LIMITS: PullLimits = {
+const DEFAULT_PULL_LIMITS: PullLimits = {
   maxCharts: MAX_PULLED_CHARTS,
   // Every page but the last brings at least one chart, so a pull within the chart limit never needs more.
   maxPages: MAX_PULLED_CHARTS + 1,
@@ -42,13 +43,10 @@ export interface ChartPullContext extends ServiceContext {
 type ChartPullReply = ServiceReply<PulledChart[]>;
 type ProgressListener = (gathered: number) => void;
 
-interface Pull {
+interface PullSetup {
   listeners: ProgressListener[];
-  /** The reply, for the first caller. */
-  result: Promise<ChartPullReply>;
-  /** The other callers, each given a copy of its own. */
+  /** The callers after the first, each given a copy of its own. */
   othersWaiting: ((reply: ChartPullReply) => void)[];
-  callers: number;
 }
 
 const EXPIRED = Symbol('pull deadline passed');
@@ -97,8 +95,6 @@ export function createDashService(
   limits: PullLimits = DEFAULT_PULL_LIMITS,
 ): DashService {
   const { root, log, timers, deadlineMs } = context;
-  let running: Pull | undefined;
-  let waiting: Pull | undefined;
 
   function report(gathered: number, listeners: ProgressListener[]): void {
     for (const listener of listeners) {
@@ -170,48 +166,30 @@ export function createDashService(
     }
   }
 
-  function loop(listeners: ProgressListener[]): Promise<ChartPullReply> {
+  async function pullOnce({ listeners, othersWaiting }: PullSetup): Promise<ChartPullReply> {
     const deadline = startDeadline(timers, deadlineMs);
-    return pageLoop(listeners, deadline).finally(() => {
+    let reply: ChartPullReply;
+    try {
+      reply = await pageLoop(listeners, deadline);
+    } finally {
       deadline.stop();
-      running = undefined;
-    });
-  }
-
-  /** A pull that starts at once, or when the given one has ended. */
-  function launch(after?: Promise<unknown>): Pull {
-    const listeners: ProgressListener[] = [];
-    const othersWaiting: Pull['othersWaiting'] = [];
-    const settled =
-      after === undefined
-        ? loop(listeners)
-        : after.then(() => {
-            running = waiting;
-            waiting = undefined;
-            return loop(listeners);
-          });
+    }
     // The copies are made as the pull settles, before the first caller can change its reply.
-    const result = settled.then((reply) => {
-      for (const give of othersWaiting) give(structuredClone(reply));
-      return reply;
-    });
-    return { listeners, result, othersWaiting, callers: 0 };
+    for (const give of othersWaiting) give(structuredClone(reply));
+    return reply;
   }
 
-  function replyFor(pull: Pull): Promise<ChartPullReply> {
-    pull.callers += 1;
-    if (pull.callers === 1) return pull.result;
-    return new Promise((resolve) => pull.othersWaiting.push(resolve));
-  }
+  const nextPull = createFolding<PullSetup, ChartPullReply>(
+    () => ({ listeners: [], othersWaiting: [] }),
+    pullOnce,
+  );
 
   return {
     getAll(onPage) {
-      let pull: Pull;
-      if (waiting !== undefined) pull = waiting;
-      else if (running !== undefined) pull = waiting = launch(running.result);
-      else pull = running = launch();
-      if (onPage) pull.listeners.push(onPage);
-      return replyFor(pull);
+      const pull = nextPull();
+      if (onPage) pull.context.listeners.push(onPage);
+      if (pull.callers === 1) return pull.result;
+      return new Promise((resolve) => pull.context.othersWaiting.push(resolve));
     },
   };
 }

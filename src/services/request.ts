@@ -28,7 +28,7 @@ export interface ServiceContext {
 }
 
 /** Which value an operation sends in the "x-api-key" header. */
-export type ApiKeyKind = 'none' | 'companyToken' | 'apiKey';
+type ApiKeyKind = 'none' | 'companyToken' | 'apiKey';
 
 export interface Endpoint {
   path: string;

@@ -58,7 +58,7 @@ export interface RememberedTab {
   index: number | undefined;
 }
 
-export interface RootConfig {
+interface RootConfig {
   UrlVeltoCloud: string;
   APIKEY: string;
 }

@@ -44,7 +44,7 @@ const pieLayout: Block[] = [
 ];
 
 /** The blocks of each card layout, top to bottom, by the chart's template. */
-export const LAYOUTS: Readonly<Record<string, readonly Block[]>> = {
+const LAYOUTS: Readonly<Record<string, readonly Block[]>> = {
   'dash_bar.html': [header, sync, drawing, tabs, sublabels, box, legend('bar')],
   'dash_line.html': [header, sync, drawing, tabs, sublabels, box, legend('data')],
   'dash_pie.html': pieLayout,

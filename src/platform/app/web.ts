@@ -8,7 +8,7 @@ export function reloadPage(): void {
 }
 
 /** A page can not close its own tab: closing replaces the page's content with an end screen. */
-export function showEndScreen(doc: Document = document): void {
+function showEndScreen(doc: Document = document): void {
   const screen = doc.createElement('main');
   Object.assign(screen.style, {
     position: 'fixed',

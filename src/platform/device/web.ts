@@ -3,10 +3,10 @@ import type { KeyValueStorage } from '../storage/types';
 import type { DeviceIdentity } from './types';
 
 /** Where the app keeps its own device UUID (generated once, never shown). */
-export const DEVICE_UUID_KEY = 'velto_device_uuid';
+const DEVICE_UUID_KEY = 'velto_device_uuid';
 
 /** A random version-4 UUID; getRandomValues works also where randomUUID does not (plain-http pages). */
-export function randomUuid(): string {
+function randomUuid(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;

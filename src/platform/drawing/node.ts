@@ -1,6 +1,6 @@
 import type { Drawing, DrawingFacility, DrawingSurface } from './types';
 
-export interface RecordedDraw {
+interface RecordedDraw {
   surface: DrawingSurface;
   config: unknown;
   /** The surface's height when the drawing was made. */

@@ -42,7 +42,7 @@ export const SALT_BYTES = 16;
 export const HASH_BYTES = 32;
 export const PBKDF2_ITERATIONS = 600000;
 /** The most iterations a form may carry to be verified: more would keep a login waiting for minutes. */
-export const MAX_VERIFIED_ITERATIONS = 10_000_000;
+const MAX_VERIFIED_ITERATIONS = 10_000_000;
 
 /** What the at-rest form was made of; undefined for a text that is no at-rest form. */
 export function atRestSource(text: unknown): AtRestSource | undefined {

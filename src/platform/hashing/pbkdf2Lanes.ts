@@ -10,9 +10,9 @@ import { functionBody, I32, name, OP, section, signedLeb, SIMD, unsignedLeb, V12
 // their sum; four lanes in each of a few workers make them in a fraction of that. The result is
 // the standard PBKDF2 (RFC 8018) with 32-byte keys, the same that WebCrypto makes.
 
-export const KEY_BYTES = 32;
+const KEY_BYTES = 32;
 /** The most iterations the module's 32-bit loop counter can count. */
-export const MAX_ITERATIONS = 0xffffffff;
+const MAX_ITERATIONS = 0xffffffff;
 
 export interface Pbkdf2Lanes {
   /** The 32-byte keys of up to four jobs, in their order. */

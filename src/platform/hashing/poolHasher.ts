@@ -7,6 +7,8 @@ import {
   verifyAtRest,
   type PasswordHasher,
 } from './passwords';
+import { createGlobalTimers } from '../timers/web';
+import type { Timers } from '../timers/types';
 import { createTaskChannel, type TaskChannel } from '../workers/channel';
 import type { WorkerEndpoint } from '../workers/types';
 import { LANES, type HashedPassword, type HashRequest } from './hashProtocol';
@@ -19,6 +21,8 @@ export interface PoolHasherOptions {
   iterations?: number;
   /** The hash beside the workers, one at a time (WebCrypto, which runs on a thread of its own). */
   derive?: (password: string, salt: Uint8Array<ArrayBuffer>, iterations: number) => Promise<Uint8Array>;
+  /** The global timers by default. */
+  timers?: Timers;
 }
 
 interface Job {
@@ -42,6 +46,7 @@ export function createPoolHasher(options: PoolHasherOptions): PasswordHasher {
   const iterations = options.iterations ?? PBKDF2_ITERATIONS;
   const derive =
     options.derive ?? ((password, salt, count) => derivePbkdf2(password, salt, count, HASH_BYTES));
+  const timers = options.timers ?? createGlobalTimers();
   const queue: Job[] = [];
   let workers: Lane[] = [];
   let workersUsable = true;
@@ -112,7 +117,7 @@ export function createPoolHasher(options: PoolHasherOptions): PasswordHasher {
   // In a task of their own: ending workers costs the page's thread a few milliseconds, better not
   // spent in the task that hands out the last forms.
   function endWorkersSoon(): void {
-    setTimeout(() => {
+    timers.setTimeout(() => {
       if (!workersUsable || idle()) endWorkers();
     }, 0);
   }
@@ -122,7 +127,7 @@ export function createPoolHasher(options: PoolHasherOptions): PasswordHasher {
   function pumpSoon(): void {
     if (pumpPending) return;
     pumpPending = true;
-    setTimeout(() => {
+    timers.setTimeout(() => {
       pumpPending = false;
       pump();
     }, 0);

@@ -1,7 +1,7 @@
 import type { Logger } from './types';
 import { createConsoleLog } from './web';
 
-export type LogLevel = keyof Logger;
+type LogLevel = keyof Logger;
 
 export interface LogEntry {
   level: LogLevel;

@@ -3,6 +3,7 @@ import { loadLibrary, openWasmDatabase, type WasmDatabase } from './wasmDatabase
 import { answer } from '../workers/serve';
 import type { TaskRequest } from '../workers/types';
 import type { RequestBody, WorkerResults } from './protocol';
+import { createTurns } from '../turns/turns';
 
 // The database worker: owns one SQLite connection and answers the page's requests one at a time.
 
@@ -10,7 +11,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 // SQLite compiles while the page is still busy starting; opening the database then waits for less.
 loadLibrary().catch(() => undefined);
 let database: WasmDatabase | undefined;
-let queue: Promise<void> = Promise.resolve();
+const inTurn = createTurns();
 
 function opened(): WasmDatabase {
   if (!database) throw new Error('the database is not open');
@@ -37,5 +38,5 @@ async function handle(request: RequestBody): Promise<WorkerResults[keyof WorkerR
 scope.onmessage = (event: MessageEvent<TaskRequest<RequestBody>>) => {
   const request = event.data;
   // Opening is asynchronous: later requests wait for it, so they run in the order they came.
-  queue = queue.then(async () => scope.postMessage(await answer(request, handle)));
+  void inTurn(async () => scope.postMessage(await answer(request, handle)));
 };

@@ -25,7 +25,7 @@ export interface SqliteConnection {
   close(): Promise<void>;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   /** Deletes the database's files first (a damaged database is replaced by an empty one). */
   discardExisting?: boolean;
 }

@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue, StatementResult, StorageKind } from './types';
 import { filesOfDatabase, insertIdOf, runTransaction, type RunStatement } from './statements';
 import type { BoundStatement } from './protocol';
+import { createGlobalTimers } from '../timers/web';
 
 // SQLite compiled to WebAssembly, run inside the database worker.
 
@@ -38,7 +39,7 @@ export function loadLibrary(): Promise<Sqlite3> {
 }
 
 /** A pool of its own, for a second holder of the same origin's OPFS; the app keeps the default. */
-export interface PoolPlace {
+interface PoolPlace {
   name: string;
   directory: string;
 }
@@ -59,6 +60,8 @@ const POOL_HELD_TRIES = 60;
 const isHeldElsewhere = (error: unknown) =>
   error instanceof Error && error.name === 'NoModificationAllowedError';
 
+const timers = createGlobalTimers();
+
 async function installPool(sqlite3: Sqlite3, place: PoolPlace | undefined): Promise<Pool | undefined> {
   for (let attempt = 1; ; attempt += 1) {
     try {
@@ -67,7 +70,7 @@ async function installPool(sqlite3: Sqlite3, place: PoolPlace | undefined): Prom
       return await sqlite3.installOpfsSAHPoolVfs(options as PoolPlace);
     } catch (error) {
       if (!isHeldElsewhere(error) || attempt === POOL_HELD_TRIES) return undefined;
-      await new Promise((resolve) => setTimeout(resolve, POOL_HELD_RETRY_MS));
+      await new Promise<void>((resolve) => timers.setTimeout(resolve, POOL_HELD_RETRY_MS));
     }
   }
 }

@@ -23,7 +23,7 @@ import {
   type Lane,
 } from './lane';
 
-export type OfflineMoment =
+type OfflineMoment =
   | 'beforeAction'
   | 'afterAction'
   | { during: FaultEndpoint; page?: number; matches(request: RecordedRequest): boolean };

@@ -4,15 +4,14 @@ import type { CloudServer } from '../../../cloud/types';
 import {
   createDashboardController,
   type DashboardController,
-} from '../../../src/controllers/dashboardController';
+} from '../../../src/controllers/dashboard/dashboardController';
 import type { PulledUser } from '../../../src/shared/types';
 import { makeTestCore, type TestCore } from '../support/testCore';
 
-export const HORIZONTE = '1047';
-export const BOM_SABOR = '2088';
+const HORIZONTE = '1047';
 
 /** Only the timers the screen uses are faked: real I/O (SQLite, HTTP on loopback) keeps running. */
-export function useScreenClock(start: Date): void {
+function useScreenClock(start: Date): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(start);
 }
@@ -71,7 +70,7 @@ export interface RigOptions {
   before?: (rig: Omit<DashboardRig, 'controller'>) => Promise<void> | void;
 }
 
-export function linkTo(test: TestCore, cloud: CloudServer, companyId: string): void {
+function linkTo(test: TestCore, cloud: CloudServer, companyId: string): void {
   const company = cloud.data.companies.find((candidate) => String(candidate.id) === companyId);
   if (!company) throw new Error(`no fixture company ${companyId}`);
   test.core.root.licenca = {
@@ -85,7 +84,7 @@ export function linkTo(test: TestCore, cloud: CloudServer, companyId: string): v
   test.core.root.config.APIKEY = company.administrator;
 }
 
-export async function makeRig(cloud: CloudServer, options: RigOptions = {}): Promise<DashboardRig> {
+async function makeRig(cloud: CloudServer, options: RigOptions = {}): Promise<DashboardRig> {
   // The app's own request time-out: the fake clock drives it, and the cloud's latencies with it.
   const test = makeTestCore({
     cloudUrl: `${cloud.url}/v1`,
@@ -116,7 +115,7 @@ export async function makeRig(cloud: CloudServer, options: RigOptions = {}): Pro
 }
 
 /** Startup for a test file: one local VeltoCloud, back to its fixtures before each test. */
-export async function openCloud(): Promise<CloudServer> {
+async function openCloud(): Promise<CloudServer> {
   return startCloud({ quiet: true });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byDashOrder } from '../../../src/controllers/dashboardOrder';
+import { byDashOrder } from '../../../src/controllers/dashboard/dashboardOrder';
 import type { Chart } from '../../../src/factories/chartTypes';
 
 const chart = (id: number, dash_ordem: unknown): Chart => ({ id, id_chart: id, dash_ordem });

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDBA, type DbaFailure } from '../../../src/factories/dba';
-import { REDACTED, redactParameters } from '../../../src/factories/dbaRedaction';
+import { loggableValues, REDACTED, secret } from '../../../src/factories/dbaRedaction';
 import { licencaSaveStatement } from '../../../src/factories/connectionFactory';
 import type { DBA } from '../../../src/factories/types';
 import { createNodeReady } from '../../../src/platform/ready/node';
@@ -152,26 +152,32 @@ describe('DBA failures', () => {
       REDACTED,
     ]);
     expect(JSON.stringify(log.warnings)).not.toMatch(/api-secret|"42"|KEY-1/);
+    // The database was given the values themselves.
+    expect(dba.getFirst(await dba.query('SELECT token, hash_mobile, administrator FROM licenca'))).toEqual({
+      token: '42',
+      hash_mobile: 'KEY-1',
+      administrator: 'api-secret',
+    });
   });
 
   it.each([
     {
       sql: 'INSERT INTO usuario (id, nome, senha, email) VALUES (?, ?, ?, ?)',
-      params: [1, 'Ana', 'pw', 'a@b'],
+      params: [1, 'Ana', secret('pw'), 'a@b'],
       logged: [1, 'Ana', REDACTED, 'a@b'],
     },
     {
       sql: 'INSERT INTO usuario (id, nome, senha) VALUES (?, ?, ?), (?, lower(?), ?)',
-      params: [1, 'A', 'p1', 2, 'B', 'p2'],
+      params: [1, 'A', secret('p1'), 2, 'B', secret('p2')],
       logged: [1, 'A', REDACTED, 2, 'B', REDACTED],
     },
-    { sql: 'UPDATE usuario SET senha = ? WHERE id = ?', params: ['pw', 3], logged: [REDACTED, 3] },
-    { sql: 'SELECT * FROM licenca WHERE token=?', params: ['9'], logged: [REDACTED] },
-    { sql: "SELECT '?', senha FROM usuario WHERE id IN (?)", params: [4], logged: [REDACTED] },
-    { sql: 'SELECT * FROM company WHERE hash_mobile = ?', params: ['K'], logged: [REDACTED] },
+    { sql: 'UPDATE usuario SET senha = ? WHERE id = ?', params: [secret('pw'), 3], logged: [REDACTED, 3] },
+    { sql: 'SELECT * FROM licenca WHERE token=?', params: [secret('9')], logged: [REDACTED] },
+    { sql: "SELECT '?', senha FROM usuario WHERE id IN (?)", params: [secret(4)], logged: [REDACTED] },
+    { sql: 'SELECT * FROM company WHERE hash_mobile = ?', params: [secret('K')], logged: [REDACTED] },
     { sql: 'SELECT * FROM company WHERE identity = ?', params: ['Horizonte'], logged: ['Horizonte'] },
-  ])('redacts $sql', ({ sql, params, logged }) => {
-    expect(redactParameters(sql, params)).toEqual(logged);
+  ])('redacts $sql', ({ params, logged }) => {
+    expect(loggableValues(params)).toEqual(logged);
   });
 });
 

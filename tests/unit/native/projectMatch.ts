@@ -28,7 +28,7 @@ function sameSet(label: string, found: string[], expected: string[]): string[] {
 }
 
 /** Plugin packages found in the Android settings and in the iOS package manifest. */
-export function nativePlugins(files: Pick<NativeFiles, 'androidSettingsGradle' | 'iosPackageSwift'>): {
+function nativePlugins(files: Pick<NativeFiles, 'androidSettingsGradle' | 'iosPackageSwift'>): {
   android: string[];
   ios: string[];
 } {

@@ -4,7 +4,7 @@ import { DOMParser, type Element } from '@xmldom/xmldom';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 /** What the app does on the network: reach the service, and know whether the device is online. */
-export const ALLOWED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
+const ALLOWED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
 /** Every place of an app's private data that a backup or a device transfer could carry. */
 const PRIVATE_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
@@ -37,7 +37,7 @@ function androidAttr(element: Element, name: string): string | null {
 }
 
 /** The file name behind a resource reference like `@xml/network_security_config`. */
-export function xmlResourceName(reference: string | null): string | undefined {
+function xmlResourceName(reference: string | null): string | undefined {
   return reference?.match(/^@xml\/([\w.]+)$/)?.[1];
 }
 
@@ -100,7 +100,7 @@ export function androidManifestProblems(
 }
 
 /** Nothing of the app's private data may go into a cloud backup or a transfer to another device. */
-export function dataExtractionProblems(rules: string): string[] {
+function dataExtractionProblems(rules: string): string[] {
   const root = parseXml(rules);
   return ['cloud-backup', 'device-transfer'].flatMap((section) => {
     const [element] = elements(root, section);
@@ -115,7 +115,7 @@ export function dataExtractionProblems(rules: string): string[] {
   });
 }
 
-export function networkSecurityProblems(config: string): string[] {
+function networkSecurityProblems(config: string): string[] {
   const root = parseXml(config);
   const problems: string[] = [];
   const [base] = elements(root, 'base-config');

@@ -84,7 +84,7 @@ const badValue: fc.Arbitrary<Json> = fc.oneof(
 );
 
 /** Where a mutation lands: steps from the definition's root, its `config` or the config's `datagroup`. */
-export interface MutationPath {
+interface MutationPath {
   from: 'root' | 'config' | 'datagroup';
   steps: number[];
 }

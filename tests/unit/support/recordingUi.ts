@@ -1,7 +1,7 @@
 import { isMarkup } from '../../../src/controllers/markup';
 import type { PopupMessage, UiPort } from '../../../src/controllers/types';
 
-export interface RecordedPopup {
+interface RecordedPopup {
   kind: 'message' | 'question';
   title: string;
   /** The message as plain text (markup as written). */
@@ -37,5 +37,3 @@ export function createRecordingUi() {
     last: () => popups[popups.length - 1],
   };
 }
-
-export type RecordingUi = ReturnType<typeof createRecordingUi>;

@@ -1,7 +1,7 @@
-import type { AssembledDashboard, CompanyEntry, DashEntry } from '../factories/types';
+import type { AssembledDashboard, CompanyEntry, DashEntry } from '../../factories/types';
 
 /** The open dashboard's entry; the empty entry while none is open. */
-export type OpenEntry = DashEntry | Record<string, never>;
+type OpenEntry = DashEntry | Record<string, never>;
 
 export interface DashboardState {
   dashs: DashEntry[];

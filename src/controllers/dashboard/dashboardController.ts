@@ -1,14 +1,14 @@
-import type { Chart, Datagroup } from '../factories/chartTypes';
-import { createCompanyBar } from './companyBar';
-import { createDashboardRefresh } from './dashboardRefresh';
+import type { Chart, Datagroup } from '../../factories/chartTypes';
+import { createCompanyBar, type CompanyBarCore } from './companyBar';
+import { createDashboardRefresh, type DashboardRefreshCore } from './dashboardRefresh';
 import { isDue } from './dashboardSchedule';
 import { initialDashboardState, openEntry, type DashboardState } from './dashboardState';
 import { syncInfoMessage } from './dashboardSyncInfo';
 import { selectTab } from './dashboardTabs';
 import { createScreenTimers } from './dashboardTimers';
-import { createDashboardViews } from './dashboardViews';
-import { COMPANY_SETTING_KEYS } from '../shared/storageKeys';
-import type { AppCore } from './types';
+import { createDashboardViews, type DashboardViewsCore } from './dashboardViews';
+import { COMPANY_SETTING_KEYS } from '../../shared/storageKeys';
+import type { AppCore } from '../types';
 
 const USER_WAIT_MS = 1000;
 const UPDATE_TICK_MS = 5000;
@@ -16,7 +16,12 @@ const EMPTY_STORE_RETRY_MS = 60000;
 const DEFAULT_CHART_TEXT_COLOR = 'rgba(255,255,255,0.5)';
 
 /** The dashboard screen: its state, its operations and the timers that keep the charts fresh. */
-export function createDashboardController(core: AppCore) {
+export type DashboardCore = Pick<AppCore, 'nav' | 'makeState' | 'makeOptions'> &
+  DashboardViewsCore &
+  DashboardRefreshCore &
+  CompanyBarCore;
+
+export function createDashboardController(core: DashboardCore) {
   const { root, ui, nav, dashFactory, platform } = core;
   core.makeOptions.setDefaultTextColor(DEFAULT_CHART_TEXT_COLOR);
   const state: DashboardState = core.makeState(initialDashboardState());

@@ -1,4 +1,4 @@
-import type { Chart } from '../factories/chartTypes';
+import type { Chart } from '../../factories/chartTypes';
 
 function rank(value: unknown): [number, number | string] {
   return typeof value === 'number' && !Number.isNaN(value) ? [0, value] : [1, String(value ?? '')];

@@ -1,11 +1,13 @@
-import type { AssembledDashboard, ChartDataVerificacao, DashEntry } from '../factories/types';
-import type { Chart } from '../factories/chartTypes';
+import type { AssembledDashboard, ChartDataVerificacao, DashEntry } from '../../factories/types';
+import type { Chart } from '../../factories/chartTypes';
 import { openEntry, type DashboardState } from './dashboardState';
 import { selectMarkedTabs } from './dashboardTabs';
-import type { AppCore } from './types';
+import type { AppCore } from '../types';
 
 /** Opening and reassembling dashboards: what the cards show comes from here. */
-export function createDashboardViews(core: AppCore, state: DashboardState) {
+export type DashboardViewsCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'dashFactory'>;
+
+export function createDashboardViews(core: DashboardViewsCore, state: DashboardState) {
   // Counts the dashboards opened, so an assembly that finishes after a later choice is dropped.
   let opened = 0;
 

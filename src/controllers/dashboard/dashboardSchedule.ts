@@ -1,5 +1,5 @@
-import { addHoursMinutes, parseCompactStamp, wholeMinutesBetween } from '../platform/date';
-import type { ScheduleRow } from '../factories/types';
+import { addHoursMinutes, parseCompactStamp, wholeMinutesBetween } from '../../platform/date';
+import type { ScheduleRow } from '../../factories/types';
 
 function hoursOrMinutes(value: unknown): number {
   const number = Number(value ?? 0);

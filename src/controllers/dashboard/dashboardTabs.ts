@@ -1,6 +1,6 @@
-import type { Chart, Datagroup } from '../factories/chartTypes';
-import type { UiPort } from './types';
-import type { RootState } from '../shared/types';
+import type { Chart, Datagroup } from '../../factories/chartTypes';
+import type { UiPort } from '../types';
+import type { RootState } from '../../shared/types';
 
 /** Single-element kinds show the first element of the tab's data. */
 const FIRST_ELEMENT_TYPES = new Set(['progress', 'info']);

@@ -1,4 +1,4 @@
-import type { Timers } from '../platform/timers/types';
+import type { Timers } from '../../platform/timers/types';
 
 /** One-shot timers that live with a screen: once it is gone, pending work is dropped and nothing new is armed. */
 export function createScreenTimers(timers: Timers) {

@@ -1,9 +1,11 @@
-import type { PulledChart, ServiceReply } from '../services/types';
-import { storeFailureMessage } from '../factories/storageFailures';
+import type { PulledChart, ServiceReply } from '../../services/types';
+import { storeFailureMessage } from '../../factories/storageFailures';
 import { openEntry, type DashboardState } from './dashboardState';
 import type { DashboardViews } from './dashboardViews';
 import type { ScreenTimers } from './dashboardTimers';
-import type { AppCore } from './types';
+import type { AppCore } from '../types';
+
+export type DashboardRefreshCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'dashFactory' | 'dashService'>;
 
 const SYNC_DELAY_MS = 1000;
 const NO_CHARTS = 'Nenhum gráfico a ser visualizado!';
@@ -11,18 +13,19 @@ const NO_CHARTS = 'Nenhum gráfico a ser visualizado!';
 /**
  * First loads and synchronisations. Each pulls once; only a successful pull replaces the
  * stored charts (in one transaction, stamped verified), so a failed one loses nothing.
- * One pull runs at a time: a synchronisation asked for meanwhile runs once afterwards.
+ * The chart service runs one pull at a time and folds the pulls asked for meanwhile into one more
+ * afterwards; this screen only counts what it has asked for.
  * A load that leaves nothing to show keeps its message on the screen, beside a way to try again.
  */
 export function createDashboardRefresh(
-  core: AppCore,
+  core: DashboardRefreshCore,
   state: DashboardState,
   views: DashboardViews,
   timers: ScreenTimers,
 ) {
   const { dashFactory, dashService, root, ui, platform } = core;
-  let running = false;
-  let askedAgain = false;
+  // First loads and synchronisations asked for and not ended yet, their delays included.
+  let underWay = 0;
   let lastPullAt: Date | undefined;
 
   async function pull(): Promise<ServiceReply<PulledChart[]>> {
@@ -38,7 +41,8 @@ export function createDashboardRefresh(
   }
 
   function done(message?: string): void {
-    state.sincronizandoNovosDados = false;
+    // The last run under way clears the mark as soon as its charts are stored.
+    if (underWay <= 1) state.sincronizandoNovosDados = false;
     if (message === undefined) return;
     ui.showMessage('Atenção', message);
     if (!openEntry(state)) state.loadFailure = message;
@@ -75,28 +79,26 @@ export function createDashboardRefresh(
     await views.reassembleOpen();
   }
 
-  async function exclusively(work: () => Promise<void>): Promise<void> {
-    running = true;
+  async function counted(work: () => Promise<void>): Promise<void> {
     try {
       await work();
     } catch (error) {
       platform.log.error('Dashboard refresh failed:', error);
       done();
     } finally {
-      running = false;
-      if (askedAgain) {
-        askedAgain = false;
-        jobSincDashs();
-      }
+      underWay -= 1;
+      // Runs that shared one pull end together: the last to end clears the mark.
+      if (underWay === 0) state.sincronizandoNovosDados = false;
     }
   }
 
   /** The first load: pulls at once when nothing of the user's department is stored. */
   function dashGetAll(): Promise<void> {
     // A pull under way brings the charts and shows them when it ends.
-    if (running) return Promise.resolve();
+    if (underWay > 0) return Promise.resolve();
+    underWay += 1;
     state.sincronizandoNovosDados = true;
-    return exclusively(async () => store(await pull()));
+    return counted(async () => store(await pull()));
   }
 
   async function afterDelay(): Promise<void> {
@@ -107,20 +109,16 @@ export function createDashboardRefresh(
   /** The synchronisation: the refresh button, a chart due, or the empty-store retry. */
   function jobSincDashs(): void {
     if (root.demoActivated) return;
-    if (running) {
-      askedAgain = true;
-      return;
-    }
-    running = true;
+    underWay += 1;
     state.sincronizandoNovosDados = true;
-    timers.after(SYNC_DELAY_MS, () => void exclusively(afterDelay));
+    timers.after(SYNC_DELAY_MS, () => void counted(afterDelay));
   }
 
   return {
     dashGetAll,
     jobSincDashs,
     /** A first load or a synchronisation is under way (its delay included). */
-    busy: () => running,
+    busy: () => underWay > 0,
     /** When the last pull started; undefined before the first. */
     lastPullAt: () => lastPullAt,
   };

@@ -1,0 +1,26 @@
+import type { CompanyEntry } from '../factories/types';
+import { STORAGE_KEYS } from '../shared/storageKeys';
+import type { AppCore } from './types';
+
+export type CompanySwitchCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'connectionFactory'>;
+
+/**
+ * Switches the device to a company of the list: on success the app restarts into the direct login,
+ * on failure the previous key goes back into the record and the message is shown.
+ */
+export async function switchCompany(core: CompanySwitchCore, entry: CompanyEntry): Promise<void> {
+  const { root, ui, platform } = core;
+  ui.showLoading(`Ativando empresa ${entry.identity}...`);
+  const previousKey = root.licenca.hash_mobile;
+  root.licenca.hash_mobile = entry.hash_mobile;
+  // The connection procedure never rejects: a failure is its message.
+  const message = await core.connectionFactory.connect();
+  if (message !== undefined) {
+    ui.hideLoading();
+    root.licenca.hash_mobile = previousKey;
+    ui.showMessage('Atenção', message);
+    return;
+  }
+  platform.storage.setItem(STORAGE_KEYS.tryDirectLogin, 'true');
+  platform.app.restart();
+}
