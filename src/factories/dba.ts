@@ -61,7 +61,7 @@ async function createSchema(connection: SqliteConnection): Promise<void> {
     try {
       await connection.exec(sql);
     } catch (error) {
-      // Other failures are of no interest: the column upgrade fails on every current database.
+      // Other failures are of no interest: the column upgrades fail on every current database.
       if (isDamage(error)) throw error;
     }
   }

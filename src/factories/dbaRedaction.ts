@@ -1,7 +1,8 @@
 // Failure logs show the bound parameters of a statement, but never passwords or keys: neither the
-// API key and company id that authorise requests nor the activation key that links a device.
+// API key and company id that authorise requests nor the activation key that links a device. The
+// user list's fingerprint is kept out of them as the at-rest forms are.
 
-const SECRET_COLUMNS = ['senha', 'administrator', 'token', 'hash_mobile'];
+const SECRET_COLUMNS = ['senha', 'impressao', 'administrator', 'token', 'hash_mobile'];
 const MENTIONS_SECRET = new RegExp(`\\b(?:${SECRET_COLUMNS.join('|')})\\b`, 'i');
 
 export const REDACTED = '[redacted]';

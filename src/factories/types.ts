@@ -33,7 +33,7 @@ export interface DBA extends StatementRunner {
   getById(result: StatementResult): SqlRow | null;
   dropAllTable(): void;
   clearAllTable(): void;
-  /** Statements that clear the four data tables, for callers that clear inside a transaction. */
+  /** Statements that clear the data tables, for callers that clear inside a transaction. */
   clearAllTableStatements(): Statement[];
 }
 
@@ -67,7 +67,8 @@ export interface UsuarioFactory {
   add(user: PulledUser): Promise<StatementResult>;
   /**
    * Replaces every stored user by the given ones, normalised in place as add() does. The old users
-   * stay until the new ones are stored, so an interrupted replacement loses none of them.
+   * stay until the new ones are stored, so an interrupted replacement loses none of them. When the
+   * list is the one the stored users were last replaced with, they stand as they are.
    */
   replaceAll(users: PulledUser[]): Promise<void>;
   /** Resolves true when the typed password matches under the user's own scheme. */
