@@ -6,7 +6,7 @@ import { isTruthy } from '../controllers/valueHelpers';
 // Chart rows of table dash as the writers build them from pulled charts.
 
 /** The columns the writers fill, in the order of their values. */
-const CHART_COLUMNS = [
+export const CHART_COLUMNS = [
   'id',
   'id_empresa',
   'dash',
@@ -22,9 +22,16 @@ const CHART_COLUMNS = [
   'dash_ordem',
 ] as const;
 
+export type ChartColumn = (typeof CHART_COLUMNS)[number];
+
+/** Columns whose values come from inside the definition, so they are the same for the same definition. */
+export const DEFINITION_COLUMNS: readonly ChartColumn[] = ['departamento', 'grupo_ordem', 'dash_ordem'];
+/** Columns that say when a row was written and when its chart last changed. */
+export const STAMP_COLUMNS: readonly ChartColumn[] = ['data_verificacao', 'data_atualizacao'];
+
 // 999 is the smallest bound-parameter limit of any SQLite build; staying under it keeps every
 // chunk of a large batch valid wherever it runs.
-const MAX_BOUND_PARAMETERS = 999;
+export const MAX_BOUND_PARAMETERS = 999;
 export const ROWS_PER_INSERT = Math.floor(MAX_BOUND_PARAMETERS / CHART_COLUMNS.length);
 
 export class InvalidDefinitionError extends Error {}

@@ -28,6 +28,11 @@ export interface DBA extends StatementRunner {
    * effect, or none. Queued like one statement; the queue waits for the last batch.
    */
   streamTransaction(batches: AsyncIterable<readonly Statement[]>): Promise<void>;
+  /**
+   * Runs the work inside one transaction, queued like one statement: everything the work runs
+   * through the given runner takes effect when the work resolves, or nothing when it rejects.
+   */
+  inTransaction<T>(work: (tx: StatementRunner) => Promise<T>): Promise<T>;
   getFirst(result: StatementResult): SqlRow | null;
   getAll(result: StatementResult): SqlRow[];
   getById(result: StatementResult): SqlRow | null;
