@@ -7,10 +7,12 @@ import type { PulledUser } from './types';
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
   if (typeof value !== 'object' || value === null) return value;
-  const sorted: Record<string, unknown> = {};
-  for (const key of Object.keys(value).sort())
-    sorted[key] = canonical((value as Record<string, unknown>)[key]);
-  return sorted;
+  // Entries, not assignments: a member named __proto__ stays a member.
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((key) => [key, canonical((value as Record<string, unknown>)[key])]),
+  );
 }
 
 /** The canonical text of a user list as pulled, before any normalisation. */

@@ -148,22 +148,27 @@ describe('userListText', () => {
       fc.property(
         fc.array(user, { minLength: 1, maxLength: 6 }),
         fc.nat(),
-        fc.string({ minLength: 1 }),
+        fc.oneof(fc.string({ minLength: 1 }), fc.constant('__proto__')),
         value,
         (list, pick, field, replacement) => {
           const index = pick % list.length;
-          fc.pre(!Object.is(list[index][field], replacement) || !Object.hasOwn(list[index], field));
-          const changed = list.map((entry, at) =>
-            at === index ? { ...entry, [field]: replacement } : entry,
-          );
+          const before = list[index];
           fc.pre(
-            JSON.stringify(list[index][field]) !== JSON.stringify(replacement) ||
-              !Object.hasOwn(list[index], field),
+            !Object.hasOwn(before, field) || JSON.stringify(before[field]) !== JSON.stringify(replacement),
+          );
+          const changed = list.map((entry, at) =>
+            at === index ? Object.fromEntries([...Object.entries(entry), [field, replacement]]) : entry,
           );
           expect(userListText(changed)).not.toBe(userListText(list));
         },
       ),
     );
+  });
+
+  it('takes a member named __proto__ as any other', () => {
+    const named = JSON.parse('[{"ID": 1, "__proto__": "a"}]') as PulledUser[];
+    const renamed = JSON.parse('[{"ID": 1, "__proto__": "b"}]') as PulledUser[];
+    expect(userListText(named)).not.toBe(userListText(renamed));
   });
 
   it("does not depend on the order of a user's keys", () => {
