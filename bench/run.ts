@@ -1,7 +1,9 @@
+import { cpus, loadavg } from 'node:os';
 import { formatReport, isMet, type Check } from './harness/report';
 import { benchDashAssembly } from './node/dashAssembly';
 import { benchBatchWrite } from './node/batchWrite';
 import { benchChartPull } from './node/chartPull';
+import { benchResync } from './node/resync';
 import { runBrowserRows, BROWSER_ROWS } from './browser/rows';
 
 // npm run bench [-- --only 1,3,8]: every row of the performance table, each figure a median of
@@ -11,6 +13,7 @@ const NODE_ROWS: Record<number, () => Promise<Check[]>> = {
   1: benchDashAssembly,
   3: benchBatchWrite,
   4: benchChartPull,
+  11: benchResync,
 };
 
 function selectedRows(argv: readonly string[]): Set<number> {
@@ -40,8 +43,15 @@ function failedRow(row: number, error: unknown): Check {
   };
 }
 
+/** How busy the machine was: ratios drift when other work competes for the cores. */
+const machineLoad = () =>
+  `${cpus().length} cores, load average ${loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' / ')} (1, 5, 15 min)`;
+
 async function main(): Promise<void> {
   const rows = selectedRows(process.argv.slice(2));
+  const loadBefore = machineLoad();
   const checks: Check[] = [];
   for (const [row, bench] of Object.entries(NODE_ROWS)) {
     if (!rows.has(Number(row))) continue;
@@ -52,6 +62,7 @@ async function main(): Promise<void> {
   if (browserRows.length > 0) checks.push(...(await runBrowserRows(browserRows, failedRow)));
   checks.sort((a, b) => parseInt(a.id, 10) - parseInt(b.id, 10) || a.id.localeCompare(b.id));
   console.log(formatReport(checks));
+  console.log(`machine before: ${loadBefore}; after: ${machineLoad()}`);
   process.exitCode = checks.every(isMet) ? 0 : 1;
 }
 

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startCloud } from '../../cloud/server';
 import { benchCharts, DRAWN_TEMPLATES } from '../fixtures/benchCharts';
-import { median, paired } from '../harness/measure';
+import { paired, pairedFigures } from '../harness/measure';
 import type { Check } from '../harness/report';
 import { askDirectLogin, cardsDrawn, FIXTURE_USER, linkCompany, logIn } from './appFlows';
 import { PAGES_DIST } from './build';
@@ -85,8 +85,7 @@ export async function benchColdStart(browser: Browser): Promise<Check[]> {
       {
         id: '5',
         work: `cold start offline to the first of ${CHARTS} charts drawn (Chromium)`,
-        figure: median(samples.figure),
-        floor: median(samples.floor),
+        ...pairedFigures(samples),
         unit: 'ms',
         budget: { kind: 'ratio', max: 2.5 },
       },

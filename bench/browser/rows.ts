@@ -5,6 +5,7 @@ import { buildApp, buildPages } from './build';
 import { benchBundle } from './bundle';
 import { benchColdStart } from './coldStart';
 import { benchMemory } from './memory';
+import { benchUnchangedUserPull } from './unchangedUserPull';
 import { benchUpdateTick } from './updateTick';
 import { benchUserReplacement } from './userReplacement';
 import { benchWorkerAssembly } from './workerAssembly';
@@ -18,6 +19,7 @@ const ROWS: Record<number, (browser: Browser) => Promise<Check[]>> = {
   7: benchUserReplacement,
   8: benchBundle,
   9: benchMemory,
+  10: benchUnchangedUserPull,
 };
 
 export const BROWSER_ROWS = Object.keys(ROWS).map(Number);

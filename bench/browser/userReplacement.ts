@@ -11,12 +11,13 @@ import { markClock, traceTasks } from './tracing';
 // Row 7: a login pulls 500 users whose passwords come in clear, with the CPU slowed four times as on
 // a mid-range phone. The login must go through within 200 ms of the pull's reply, no task may hold
 // the page for over 50 ms, and the 500 at-rest forms must be made side by side, off the page's thread.
+// Each run pulls another edition of the list, since the same list again leaves the stored users as they are.
 
 const USERS = 500;
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 const RUNS = 3;
 const FLOOR_HASHES = 3;
-const PULL_PATH = '/v1/mobile/data/pull';
+export const PULL_PATH = '/v1/mobile/data/pull';
 /** A login that succeeded reports itself to the cloud at once. */
 const LOGIN_REPORT_PATH = '/v1/client/device/reportlogin';
 const USER_INSERT = 'INSERT INTO usuario';
@@ -29,7 +30,7 @@ interface Replacement {
 }
 
 /** When the one request to the path started and when its reply was in, on the page's clock. */
-function requestTimes(page: Page, path: string): Promise<{ start: number; end: number }> {
+export function requestTimes(page: Page, path: string): Promise<{ start: number; end: number }> {
   return page.evaluate((wanted) => {
     const requests = performance
       .getEntriesByType('resource')
@@ -40,7 +41,7 @@ function requestTimes(page: Page, path: string): Promise<{ start: number; end: n
   }, path);
 }
 
-async function allStored(page: Page): Promise<number> {
+export async function allStored(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     ({ insert, count }) => {
       const records = (window as unknown as { __bench: PageRecords }).__bench;
@@ -72,7 +73,7 @@ function oneHash(page: Page): Promise<number> {
  * A start of the app in a page of its own, as on a phone opening it, with the CPU slowed down. A
  * reload would carry the heap of the page before into the measured stretch, to be collected there.
  */
-async function slowStart<T>(
+export async function slowStart<T>(
   context: BrowserContext,
   url: string,
   measure: (page: Page, cdp: CDPSession, open: () => Promise<unknown>) => Promise<T>,
@@ -135,7 +136,10 @@ export async function benchUserReplacement(browser: Browser): Promise<Check[]> {
     cloud.data.users['1047'] = users;
     await page.close();
     const logins = await repeated(RUNS, () => logInAfterPull(context, cloud.url));
-    const runs = await repeated(RUNS, () => replaceUsers(context, cloud.url));
+    const runs = await repeated(RUNS, (run) => {
+      cloud.data.users['1047'] = clearSchemeUsers(USERS, run + 1);
+      return replaceUsers(context, cloud.url);
+    });
     const floor = median(runs.map((run) => run.oneHash));
     const serial = USERS * floor;
     return [

@@ -25,7 +25,7 @@ export interface PairOptions {
   warmup?: number;
 }
 
-/** Runs floor and figure alternately, each returning the milliseconds it measured. */
+/** Runs floor and figure in turns, each returning the milliseconds it measured; every other pair starts with the figure. */
 export async function paired(
   options: PairOptions,
   figure: () => Promise<number>,
@@ -34,8 +34,15 @@ export async function paired(
   const samples: PairedSamples = { figure: [], floor: [] };
   const warmup = options.warmup ?? 0;
   for (let run = 0; run < warmup + options.runs; run++) {
-    const floorMs = await floor();
-    const figureMs = await figure();
+    let floorMs: number;
+    let figureMs: number;
+    if (run % 2 === 0) {
+      floorMs = await floor();
+      figureMs = await figure();
+    } else {
+      figureMs = await figure();
+      floorMs = await floor();
+    }
     if (run < warmup) continue;
     samples.floor.push(floorMs);
     samples.figure.push(figureMs);
@@ -48,4 +55,31 @@ export async function repeated<T>(runs: number, measure: (run: number) => Promis
   const results: T[] = [];
   for (let run = 0; run < runs; run++) results.push(await measure(run));
   return results;
+}
+
+/** The value below which the given share of the sorted values lie, interpolated. */
+function quantile(sorted: readonly number[], share: number): number {
+  const at = (sorted.length - 1) * share;
+  const below = Math.floor(at);
+  const above = Math.min(sorted.length - 1, below + 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
+}
+
+export interface PairedFigures {
+  figure: number;
+  floor: number;
+  /** Median of the ratios of the pairs: each pair ran under the same load of the machine. */
+  ratio: number;
+  /** Half the interquartile range of the pairs' ratios. */
+  spread: number;
+}
+
+export function pairedFigures(samples: PairedSamples): PairedFigures {
+  const ratios = samples.figure.map((figure, index) => figure / samples.floor[index]).sort((a, b) => a - b);
+  return {
+    figure: median(samples.figure),
+    floor: median(samples.floor),
+    ratio: median(ratios),
+    spread: (quantile(ratios, 0.75) - quantile(ratios, 0.25)) / 2,
+  };
 }

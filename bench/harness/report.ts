@@ -14,13 +14,18 @@ export interface Check {
   figure: number;
   /** Median of the floor runs, measured in the same run; absent when the budget is an absolute limit. */
   floor?: number;
-  unit: 'ms' | 's' | 'KB' | 'MB';
+  unit: 'ms' | 's' | 'KB' | 'MB' | 'derivations';
   budget: Budget;
+  /** The ratio when it is not figure ÷ floor of the medians (say, the median of paired ratios). */
+  ratio?: number;
+  /** Spread of the ratio over the runs, printed beside it. */
+  spread?: number;
   /** Lines printed under the row (largest parts, single runs). */
   notes?: string[];
 }
 
 function ratioOf(check: Check): number | undefined {
+  if (check.ratio !== undefined) return check.ratio;
   return check.floor === undefined || check.floor <= 0 ? undefined : check.figure / check.floor;
 }
 
@@ -51,7 +56,9 @@ function rowCells(check: Check): string[] {
     check.work,
     amount(check.figure, check.unit),
     amount(check.floor, check.unit),
-    ratio === undefined ? '—' : `${ratio.toFixed(2)}×`,
+    ratio === undefined
+      ? '—'
+      : `${ratio.toFixed(2)}×${check.spread === undefined ? '' : ` ±${check.spread.toFixed(2)}`}`,
     budgetText(check),
     isMet(check) ? 'met' : 'MISSED',
   ];

@@ -8,7 +8,7 @@ const CHARTS = 5000;
 
 export async function benchBatchWrite(): Promise<Check[]> {
   const charts = benchCharts({ count: CHARTS, dash: 'bench', dashTitle: 'Indicadores' });
-  const medians = await measureStores(charts, {
+  const { diskMode, ...figures } = await measureStores(charts, {
     figure: (app) => app.dashFactory.insertAll(charts),
     floor: async (_core, insertRows) => insertRows(),
   });
@@ -16,9 +16,10 @@ export async function benchBatchWrite(): Promise<Check[]> {
     {
       id: '3',
       work: `insertAll of a first load, ${CHARTS} charts (Node)`,
-      ...medians,
+      ...figures,
       unit: 'ms',
       budget: { kind: 'ratio', max: 1.3 },
+      notes: [`both sides ${diskMode}`],
     },
   ];
 }

@@ -64,7 +64,7 @@ export async function benchChartPull(): Promise<Check[]> {
   try {
     const charts = benchCharts({ count: CHARTS, dash: 'bench', dashTitle: 'Indicadores' });
     cloud.data.charts[String(BENCH_COMPANY)] = charts;
-    const medians = await measureStores(charts, {
+    const { diskMode, ...figures } = await measureStores(charts, {
       prepare: ({ app, floorCore }) => {
         linkToCompany(app, cloud);
         linkToCompany(floorCore, cloud);
@@ -80,9 +80,10 @@ export async function benchChartPull(): Promise<Check[]> {
       {
         id: '4',
         work: `chart pull, ${CHARTS} charts in pages of ${PAGE_SIZE}, and its store (Node)`,
-        ...medians,
+        ...figures,
         unit: 'ms',
         budget: { kind: 'ratio', max: 1.5 },
+        notes: [`both sides ${diskMode}`],
       },
     ];
   } finally {

@@ -1,5 +1,5 @@
 import { benchCharts } from '../fixtures/benchCharts';
-import { median, paired, timed } from '../harness/measure';
+import { paired, pairedFigures, timed } from '../harness/measure';
 import type { Check } from '../harness/report';
 import { DASHBOARD_ROWS_SQL, EVERY_DEPARTMENT } from '../pages/assemblyProtocol';
 import { createBenchCore } from './nodeCore';
@@ -29,12 +29,14 @@ export async function benchDashAssembly(): Promise<Check[]> {
           }
         }),
     );
+    const figures = pairedFigures(samples);
     return [
       {
         id: '1',
         work: `DashFactory.get, ${CHARTS} charts of ~10 KB (Node)`,
-        figure: median(samples.figure) / ASSEMBLIES_PER_RUN,
-        floor: median(samples.floor) / ASSEMBLIES_PER_RUN,
+        ...figures,
+        figure: figures.figure / ASSEMBLIES_PER_RUN,
+        floor: figures.floor / ASSEMBLIES_PER_RUN,
         unit: 'ms',
         budget: { kind: 'ratio', max: 1.5 },
       },

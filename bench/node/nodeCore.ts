@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -33,10 +33,13 @@ export interface BenchCoreOptions {
   cloudUrl?: string;
   /** What draws the charts (by default a recorder). */
   drawing?: DrawingFacility;
+  /** Where the database file goes (by default a fresh directory of its own). */
+  directory?: string;
 }
 
 export function createBenchCore(options: BenchCoreOptions = {}): BenchCore {
-  const directory = mkdtempSync(path.join(tmpdir(), 'veltoboard-bench-'));
+  const directory = options.directory ?? mkdtempSync(path.join(tmpdir(), 'veltoboard-bench-'));
+  mkdirSync(directory, { recursive: true });
   const node = createNodePlatform({ sqliteDirectory: directory, drawing: options.drawing });
   const core = createAppCore({
     platform: node.platform,

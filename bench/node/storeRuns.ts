@@ -1,12 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { AppCore } from '../../src/controllers/types';
 import { buildChartRow } from '../../src/factories/chartRows';
 import type { PulledChart } from '../../src/services/types';
-import { median, paired, timed } from '../harness/measure';
+import { paired, pairedFigures, timed, type PairedFigures } from '../harness/measure';
 import { createBenchCore } from './nodeCore';
 
-// Rows 3 and 4 store the same charts two ways: through the app's batch writer, and as bare prepared
-// inserts of the rows that writer builds, each into an empty table of a database of its own.
+// Rows 3, 4 and 11 store charts two ways: through the app's batch writer, and as bare prepared
+// inserts of the rows that writer builds into an empty table, each side on a database of its own
+// in the same directory and with the same journal and sync mode, so both pay the same for the disk.
 
 const INSERT_ROW = `INSERT INTO dash (id, id_empresa, dash, dash_titulo, id_chart, dado, departamento, data_verificacao,
   data_atualizacao, sincronizacao_horas, sincronizacao_minutos, grupo_ordem, dash_ordem)
@@ -30,32 +34,54 @@ interface StoreSides {
 
 export interface StoreRuns {
   /** Brings both cores where the runs start (say, linked to a company). */
-  prepare?(sides: StoreSides): void;
+  prepare?(sides: StoreSides): void | Promise<void>;
+  /** Brings the app's charts where each figure run starts, untimed; by default it empties them. */
+  reset?(app: AppCore): Promise<void>;
   figure(app: AppCore): Promise<void>;
   /** The floor's run; `insertRows` stores the charts' rows with bare inserts. */
   floor(floorCore: AppCore, insertRows: () => void): Promise<void>;
+  /** Runs after the last run, while both databases still exist. */
+  done?(): Promise<void>;
 }
 
-/** Medians of the figure and its floor, in turns, each run into an emptied table. */
-export async function measureStores(
-  charts: readonly PulledChart[],
-  runs: StoreRuns,
-): Promise<{ figure: number; floor: number }> {
-  const figureBench = createBenchCore();
-  const floorBench = createBenchCore();
+/** The journal and sync mode of the app's connection, given to the plain one. */
+async function matchDiskMode(app: AppCore, plain: Database.Database): Promise<string> {
+  const modes: string[] = [];
+  for (const pragma of ['journal_mode', 'synchronous']) {
+    const value = Object.values(app.dba.getFirst(await app.dba.query(`PRAGMA ${pragma}`)) ?? {})[0];
+    plain.pragma(`${pragma} = ${String(value)}`);
+    modes.push(`${pragma} ${String(plain.pragma(pragma, { simple: true }))}`);
+  }
+  return modes.join(', ');
+}
+
+/** A store measured against bare inserts: medians, the paired ratio and its spread, and the disk mode. */
+export interface StoreFigures extends PairedFigures {
+  diskMode: string;
+}
+
+const STORE_PAIRS = 21;
+
+/** The figure and its floor in turns; the floor's runs each into an emptied table. */
+export async function measureStores(charts: readonly PulledChart[], runs: StoreRuns): Promise<StoreFigures> {
+  const directory = mkdtempSync(path.join(tmpdir(), 'veltoboard-bench-'));
+  const figureBench = createBenchCore({ directory: path.join(directory, 'figure') });
+  const floorBench = createBenchCore({ directory: path.join(directory, 'floor') });
+  const reset = runs.reset ?? ((app: AppCore) => app.dashFactory.deleteAll());
   try {
-    runs.prepare?.({ app: figureBench.core, floorCore: floorBench.core });
+    await runs.prepare?.({ app: figureBench.core, floorCore: floorBench.core });
     // Both databases exist with their schema before anything is timed.
     await figureBench.core.dashFactory.deleteAll();
     await floorBench.core.dashFactory.deleteAll();
     const writtenAt = new Date();
     const rows = charts.map((chart) => buildChartRow(chart, chart.idclient, writtenAt));
     const plain = floorBench.openPlain();
+    const diskMode = await matchDiskMode(figureBench.core, plain);
     const insertRows = plainInserter(plain, rows);
     const samples = await paired(
-      { runs: 11, warmup: 2 },
+      { runs: STORE_PAIRS, warmup: 3 },
       async () => {
-        await figureBench.core.dashFactory.deleteAll();
+        await reset(figureBench.core);
         return timed(() => runs.figure(figureBench.core));
       },
       () => {
@@ -63,9 +89,11 @@ export async function measureStores(
         return timed(() => runs.floor(floorBench.core, insertRows));
       },
     );
-    return { figure: median(samples.figure), floor: median(samples.floor) };
+    await runs.done?.();
+    return { ...pairedFigures(samples), diskMode };
   } finally {
     figureBench.dispose();
     floorBench.dispose();
+    rmSync(directory, { recursive: true, force: true });
   }
 }

@@ -7,7 +7,7 @@ import { readDefinitionFields, type DefinitionFields } from '../platform/definit
 // Chart rows of table dash as the writers build them from pulled charts.
 
 /** The columns the writers fill, in the order of their values. */
-const CHART_COLUMNS = [
+export const CHART_COLUMNS = [
   'id',
   'id_empresa',
   'dash',
@@ -23,9 +23,16 @@ const CHART_COLUMNS = [
   'dash_ordem',
 ] as const;
 
+export type ChartColumn = (typeof CHART_COLUMNS)[number];
+
+/** Columns whose values come from inside the definition, so they are the same for the same definition. */
+export const DEFINITION_COLUMNS: readonly ChartColumn[] = ['departamento', 'grupo_ordem', 'dash_ordem'];
+/** Columns that say when a row was written and when its chart last changed. */
+export const STAMP_COLUMNS: readonly ChartColumn[] = ['data_verificacao', 'data_atualizacao'];
+
 // 999 is the smallest bound-parameter limit of any SQLite build; staying under it keeps every
 // chunk of a large batch valid wherever it runs.
-const MAX_BOUND_PARAMETERS = 999;
+export const MAX_BOUND_PARAMETERS = 999;
 export const ROWS_PER_INSERT = Math.floor(MAX_BOUND_PARAMETERS / CHART_COLUMNS.length);
 
 /** A definition value for a text or integer column: truthy values as they are, else the empty text. */

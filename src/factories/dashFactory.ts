@@ -2,14 +2,10 @@ import type { RootState } from '../shared/types';
 import type { Logger } from '../platform';
 import { toCompactStamp, parseCompactStamp } from '../platform/date';
 import type { PulledChart } from '../services/types';
-import { buildChartRow, chartInsertStatements, chartRowOf, ROWS_PER_INSERT } from './chartRows';
+import { buildChartRow, chartInsertStatements } from './chartRows';
+import { storePulledCharts } from './chartStore';
 import { chartOfRow, iterate, restoreTabs } from './dashAssembly';
-import {
-  inlineDefinitionReader,
-  type DefinitionReader,
-  type DefinitionReading,
-} from '../platform/definitions/reader';
-import type { Statement } from '../platform/sqlite/types';
+import { inlineDefinitionReader, type DefinitionReader } from '../platform/definitions/reader';
 import type {
   AssembledDashboard,
   ChartDataVerificacao,
@@ -29,9 +25,6 @@ export interface DashFactoryDeps {
   /** Reads the definitions of a batch; by default on the calling thread. */
   definitionReader?: DefinitionReader;
 }
-
-/** Chunks of a batch handed to the definition reader before their turn to be inserted. */
-const CHUNKS_READ_AHEAD = 8;
 
 /** Rows open to the user: the department as a substring (LIKE, so % and _ are wildcards), or open to all. */
 const DEPARTMENT_FILTER = "(departamento LIKE ? OR departamento = '')";
@@ -58,34 +51,11 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
 
   const stampNow = () => toCompactStamp(new Date(now()));
 
-  /**
-   * The statements of a replacement of every stored chart. The reader keeps a few chunks ahead, so
-   * later chunks are read while earlier ones are being inserted.
-   */
-  async function* replacement(charts: readonly PulledChart[]): AsyncGenerator<Statement[]> {
-    const writtenAt = new Date(now());
-    yield [{ sql: 'DELETE FROM dash' }];
-    const chunks: PulledChart[][] = [];
-    for (let start = 0; start < charts.length; start += ROWS_PER_INSERT) {
-      chunks.push(charts.slice(start, start + ROWS_PER_INSERT));
-    }
-    const readings: Promise<DefinitionReading[]>[] = [];
-    for (const [index, chunk] of chunks.entries()) {
-      while (readings.length < Math.min(chunks.length, index + CHUNKS_READ_AHEAD)) {
-        const reading = definitionReader.read(chunks[readings.length].map((chart) => chart?.dado));
-        // A failure ends the replacement at its own chunk; the readings after it are not waited for.
-        reading.catch(() => undefined);
-        readings.push(reading);
-      }
-      const read = await readings[index];
-      const rows: unknown[][] = [];
-      chunk.forEach((chart, position) => {
-        const result = read[position];
-        if ('invalid' in result) leftOut(chart, result.invalid);
-        else rows.push(chartRowOf(chart, chart.idclient, writtenAt, result.fields));
-      });
-      if (rows.length > 0) yield chartInsertStatements(rows);
-    }
+  /** Every stored chart replaced by the pulled ones, all or nothing, writing only what changed. */
+  function replaceAll(charts: PulledChart[]): Promise<void> {
+    return dba.inTransaction((tx) =>
+      storePulledCharts(tx, charts, { writtenAt: new Date(now()), definitionReader, leftOut }),
+    );
   }
 
   return {
@@ -153,10 +123,7 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       await dba.query('DELETE FROM dash');
     },
 
-    /** Every stored chart replaced by the pulled ones, stamped verified now, all or nothing. */
-    insertAll(charts) {
-      return dba.streamTransaction(replacement(charts));
-    },
+    insertAll: replaceAll,
 
     async sincDash(chart) {
       await dba.query('DELETE FROM dash WHERE dash = ?', [chart.dash]);

@@ -62,7 +62,7 @@ async function createSchema(connection: SqliteConnection): Promise<void> {
     try {
       await connection.exec(sql);
     } catch (error) {
-      // Other failures are of no interest: the column upgrade fails on every current database.
+      // Other failures are of no interest: the column upgrades fail on every current database.
       if (isDamage(error)) throw error;
     }
   }
@@ -253,28 +253,38 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
     );
   }
 
+  /** Statements run one after another on a connection that is inside a transaction already. */
+  function withinTransaction(db: SqliteConnection): StatementRunner {
+    const runner = statementsThrough((onConnection) => onConnection(db));
+    return {
+      query: runner.query,
+      async transaction(statements) {
+        const results = [];
+        for (const statement of statements) results.push(await runner.query(statement.sql, statement.params));
+        return results;
+      },
+    };
+  }
+
+  function inTransaction<T>(work: (tx: StatementRunner) => Promise<T>): Promise<T> {
+    return inQueue(async (db) => {
+      await reported(db.exec('BEGIN'), () => ['BEGIN', []]);
+      try {
+        const result = await work(withinTransaction(db));
+        await reported(db.exec('COMMIT'), () => ['COMMIT', []]);
+        return result;
+      } catch (error) {
+        // SQLite may have rolled back on its own already.
+        await db.exec('ROLLBACK').catch(ignore);
+        throw error;
+      }
+    });
+  }
+
   function streamTransaction(batches: AsyncIterable<readonly Statement[]>): Promise<void> {
-    let current: Statement = { sql: 'BEGIN' };
-    return reported(
-      inQueue(async (db) => {
-        await db.exec('BEGIN');
-        try {
-          for await (const batch of batches) {
-            for (const statement of batch) {
-              current = statement;
-              await db.exec(statement.sql, boundValues(statement.params));
-            }
-          }
-          current = { sql: 'COMMIT' };
-          await db.exec('COMMIT');
-        } catch (error) {
-          // SQLite may have rolled back on its own already.
-          await db.exec('ROLLBACK').catch(ignore);
-          throw error;
-        }
-      }),
-      () => [current.sql, loggableValues(current.params)],
-    );
+    return inTransaction(async (tx) => {
+      for await (const batch of batches) await tx.transaction(batch);
+    });
   }
 
   function clearAllTableStatements(): Statement[] {
@@ -290,6 +300,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
     query,
     transaction,
     holdPlace,
+    inTransaction,
     streamTransaction,
     getFirst: (result) => result.rows[0] ?? null,
     getAll: (result) => [...result.rows],

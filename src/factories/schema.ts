@@ -20,6 +20,9 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS company (id integer primary key, identity text, hash_mobile text)`,
   // Upgrades a usuario table of an older install; fails harmlessly where the column exists.
   `ALTER TABLE usuario ADD COLUMN criptografia text`,
+  // The fingerprint of the list a data set was last replaced with, so that a pull of the same list
+  // leaves it as it is. An older install gets the column empty, and does one full replacement.
+  `ALTER TABLE sincronizacao ADD COLUMN impressao text`,
   // Every column that the menu, the schedule check and the update tick read, beside the definitions:
   // those reads then never walk the long definition texts (the department column comes after them).
   `CREATE INDEX IF NOT EXISTS dash_outline ON dash (

@@ -29,6 +29,11 @@ export interface DBA extends StatementRunner {
    * effect, or none. Queued like one statement; the queue waits for the last batch.
    */
   streamTransaction(batches: AsyncIterable<readonly Statement[]>): Promise<void>;
+  /**
+   * Runs the work inside one transaction, queued like one statement: everything the work runs
+   * through the given runner takes effect when the work resolves, or nothing when it rejects.
+   */
+  inTransaction<T>(work: (tx: StatementRunner) => Promise<T>): Promise<T>;
   getFirst(result: StatementResult): SqlRow | null;
   getAll(result: StatementResult): SqlRow[];
   /** Part of the database layer's interface; no flow of the app calls it today. */
@@ -36,7 +41,7 @@ export interface DBA extends StatementRunner {
   dropAllTable(): void;
   /** Part of the database layer's interface; no flow of the app calls it today. */
   clearAllTable(): void;
-  /** Statements that clear the four data tables, for callers that clear inside a transaction. */
+  /** Statements that clear the data tables, for callers that clear inside a transaction. */
   clearAllTableStatements(): Statement[];
 }
 
@@ -47,7 +52,8 @@ export interface UsuarioFactory {
   add(user: PulledUser): Promise<StatementResult>;
   /**
    * Replaces every stored user by the given ones, normalised in place as add() does. The old users
-   * stay until the new ones are stored, so an interrupted replacement loses none of them.
+   * stay until the new ones are stored, so an interrupted replacement loses none of them. When the
+   * list is the one the stored users were last replaced with, they stand as they are.
    */
   replaceAll(users: PulledUser[]): Promise<void>;
   /** Resolves true when the typed password matches under the user's own scheme. */

@@ -244,7 +244,7 @@ describe('DBA transactions and table clearing', () => {
     const { dba } = createHarness();
     for (const sql of [
       "INSERT INTO usuario (id, nome) VALUES (1, 'a')",
-      "INSERT INTO sincronizacao VALUES ('k', 1)",
+      "INSERT INTO sincronizacao (dado_key, last_update) VALUES ('k', 1)",
       "INSERT INTO licenca (id, token) VALUES (1, 't')",
       "INSERT INTO dash (id, dash) VALUES (1, 'd')",
       "INSERT INTO company (identity) VALUES ('c')",
