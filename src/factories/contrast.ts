@@ -6,6 +6,7 @@
 export type Rgba = readonly [number, number, number, number];
 
 const OPAQUE_WHITE: Rgba = [255, 255, 255, 1];
+const BLENDING_MARGIN = 0.1;
 
 function fromHex(hex: string): Rgba | undefined {
   const digits = hex.slice(1);
@@ -84,27 +85,30 @@ function toHex(rgba: Rgba): string {
 }
 
 /**
- * The colour itself when it already reaches `minimum` over the layers, else the nearest shade of
+ * The colour itself when it already reaches `minimum` (with a small margin) over the layers, else the nearest shade of
  * it (mixed toward black or toward white, whichever gets there with less change) that does.
  * Colours this module can not read are returned unchanged.
  */
 export function readableShade(color: string, layers: readonly string[], minimum: number): string {
   const parsed = parseColor(color);
-  if (!parsed || contrastRatio(color, layers) >= minimum) return color;
+  // A browser blends translucent layers in whole channel steps: a colour just at the minimum may
+  // land just under it.
+  const target = minimum + BLENDING_MARGIN;
+  if (!parsed || contrastRatio(color, layers) >= target) return color;
   const backdrop = layers.map(required).reduce<Rgba>((below, layer) => over(layer, below), OPAQUE_WHITE);
   const painted = over(parsed, backdrop);
-  const toward = (target: number) => {
+  const toward = (end: number) => {
     for (let step = 1; step <= 100; step++) {
       const share = step / 100;
       const mixed: Rgba = [
-        painted[0] + (target - painted[0]) * share,
-        painted[1] + (target - painted[1]) * share,
-        painted[2] + (target - painted[2]) * share,
+        painted[0] + (end - painted[0]) * share,
+        painted[1] + (end - painted[1]) * share,
+        painted[2] + (end - painted[2]) * share,
         1,
       ];
       // Judged as written: the hex form rounds the channels.
       const shade = toHex(mixed);
-      if (ratioOf(required(shade), backdrop) >= minimum) return { share, shade };
+      if (ratioOf(required(shade), backdrop) >= target) return { share, shade };
     }
     return undefined;
   };
