@@ -53,8 +53,10 @@ function zoomProblems(): string[] {
       }
       // A text under a popup or the side menu is covered by design, not overlapped.
       const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-      const top = y >= 0 && y < window.innerHeight ? document.elementFromPoint(x, y) : element;
-      if (top && (element.contains(top) || top.contains(element))) shown.push({ element, box, name });
+      const uppermost: Element | null =
+        y >= 0 && y < window.innerHeight ? document.elementFromPoint(x, y) : element;
+      if (uppermost && (element.contains(uppermost) || uppermost.contains(element)))
+        shown.push({ element, box, name });
     }
     if (
       getComputedStyle(element).textOverflow === 'ellipsis' &&
