@@ -1,22 +1,18 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { accessibilityViolations, type AccessibilityScope } from './support/accessibility';
+import { accessibilityViolations } from './support/accessibility';
 import { ANA, HORIZONTE, linkCompany, logIn, popup, readCompanies, still } from './support/app';
 import { useBrowserSuite } from './support/suite';
 
 const suite = useBrowserSuite();
 
-async function expectAccessible(page: Page, screen: string, scope?: AccessibilityScope): Promise<void> {
+async function expectAccessible(page: Page, screen: string): Promise<void> {
   await still(page);
-  expect({ screen, violations: await accessibilityViolations(page, scope) }).toEqual({
+  expect({ screen, violations: await accessibilityViolations(page) }).toEqual({
     screen,
     violations: [],
   });
 }
-
-// The cards wear the themes the company's software chose for each chart; their colours are checked
-// where the app chooses them (the white theme, in the card readability test).
-const SERVICE_THEMES: AccessibilityScope = { contrastExcept: ['.dash-card'] };
 
 test('every screen and popup a user walks through passes the WCAG A/AA rules of axe-core', async () => {
   const page = await suite.newPage();
@@ -41,11 +37,11 @@ test('every screen and popup a user walks through passes the WCAG A/AA rules of 
   await page.waitForURL(/#\/login$/);
 
   await logIn(page, ANA, false);
-  await expectAccessible(page, 'dashboard', SERVICE_THEMES);
+  await expectAccessible(page, 'dashboard');
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('.side-menu').waitFor({ state: 'visible' });
-  await expectAccessible(page, 'side menu', SERVICE_THEMES);
+  await expectAccessible(page, 'side menu');
   await page.getByRole('button', { name: 'Fechar painel' }).click({ position: { x: 370, y: 400 } });
   await page.locator('.side-menu').waitFor({ state: 'hidden' });
 

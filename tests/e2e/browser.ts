@@ -8,7 +8,7 @@ import type { CloudServer } from '../../cloud/types';
 import { E2E_DIST } from './globalSetup';
 
 /** The system Chromium, from PATH or CHROMIUM_PATH. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
