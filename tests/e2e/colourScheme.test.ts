@@ -86,7 +86,9 @@ describe('colour scheme', () => {
 
     // "Automático" follows the device as it changes.
     await page.emulateMedia({ colorScheme: 'light' });
-    await expect.poll(() => screenBackground(page, '.side-menu')).toBe('rgb(255, 255, 255)');
+    await expect.poll(() => screenBackground(page, '.dashboard')).toBe('rgb(233, 237, 239)');
+    // The side menu stays dark in either scheme.
+    expect(await screenBackground(page, '.side-menu')).toBe('rgb(21, 29, 32)');
     await expectNoViolations(page, 'side menu, light');
   });
 
