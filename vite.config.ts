@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, type BuildSettings } from './build-settings.ts';
 import { contentSecurityPolicies } from './content-security-policy.ts';
+import { precompressed } from './precompress.ts';
 
 /** Vant's icon CSS names a remote fallback font; its inline copy is enough, and the CSP refuses the remote one. */
 function dropRemoteIconFont(): Plugin {
@@ -91,6 +92,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      precompressed(),
     ],
     define: { __VELTO_SETTINGS__: JSON.stringify(settings) },
     worker: { format: 'es' },
