@@ -11,6 +11,7 @@ import { createLazyDrawing } from './platform/drawing/lazy';
 import { createWorkerDefinitionReader } from './platform/definitions/web';
 import { createWorkerPoolHasher } from './platform/hashing/web';
 import { createConsoleLog } from './platform/log/web';
+import { registerOfflineShellWhenIdle } from './platform/offlineShell/web';
 import type { AppCore, MakeState } from './controllers/types';
 
 function warnWhenStorageIsVolatile(core: AppCore): void {
@@ -31,9 +32,10 @@ function warnWhenStorageIsVolatile(core: AppCore): void {
 
 const router = createAppRouter();
 // Chart.js comes with the dashboard, not with the first screens.
+const log = createConsoleLog();
 const drawing = createLazyDrawing(
   () => import('./platform/drawing/web').then((module) => module.createChartJsDrawing()),
-  createConsoleLog(),
+  log,
 );
 const platform = createWebPlatform(drawing);
 const core = createAppCore({
@@ -60,4 +62,5 @@ router.replace({ name: 'start' }).finally(() => {
   startApp(core);
   handleBackButton(core.platform, core.nav);
   warnWhenStorageIsVolatile(core);
+  registerOfflineShellWhenIdle(log);
 });
