@@ -14,7 +14,7 @@ export interface Check {
   figure: number;
   /** Median of the floor runs, measured in the same run; absent when the budget is an absolute limit. */
   floor?: number;
-  unit: 'ms' | 's' | 'KB' | 'MB';
+  unit: 'ms' | 's' | 'KB' | 'MB' | 'nodes' | 'listeners';
   budget: Budget;
   /** Lines printed under the row (largest parts, single runs). */
   notes?: string[];
