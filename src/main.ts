@@ -62,5 +62,10 @@ router.replace({ name: 'start' }).finally(() => {
   startApp(core);
   handleBackButton(core.platform, core.nav);
   warnWhenStorageIsVolatile(core);
+});
+// The offline copy waits for the first screen: nothing of it is needed to show that screen.
+const stopWatching = router.afterEach((to, _from, failure) => {
+  if (failure || to.name === 'start') return;
+  stopWatching();
   registerOfflineShellWhenIdle(log);
 });

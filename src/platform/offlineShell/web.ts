@@ -9,18 +9,22 @@ function whenIdle(work: () => void): void {
 }
 
 /**
- * Registers the service worker that keeps the app's files for offline starts. It is not needed to
- * show the first screen, so it waits until the page has loaded and the main thread is idle: its
- * script and its precaching then never hold up the first screen or a user's first taps.
+ * Registers the service worker that keeps the app's files for offline starts. Called once the
+ * first screen is shown, it still waits until the page has loaded, that screen is painted and the
+ * main thread is idle: its script and its precaching then never hold up the first screen or a
+ * user's first taps.
  */
 export function registerOfflineShellWhenIdle(log: Logger, scriptUrl = './sw.js'): void {
   if (!('serviceWorker' in navigator)) return;
+  // The frame after the screen's first one: the screen is painted by then.
   const register = () =>
-    whenIdle(() => {
-      navigator.serviceWorker
-        .register(scriptUrl, { scope: './' })
-        .catch((error: unknown) => log.warn('The offline copy of the app could not be set up:', error));
-    });
+    requestAnimationFrame(() =>
+      whenIdle(() => {
+        navigator.serviceWorker
+          .register(scriptUrl, { scope: './' })
+          .catch((error: unknown) => log.warn('The offline copy of the app could not be set up:', error));
+      }),
+    );
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
