@@ -6,6 +6,7 @@ import { contentSecurityPolicies } from './content-security-policy.ts';
 import { STORAGE_KEYS } from './src/shared/storageKeys.ts';
 import { paintStoredScheme } from './src/pages/scheme/paintStoredScheme.ts';
 import { DARK_CLASS } from './src/pages/scheme/darkClass.ts';
+import { precompressed } from './precompress.ts';
 
 /** Vant's icon CSS names a remote fallback font; its inline copy is enough, and the CSP refuses the remote one. */
 function dropRemoteIconFont(): Plugin {
@@ -73,7 +74,8 @@ export default defineConfig(({ mode }) => {
       // the icons and the built-in images, and keeps the branding images it has seen.
       VitePWA({
         registerType: 'autoUpdate',
-        injectRegister: 'script',
+        // The page registers it once the first screen is shown and the main thread is idle.
+        injectRegister: false,
         includeAssets: ['icons/*.png', 'icons/icon.svg', 'img/*'],
         manifest: {
           name: 'VeltoBoard',
@@ -117,8 +119,15 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      precompressed(),
     ],
-    define: { __VELTO_SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __VELTO_SETTINGS__: JSON.stringify(settings),
+      // Every component is written with setup(): Vue's Options API and its devtools hooks stay out of the bundle.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: { outDir: process.env.VELTO_OUT_DIR || 'dist', emptyOutDir: true, target: 'es2022' },

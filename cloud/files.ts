@@ -12,6 +12,8 @@ export interface BuiltApp {
   policies: ContentSecurityPolicies;
 }
 
+const isProtocolPath = (url: string) => url === '/v1' || url.startsWith('/v1/');
+
 /** The page gets the page's policy; every other file of the app may be a worker, run under the workers' one. */
 function sendPolicies(
   app: FastifyInstance,
@@ -20,9 +22,21 @@ function sendPolicies(
 ): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const own = ownPaths.some((prefix) => request.url.startsWith(prefix));
-    if (own || request.url === '/v1' || request.url.startsWith('/v1/')) return payload;
+    if (own || isProtocolPath(request.url)) return payload;
     const type = String(reply.getHeader('content-type') ?? '');
     reply.header('content-security-policy', type.startsWith('text/html') ? policies.page : policies.worker);
+    return payload;
+  });
+}
+
+/** The app's files come in several encodings: a cache between server and browser must keep them apart. */
+function varyByEncoding(app: FastifyInstance, ownPaths: readonly string[]): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (ownPaths.some((prefix) => request.url.startsWith(prefix)) || isProtocolPath(request.url))
+      return payload;
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/\baccept-encoding\b/i.test(vary))
+      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     return payload;
   });
 }
@@ -57,7 +71,16 @@ export async function registerFiles(
   if (builtApp) sendPolicies(app, builtApp.policies, ownPaths);
   const appDir = builtApp ? path.resolve(builtApp.dir) : undefined;
   const appIndex = appDir ? path.join(appDir, 'index.html') : undefined;
-  if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html' });
+  if (appDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: 'index.html',
+      // The build writes brotli and gzip copies beside the files; the one the browser accepts is sent.
+      preCompressed: true,
+    });
+    varyByEncoding(app, ownPaths);
+  }
 
   // The app is a single page: other paths get its index.html, so a reload on any route works.
   app.setNotFoundHandler((request, reply) => {

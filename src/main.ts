@@ -13,6 +13,7 @@ import { createLazyDrawing } from './platform/drawing/lazy';
 import { createWorkerDefinitionReader } from './platform/definitions/web';
 import { createWorkerPoolHasher } from './platform/hashing/web';
 import { createConsoleLog } from './platform/log/web';
+import { registerOfflineShellWhenIdle } from './platform/offlineShell/web';
 import type { AppCore, MakeState } from './controllers/types';
 import { colourScheme } from './pages/scheme/colourScheme';
 
@@ -37,9 +38,10 @@ colourScheme();
 
 const router = createAppRouter();
 // Chart.js comes with the dashboard, not with the first screens.
+const log = createConsoleLog();
 const drawing = createLazyDrawing(
   () => import('./platform/drawing/web').then((module) => module.createChartJsDrawing()),
-  createConsoleLog(),
+  log,
 );
 const platform = createWebPlatform(drawing);
 const backLayers = createBackLayers();
@@ -71,4 +73,10 @@ router.replace({ name: 'start' }).finally(() => {
   startApp(core);
   handleBackButton(core.platform, core.nav, backLayers);
   warnWhenStorageIsVolatile(core);
+});
+// The offline copy waits for the first screen: nothing of it is needed to show that screen.
+const stopWatching = router.afterEach((to, _from, failure) => {
+  if (failure || to.name === 'start') return;
+  stopWatching();
+  registerOfflineShellWhenIdle(log);
 });

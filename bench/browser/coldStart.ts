@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startCloud } from '../../cloud/server';
+import type { CloudServer } from '../../cloud/types';
 import { benchCharts, DRAWN_TEMPLATES } from '../fixtures/benchCharts';
 import { paired, pairedFigures } from '../harness/measure';
 import type { Check } from '../harness/report';
@@ -25,7 +26,11 @@ async function firstChartAt(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-async function coldStart(context: BrowserContext, url: string): Promise<number> {
+/**
+ * One start of the installed app, until `cards` cards are drawn (0: the first chart only); the next
+ * start logs in through the remembered login again.
+ */
+export async function coldStart(context: BrowserContext, url: string, cards = CHARTS): Promise<number> {
   const page = await context.newPage();
   try {
     await page.goto(url);
@@ -33,8 +38,7 @@ async function coldStart(context: BrowserContext, url: string): Promise<number> 
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
       throw new Error('the app did not start from the service worker');
     }
-    // The next start logs in through the remembered login again.
-    await cardsDrawn(page, CHARTS);
+    if (cards > 0) await cardsDrawn(page, cards);
     await askDirectLogin(page);
     return at;
   } finally {
@@ -52,6 +56,29 @@ async function staticPage(context: BrowserContext, url: string): Promise<number>
   }
 }
 
+/**
+ * Installs the app in a fresh profile as a user does once: the company linked, the service worker
+ * caching the app, the login remembered; then the profile goes offline.
+ */
+export async function installOffline(
+  browser: Browser,
+  cloud: CloudServer,
+  cards: number,
+): Promise<BrowserContext> {
+  const app = await benchContext(browser);
+  const page = await app.newPage();
+  await linkCompany(page, cloud);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await logIn(page, FIXTURE_USER);
+  await cardsDrawn(page, cards, 180000);
+  await askDirectLogin(page);
+  await page.close();
+  await goOffline(app);
+  return app;
+}
+
 export async function benchColdStart(browser: Browser): Promise<Check[]> {
   const charts = benchCharts({
     count: CHARTS,
@@ -62,20 +89,9 @@ export async function benchColdStart(browser: Browser): Promise<Check[]> {
   writeStaticPage(await drawingConfigs(charts, DASH));
   const cloud = await startAppCloud({ charts });
   const pages = await startCloud({ port: 0, appDir: PAGES_DIST, quiet: true });
-  const app = await benchContext(browser);
+  const app = await installOffline(browser, cloud, CHARTS);
   const floor = await benchContext(browser);
   try {
-    // Installed once: the company linked, the service worker caching the app, the login remembered.
-    const page = await app.newPage();
-    await linkCompany(page, cloud);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await logIn(page, FIXTURE_USER);
-    await cardsDrawn(page, CHARTS);
-    await askDirectLogin(page);
-    await page.close();
-    await goOffline(app);
     const samples = await paired(
       { runs: 7, warmup: 1 },
       () => coldStart(app, cloud.url),

@@ -4,6 +4,8 @@ import type { Check } from '../harness/report';
 import { buildApp, buildPages } from './build';
 import { benchBundle } from './bundle';
 import { benchColdStart } from './coldStart';
+import { benchLargeDashboard } from './largeDashboard';
+import { benchLongSession } from './longSession';
 import { benchMemory } from './memory';
 import { benchUnchangedUserPull } from './unchangedUserPull';
 import { benchUpdateTick } from './updateTick';
@@ -20,6 +22,8 @@ const ROWS: Record<number, (browser: Browser) => Promise<Check[]>> = {
   8: benchBundle,
   9: benchMemory,
   10: benchUnchangedUserPull,
+  12: benchLongSession,
+  13: benchLargeDashboard,
 };
 
 export const BROWSER_ROWS = Object.keys(ROWS).map(Number);

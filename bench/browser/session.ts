@@ -37,11 +37,13 @@ export function devtools(page: Page): Promise<CDPSession> {
 export interface AppCloudOptions {
   charts?: PulledChart[];
   users?: Record<string, unknown>[];
+  /** Charts per page of a pull (default: the server's). */
+  pageSize?: number;
 }
 
 /** The local VeltoCloud serving the built app, with the bench company's charts and users replaced as asked. */
 export async function startAppCloud(options: AppCloudOptions = {}): Promise<CloudServer> {
-  const cloud = await startCloud({ port: 0, appDir: APP_DIST, quiet: true });
+  const cloud = await startCloud({ port: 0, appDir: APP_DIST, quiet: true, pageSize: options.pageSize });
   if (options.charts) cloud.data.charts[String(BENCH_COMPANY)] = options.charts;
   if (options.users) cloud.data.users[String(BENCH_COMPANY)] = options.users;
   return cloud;

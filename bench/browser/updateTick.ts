@@ -17,9 +17,9 @@ const TICK_START = 'SELECT data_verificacao, sincronizacao_horas, sincronizacao_
 const TICK_WINDOW_MS = 1500;
 const SETTLED_MS = 2000;
 
-async function cardsShown(page: Page): Promise<void> {
-  await page.waitForFunction((count) => document.querySelectorAll('.dash-card').length === count, CHARTS, {
-    timeout: 60000,
+export async function cardsShown(page: Page, count = CHARTS, timeout = 60000): Promise<void> {
+  await page.waitForFunction((count) => document.querySelectorAll('.dash-card').length === count, count, {
+    timeout,
   });
   // Drawings, bar lengths and ring animations settle before any tick is watched.
   await page.waitForTimeout(SETTLED_MS);
@@ -31,7 +31,7 @@ function ticksSince(records: PageRecords, after: number): number[] {
     .map((entry) => entry.sentAt);
 }
 
-interface TickTasks {
+export interface TickTasks {
   /** The longest main-thread task of the tick, from the trace. */
   longest: number;
   /** Tasks over 50 ms that the Long Tasks API saw in the tick. */
@@ -39,7 +39,7 @@ interface TickTasks {
 }
 
 /** The main-thread tasks of the next tick, traced from a quiet moment to the end of its window. */
-async function nextTick(page: Page, cdp: CDPSession): Promise<TickTasks> {
+export async function nextTick(page: Page, cdp: CDPSession): Promise<TickTasks> {
   const tracer = await traceTasks(cdp);
   const now = await page.evaluate(() => performance.now());
   const handle = await page.waitForFunction(

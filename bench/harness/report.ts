@@ -14,7 +14,7 @@ export interface Check {
   figure: number;
   /** Median of the floor runs, measured in the same run; absent when the budget is an absolute limit. */
   floor?: number;
-  unit: 'ms' | 's' | 'KB' | 'MB' | 'derivations';
+  unit: 'ms' | 's' | 'KB' | 'MB' | 'derivations' | 'nodes' | 'listeners';
   budget: Budget;
   /** The ratio when it is not figure ÷ floor of the medians (say, the median of paired ratios). */
   ratio?: number;

@@ -36,6 +36,21 @@ export function useProgressiveList<T>(
   restartOn: () => unknown,
   options: ProgressiveOptions,
 ): ComputedRef<readonly T[]> {
+  return useGrowingList(items, restartOn, options).shown;
+}
+
+export interface GrowingList<T> {
+  shown: ComputedRef<readonly T[]>;
+  /** Adds this many items at once, ahead of the steps: a user who scrolls to them sees them. */
+  showMore(count: number): void;
+}
+
+/** The same column, with a way to build ahead of the steps where the user is looking. */
+export function useGrowingList<T>(
+  items: Ref<readonly T[]>,
+  restartOn: () => unknown,
+  options: ProgressiveOptions,
+): GrowingList<T> {
   const shown = ref(options.first);
   const growing = ref(false);
   let cancel: Cancel | undefined;
@@ -70,5 +85,12 @@ export function useProgressiveList<T>(
   );
   onBeforeUnmount(() => cancel?.());
 
-  return computed(() => (growing.value ? items.value.slice(0, shown.value) : items.value));
+  function showMore(count: number): void {
+    if (growing.value) shown.value = Math.min(items.value.length, shown.value + count);
+  }
+
+  return {
+    shown: computed(() => (growing.value ? items.value.slice(0, shown.value) : items.value)),
+    showMore,
+  };
 }

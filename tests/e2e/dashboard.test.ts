@@ -557,3 +557,38 @@ test('a company without charts: one retry a minute later, then no pull or popup 
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.close();
 });
+
+test('a long dashboard builds the cards a user scrolls to at once, while its frames are held', async () => {
+  app.cloud.reset();
+  const [model] = app.cloud.data.charts[HORIZONTE.id].filter(
+    (chart) => chart.dash_titulo === 'Vendas' && chart.dado.includes('dash_bar.html'),
+  );
+  app.cloud.data.charts[HORIZONTE.id] = Array.from({ length: 200 }, (_, index) => {
+    const dado = JSON.parse(model.dado) as Record<string, unknown> & { config: Record<string, unknown> };
+    Object.assign(dado, {
+      id: String(90000 + index),
+      idchart: 90000 + index,
+      dash_ordem: index + 1,
+      departamento: '',
+    });
+    dado.config.titulo = `Vendas do dia ${index + 1}`;
+    return { ...model, ID: 90000 + index, dado: JSON.stringify(dado) };
+  });
+  const { context, page, consoleLines } = await newPage();
+  await page.clock.install();
+  await login(page, false);
+  await cards(page).first().waitFor();
+  // Held time holds the frames the column grows in: only a scroll builds more cards now.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const before = await cards(page).count();
+  expect(before).toBeLessThan(200);
+  await page.locator('.dashboard__content').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+  await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(before + 12);
+  await expect(
+    cards(page)
+      .last()
+      .getByText(/Vendas do dia/),
+  ).toBeDefined();
+  expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});

@@ -284,3 +284,28 @@ test('the manifest makes the app installable: name, icons of the usual sizes, st
   expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
   await context.close();
 });
+
+test('the service worker is registered once the first screen is shown and the page has loaded, by no script of its own', async () => {
+  const { context, page } = await newPage();
+  await page.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    const seen: { screenShown: boolean; loaded: boolean }[] = [];
+    (window as unknown as { __registrations: typeof seen }).__registrations = seen;
+    ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+      seen.push({
+        screenShown: location.hash === '#/connection' && document.querySelector('#app button') !== null,
+        loaded: document.readyState === 'complete',
+      });
+      return register.apply(this, args);
+    };
+  });
+  await page.goto(suite.cloud.url);
+  await page.waitForURL(/#\/connection$/);
+  await shellCached(page);
+  const registrations = await page.evaluate(
+    () => (window as unknown as { __registrations: unknown[] }).__registrations,
+  );
+  expect(registrations).toEqual([{ screenShown: true, loaded: true }]);
+  expect(await page.locator('script:not([type="module"])').count()).toBe(0);
+  await context.close();
+});

@@ -207,7 +207,8 @@ test('the built page runs its own scripts and styles only, and only the workers 
   expect(pagePolicy).toMatch(/; frame-ancestors 'none'$/);
   const databaseWorker = page.workers().find((worker) => worker.url().includes('db.worker'));
   expect(databaseWorker).toBeDefined();
-  expect(workerPolicies.size).toBeGreaterThan(0);
+  // The connection screen may show before the database worker's script has come in.
+  await expect.poll(() => workerPolicies.size).toBeGreaterThan(0);
   for (const policy of workerPolicies.values())
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
 

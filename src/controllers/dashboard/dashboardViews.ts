@@ -4,6 +4,17 @@ import { openEntry, type DashboardState } from './dashboardState';
 import { selectMarkedTabs } from './dashboardTabs';
 import type { AppCore } from '../types';
 
+/** Where each id_chart is shown: its positions in the list of cards. */
+function placesById(shown: readonly Chart[]): Map<Chart['id_chart'], number[]> {
+  const places = new Map<Chart['id_chart'], number[]>();
+  shown.forEach((chart, index) => {
+    const known = places.get(chart.id_chart);
+    if (known) known.push(index);
+    else places.set(chart.id_chart, [index]);
+  });
+  return places;
+}
+
 /** Opening and reassembling dashboards: what the cards show comes from here. */
 export type DashboardViewsCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'dashFactory'>;
 
@@ -71,12 +82,13 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
   function replaceChanged(): Promise<void> {
     return withFreshAssembly((fresh) => {
       const shown: Chart[] = state.dashView?.charts ?? [];
+      const places = placesById(shown);
       for (const chart of fresh.charts) {
-        shown.forEach((current, index) => {
-          if (current.id_chart !== chart.id_chart) return;
+        for (const index of places.get(chart.id_chart) ?? []) {
+          const current = shown[index];
           if (current.id !== chart.id) shown[index] = chart;
           else current.dataVerificacao = chart.dataVerificacao;
-        });
+        }
       }
     });
   }
@@ -92,12 +104,15 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
     const times = await core.dashFactory.dataVerificacaoOf(entry);
     if (!times || serial !== opened) return;
     const shown: Chart[] = state.dashView?.charts ?? [];
+    // Each card is read once, into plain lists: a long dashboard is not compared card by card per time.
+    const cards = shown.slice();
+    const places = placesById(cards);
     const storedAnew = (fresh: ChartDataVerificacao) =>
-      shown.some((current) => current.id_chart === fresh.id_chart && current.id !== fresh.id);
+      (places.get(fresh.id_chart) ?? []).some((index) => cards[index].id !== fresh.id);
     if (times.some(storedAnew)) return replaceChanged();
     for (const fresh of times) {
-      for (const current of shown) {
-        if (current.id_chart !== fresh.id_chart) continue;
+      for (const index of places.get(fresh.id_chart) ?? []) {
+        const current = cards[index];
         // The same time again changes nothing on screen.
         const known = current.dataVerificacao;
         if (!(known instanceof Date) || known.getTime() !== fresh.dataVerificacao.getTime())
