@@ -306,6 +306,10 @@ test('the service worker is registered once the first screen is shown and the pa
     () => (window as unknown as { __registrations: unknown[] }).__registrations,
   );
   expect(registrations).toEqual([{ screenShown: true, loaded: true }]);
-  expect(await page.locator('script:not([type="module"])').count()).toBe(0);
+  // The one classic script is the colour scheme's, painted before the first frame.
+  const classicScripts = page.locator('script:not([type="module"])');
+  expect(await classicScripts.evaluateAll((scripts) => scripts.map((script) => script.getAttribute('src')))).toEqual([
+    expect.stringMatching(/colour-scheme\.js$/),
+  ]);
   await context.close();
 });
