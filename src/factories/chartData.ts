@@ -1,6 +1,7 @@
 // The small, pure readings of chart data that the drawing and the cards share.
 
 import { fieldOf, isTruthy, numericValue } from '../controllers/valueHelpers';
+import { numberBr } from '../filters';
 import { parseLabelOptions } from './chartReader';
 import type { Datagroup } from './chartTypes';
 
@@ -46,6 +47,11 @@ export function shown(value: unknown): string {
     // A member named toString that is no function, or lists nested deeper than the stack reaches.
     return '';
   }
+}
+
+/** A value shown as the service sent it, but a number written the pt-BR way ("66.768,24"). */
+export function shownValue(value: unknown): string {
+  return shown(numberBr(value));
 }
 
 /** For a text holding "|", the text before the first one; any other value unchanged. */

@@ -2,9 +2,9 @@ import type { Chart } from '../../factories/chartTypes';
 import type { StripColumn } from '../../directives/dashboard-box/columns';
 import { localeCurrency, numberMask } from '../../filters';
 import { getRepresentPorcent, objKeys } from '../../controllers/valueHelpers';
-import { maskOf, rowsOf, shown } from '../../factories/chartData';
+import { maskOf, rowsOf, shown, shownValue } from '../../factories/chartData';
 
-export { maskOf, rowsOf, shown };
+export { maskOf, rowsOf, shown, shownValue };
 export type Row = Record<string, unknown>;
 
 /** The data element of a progress or info chart (an empty one when it has none). */
@@ -27,17 +27,17 @@ export function decimalsOf(chart: Chart): number {
 export function flaggedValue(chart: Chart, value: unknown): { money: boolean; text: string } {
   if (chart.money) return { money: true, text: amount(value) };
   if (chart.numberMask) return { money: false, text: numberMask(value, decimalsOf(chart)) };
-  return { money: false, text: shown(value) };
+  return { money: false, text: shownValue(value) };
 }
 
 /** For legend lists and the total block: "R$ " written before the amount, else as received. */
 export function writtenMoney(chart: Chart, value: unknown): string {
-  return chart.money ? `R$ ${amount(value)}` : shown(value);
+  return chart.money ? `R$ ${amount(value)}` : shownValue(value);
 }
 
 /** Money with the small "R$", else as received. */
 export function moneyOrShown(money: unknown, value: unknown): { money: boolean; text: string } {
-  return money ? { money: true, text: amount(value) } : { money: false, text: shown(value) };
+  return money ? { money: true, text: amount(value) } : { money: false, text: shownValue(value) };
 }
 
 export function column(value: { money: boolean; text: string }, label: unknown): StripColumn {
