@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { closeToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style/index';
 import type { PopupMessage, UiPort } from '../../controllers/types';
+import { focusKeeper } from './focusReturn';
 
 export interface PopupEntry {
   id: number;
@@ -14,17 +15,32 @@ export interface PopupEntry {
 
 /** The open popups, bottom first; the last one is shown on top of the others. */
 export const popups = reactive<PopupEntry[]>([]);
+const focusKeepers = new Map<number, ReturnType<typeof focusKeeper>>();
 let nextId = 1;
 
 function open(entry: Omit<PopupEntry, 'id'>): void {
-  popups.push({ ...entry, id: nextId++ });
+  const id = nextId++;
+  const keeper = focusKeeper();
+  keeper.remember();
+  focusKeepers.set(id, keeper);
+  popups.push({ ...entry, id });
 }
 
 export function closePopup(id: number, confirmed: boolean): void {
   const index = popups.findIndex((popup) => popup.id === id);
   if (index < 0) return;
   const [popup] = popups.splice(index, 1);
+  focusKeepers.get(id)?.giveBack();
+  focusKeepers.delete(id);
   if (confirmed) popup.onConfirm?.();
+}
+
+/** Escape closes the popup on top, as its cancel button does. */
+export function cancelTopPopup(): boolean {
+  const top = popups.at(-1);
+  if (!top) return false;
+  closePopup(top.id, false);
+  return true;
 }
 
 /** The UiPort of the app: our own popup stack and Vant's loading toast as the overlay. */
