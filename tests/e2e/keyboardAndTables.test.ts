@@ -16,7 +16,7 @@ const suite = useBrowserSuite();
 
 const MARCIA = { name: 'Márcia Oliveira', password: 'marcia@01' };
 
-/** The accessible name of the focused element, or its text, to say where the focus is. */
+/** Whether the focus is inside what the selector finds. */
 const focusedIn = (page: Page, selector: string) =>
   page.evaluate((inside) => document.activeElement?.closest(inside) !== null, selector);
 
@@ -46,6 +46,11 @@ test('the keyboard alone goes through a popup, the login and the side menu, and 
   expect(await page.getByRole('dialog', { name: 'Atenção' }).count()).toBe(1);
   await page.keyboard.press('Tab');
   expect(await focusedIn(page, '.velto-popup .van-dialog__footer')).toBe(true);
+  // The popup is modal: Tab and Shift+Tab go round its controls, never to the screen behind it.
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focusedIn(page, '.velto-popup')).toBe(true);
+  }
   await page.keyboard.press('Escape');
   await popup(page).waitFor({ state: 'detached' });
   expect(await focusedIs(keyField)).toBe(true);
@@ -74,6 +79,10 @@ test('the keyboard alone goes through a popup, the login and the side menu, and 
   await menu.waitFor({ state: 'visible' });
   await still(page);
   expect(await focusedIn(page, '.side-menu')).toBe(true);
+  for (let step = 0; step < 12; step++) {
+    await page.keyboard.press(step % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    expect(await focusedIn(page, '.side-menu')).toBe(true);
+  }
   await page.keyboard.press('Escape');
   await menu.waitFor({ state: 'hidden' });
   expect(await focusedIs(menuButton)).toBe(true);
