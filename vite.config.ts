@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, type BuildSettings } from './build-settings.ts';
 import { contentSecurityPolicies } from './content-security-policy.ts';
+import { STORAGE_KEYS } from './src/controllers/storageKeys.ts';
+import { paintStoredScheme } from './src/pages/scheme/paintStoredScheme.ts';
+import { DARK_CLASS } from './src/pages/scheme/darkClass.ts';
 
 /** Vant's icon CSS names a remote fallback font; its inline copy is enough, and the CSP refuses the remote one. */
 function dropRemoteIconFont(): Plugin {
@@ -35,6 +38,28 @@ function contentSecurityPolicyTag(settings: BuildSettings): Plugin {
   };
 }
 
+/**
+ * The stored colour scheme is shown before the first paint, by a script of its own at the end of the
+ * head: a module script would run only after the page has been painted once.
+ */
+function colourSchemeBeforePaint(): Plugin {
+  const fileName = 'colour-scheme.js';
+  const source = `(${paintStoredScheme.toString()})(${JSON.stringify(STORAGE_KEYS.colourScheme)}, ${JSON.stringify(DARK_CLASS)});\n`;
+  return {
+    name: 'velto-colour-scheme-before-paint',
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_request, response) => {
+        response.setHeader('Content-Type', 'text/javascript');
+        response.end(source);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source });
+    },
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: `./${fileName}` }, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode === 'production');
   return {
@@ -43,6 +68,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       dropRemoteIconFont(),
       contentSecurityPolicyTag(settings),
+      colourSchemeBeforePaint(),
       // The app must also load offline: the service worker precaches the shell, the SQLite wasm,
       // the icons and the built-in images, and keeps the branding images it has seen.
       VitePWA({

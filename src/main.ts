@@ -12,6 +12,7 @@ import { createWorkerDefinitionReader } from './platform/definitions/web';
 import { createWorkerPoolHasher } from './platform/hashing/web';
 import { createConsoleLog } from './platform/log/web';
 import type { AppCore, MakeState } from './controllers/types';
+import { colourScheme } from './pages/scheme/colourScheme';
 
 function warnWhenStorageIsVolatile(core: AppCore): void {
   core.dba.whenOpen().then(
@@ -28,6 +29,9 @@ function warnWhenStorageIsVolatile(core: AppCore): void {
     },
   );
 }
+
+// The scheme shown before the first paint now follows the choice and the device's preference.
+colourScheme();
 
 const router = createAppRouter();
 // Chart.js comes with the dashboard, not with the first screens.

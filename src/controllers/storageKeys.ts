@@ -15,6 +15,8 @@ export const STORAGE_KEYS = {
   loginEmpresa: 'login_empresa',
   /** A company link being stored: the settings it writes once its record is in the database. */
   linkPending: 'link_pending',
+  /** The colour scheme chosen in the settings: "auto", "light" or "dark". */
+  colourScheme: 'colour_scheme',
 } as const;
 
 /** What connecting a company, clearing the database and the demo reset remove. */

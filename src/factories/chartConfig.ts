@@ -5,6 +5,7 @@ import { isTruthy } from '../controllers/valueHelpers';
 import { maskOf, shown } from './chartData';
 import { tooltipLines } from './chartTooltip';
 import type { Chart } from './chartTypes';
+import { CARD_THEMES, cardThemeOf } from './cardThemes';
 
 export interface DrawingDataset {
   /** A series' own drawing type ("line" inside a bar chart), else the chart's. */
@@ -12,7 +13,9 @@ export interface DrawingDataset {
   label: unknown;
   /** One colour, or one per element. */
   backgroundColor: string | string[];
-  borderColor: string;
+  /** One colour, or one per element (outlined bars and slices). */
+  borderColor: string | string[];
+  borderWidth?: number;
   pointBackgroundColor: string;
   pointHoverBackgroundColor: string;
   data: unknown[];
@@ -58,7 +61,6 @@ export interface DrawingConfig {
 }
 
 const LEGEND_TEXT = '#999';
-const WHITE_THEME_TEXT = '#47555A';
 
 export function isRoundKind(type: unknown): boolean {
   return type === 'pie' || type === 'doughnut';
@@ -85,17 +87,24 @@ function firstCharacter(labels: unknown[]): (value: unknown) => string {
   return (value) => shown(typeof value === 'number' ? labels[value] : value).charAt(0);
 }
 
+/** Axis texts in the theme's chart ink; without a theme, in the drawing's default text colour. */
 function axesFromFlags(chart: Chart, labels: unknown[]): { x: AxisConfig; y: AxisConfig } {
+  const color = cardThemeOf(chart.tema)?.chartInk;
+  const ticks = (extra: AxisConfig['ticks']) => {
+    const merged = { ...(color ? { color } : {}), ...extra };
+    return Object.keys(merged).length > 0 ? { ticks: merged } : {};
+  };
   return {
     x: {
       display: isTruthy(chart.showxAxesLabel),
       grid: { display: isTruthy(chart.showxAxesLine) },
-      ...(isTruthy(chart.redulabel) ? { ticks: { callback: firstCharacter(labels) } } : {}),
+      ...ticks(isTruthy(chart.redulabel) ? { callback: firstCharacter(labels) } : {}),
     },
     y: {
       display: isTruthy(chart.showyAxesLabel),
       grid: { display: isTruthy(chart.showyAxesLine) },
       beginAtZero: true,
+      ...ticks({}),
     },
   };
 }
@@ -109,9 +118,11 @@ export function buildDrawingConfig(
   const round = isRoundKind(chart.type);
   // The white theme shows both axes and the legend whatever the flags, in a dark grey.
   const white = chart.tema === 'dash-white' && !round;
+  const whiteInk = CARD_THEMES['dash-white'].chartInk;
+  const legendInk = cardThemeOf(chart.tema)?.chartInk ?? LEGEND_TEXT;
   const legend: LegendConfig = white
-    ? { display: true, position: 'bottom', labels: { color: WHITE_THEME_TEXT } }
-    : { display: isTruthy(chart.showLegend), position: 'bottom', labels: { color: LEGEND_TEXT } };
+    ? { display: true, position: 'bottom', labels: { color: whiteInk } }
+    : { display: isTruthy(chart.showLegend), position: 'bottom', labels: { color: legendInk } };
   const options: DrawingOptions = {
     responsive: true,
     maintainAspectRatio: false,
@@ -124,7 +135,7 @@ export function buildDrawingConfig(
     },
   };
   if (white) {
-    options.scales = { x: { ticks: { color: WHITE_THEME_TEXT } }, y: { ticks: { color: WHITE_THEME_TEXT } } };
+    options.scales = { x: { ticks: { color: whiteInk } }, y: { ticks: { color: whiteInk } } };
   } else if (!round) {
     options.scales = axesFromFlags(chart, labels);
   }

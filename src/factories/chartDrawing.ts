@@ -20,6 +20,7 @@ import {
   validaLabelToSplit,
 } from './chartData';
 import { buildDrawingConfig, isRoundKind, type DrawingDataset } from './chartConfig';
+import { themedDatasets } from './themedDrawing';
 import type { Chart, ChartCard, SeriesTotal } from './chartTypes';
 import type { ChartColors } from './palette';
 
@@ -169,8 +170,15 @@ export function createChartDrawing({
 
   return (chart, card) => {
     if (card) chart.ctx = card.surface ?? null;
-    const datasets = isTruthy(chart.multiline) ? seriesDatasets(chart, colors) : singleDataset(chart, colors);
-    chart.config = buildDrawingConfig(chart, categoryLabels(chart), datasets);
+    const multiline = isTruthy(chart.multiline);
+    const datasets = multiline ? seriesDatasets(chart, colors) : singleDataset(chart, colors);
+    // A single series without colours of its own is drawn in the card's ink.
+    const inkSeries = !multiline && datasets.every((dataset) => !Array.isArray(dataset.backgroundColor));
+    chart.config = buildDrawingConfig(
+      chart,
+      categoryLabels(chart),
+      themedDatasets(chart.tema, chart.type, datasets, inkSeries),
+    );
     if (isTruthy(chart.showsublabel)) deriveSublabels(chart);
     if (isTruthy(chart.legendlist)) {
       chart.listsub = rowsOf(chart.data)

@@ -5,35 +5,11 @@
 import type { Logger } from '../platform/log/types';
 import { fieldOf } from '../controllers/valueHelpers';
 import { isRow, shown } from './chartData';
-import type { Chart, ChartTheme } from './chartTypes';
+import type { Chart } from './chartTypes';
+import { badgeThemeOf, cardThemeOf } from './cardThemes';
 import { isCssColor } from './cssColor';
 import { isIconName } from './iconNames';
 import { safeImageAddress } from './imageAddress';
-
-export const CARD_THEMES: ReadonlySet<ChartTheme> = new Set<ChartTheme>([
-  'dash-dark',
-  'dash-blue',
-  'dash-green',
-  'dash-red',
-  'dash-royal',
-  'dash-yellow',
-  'dash-pink',
-  'dash-white',
-  'dash-light',
-]);
-
-/** The empty text is the default badge. */
-export const BADGE_THEMES: ReadonlySet<string> = new Set([
-  '',
-  'badge-blue',
-  'badge-red',
-  'badge-green',
-  'badge-dark',
-  'badge-yellow',
-  'badge-royal',
-  'badge-pink',
-  'badge-white',
-]);
 
 export interface SanitizingRules {
   /** The service's own origin: its images may load over plain http too (a loopback service). */
@@ -63,13 +39,13 @@ function isAbsent(value: unknown): boolean {
 }
 
 function sanitizeThemes(chart: Chart, log: Logger): void {
-  if (!isAbsent(chart.tema) && !CARD_THEMES.has(chart.tema as ChartTheme)) {
+  if (!isAbsent(chart.tema) && !cardThemeOf(chart.tema)) {
     log.warn(
       `O gráfico "${shown(chart.titulo)}" tem um tema desconhecido (${quoted(chart.tema)}): fica com o tema padrão.`,
     );
     chart.tema = undefined;
   }
-  if (!isAbsent(chart.badgeTema) && !BADGE_THEMES.has(chart.badgeTema as string)) {
+  if (!isAbsent(chart.badgeTema) && !badgeThemeOf(chart.badgeTema)) {
     log.warn(
       `O gráfico "${shown(chart.titulo)}" tem um tema de selo desconhecido (${quoted(chart.badgeTema)}): fica com o selo padrão.`,
     );

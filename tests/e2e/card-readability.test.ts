@@ -3,10 +3,11 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { cardTitles, HORIZONTE, linkCompany, logIn, openDashboard, type FixtureUser } from './support/app';
 import { useBrowserSuite } from './support/suite';
+import { CARD_THEMES } from '../../src/factories/cardThemes';
 
-// Every fixture chart shown on the white theme, read back from the laid-out cards: each text must
-// stand out from what is behind it, no number may break across lines, even on a 320 px phone, and
-// the fixtures' own images are shown.
+// Every fixture chart shown in each of the nine themes, read back from the laid-out cards: each text
+// must stand out from what is behind it, no number may break across lines, even on a 320 px phone,
+// and the fixtures' own images are shown.
 
 const suite = useBrowserSuite();
 
@@ -150,6 +151,26 @@ async function nextFrames(page: Page): Promise<void> {
   );
 }
 
+/** Every chart of the company in one theme, as the service sends it from now on. */
+function giveEveryChart(theme: string): void {
+  for (const chart of suite.cloud.data.charts[HORIZONTE.id]) {
+    const definition = JSON.parse(chart.dado) as { config: Record<string, unknown> };
+    definition.config.tema = theme;
+    definition.config.temaSelected = { label: theme, tema: theme };
+    chart.dado = JSON.stringify(definition);
+  }
+}
+
+/** Pulls the charts again and waits until every card wears the theme. */
+async function synchronise(page: Page, theme: string): Promise<void> {
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'visible' });
+  await page.waitForFunction(
+    (tema) => [...document.querySelectorAll('.dash-card')].every((card) => card.classList.contains(tema)),
+    theme,
+  );
+}
+
 let page: Page;
 
 beforeAll(async () => {
@@ -160,27 +181,29 @@ beforeAll(async () => {
     // A customer owing over a million: the widest amount a row of the list holds.
     if (definition.config.titulo === 'Títulos vencidos')
       definition.config.datagroup[0].data[0].valor = 1368712.44;
-    definition.config.tema = 'dash-white';
-    definition.config.temaSelected = { label: 'Branco', tema: 'dash-white' };
-    // Badge themes bring colours of their own, the same on every card: the white theme's badge here.
-    if (definition.config.badgeTema) definition.config.badgeTema = '';
     chart.dado = JSON.stringify(definition);
   }
+  giveEveryChart('dash-white');
   page = await suite.newPage();
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   await logIn(page, MARCIA, false);
 });
 
-describe('white cards', () => {
-  test('every text of every card block stands out from its background', async () => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    const { unreadable } = await measureEveryDashboard(page, 'white-cards-390');
-    expect(unreadable).toEqual([]);
-  });
+describe('cards in every theme', () => {
+  test.each(Object.keys(CARD_THEMES))(
+    '%s: every text of every card block stands out from its background',
+    async (theme) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      giveEveryChart(theme);
+      await synchronise(page, theme);
+      const { unreadable } = await measureEveryDashboard(page, `${theme}-cards-390`);
+      expect(unreadable).toEqual([]);
+    },
+  );
 
   test('on a 320 px phone no number breaks across lines and every strip value fits its column', async () => {
     await page.setViewportSize({ width: 320, height: 640 });
-    const { broken, overflowing } = await measureEveryDashboard(page, 'white-cards-320');
+    const { broken, overflowing } = await measureEveryDashboard(page, 'cards-320');
     expect(broken).toEqual([]);
     expect(overflowing).toEqual([]);
   });

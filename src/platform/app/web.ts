@@ -21,15 +21,16 @@ export function showEndScreen(doc: Document = document): void {
     padding: '24px',
     textAlign: 'center',
     fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-    background: '#f7f8fa',
-    color: '#323233',
+    // The app's own screen colours, light or dark.
+    background: 'var(--velto-screen, #f7f8fa)',
+    color: 'var(--velto-ink, #323233)',
   });
   const title = doc.createElement('h1');
   title.textContent = END_SCREEN_TITLE;
   Object.assign(title.style, { margin: '0', fontSize: '20px', fontWeight: '600' });
   const hint = doc.createElement('p');
   hint.textContent = END_SCREEN_HINT;
-  Object.assign(hint.style, { margin: '0', fontSize: '14px', color: '#969799' });
+  Object.assign(hint.style, { margin: '0', fontSize: '14px', color: 'var(--velto-muted, #646566)' });
   screen.append(title, hint);
   doc.body.replaceChildren(screen);
 }

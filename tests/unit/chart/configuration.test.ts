@@ -81,6 +81,7 @@ describe('legend and axes', () => {
     });
   });
 
+  // Its legend texts take the theme's chart ink: the ordinary #999 reads at 2.8:1 on white.
   it('keeps the ordinary settings of a white pie chart', () => {
     const chart = runChart({
       type: 'pie',
@@ -91,7 +92,7 @@ describe('legend and axes', () => {
     expect(configOf(chart).options.plugins.legend).toEqual({
       display: false,
       position: 'bottom',
-      labels: { color: '#999' },
+      labels: { color: '#47555A' },
     });
   });
 });

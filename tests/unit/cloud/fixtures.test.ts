@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { fixtureCredentials, IMAGES_DIR, loadFixtures } from '../../../cloud/fixtures';
 import { DEFAULT_PAGE_SIZE, startCloud } from '../../../cloud/server';
 import type { FixtureChart, FixtureCompany } from '../../../cloud/types';
-import { CARD_THEMES } from '../../../src/factories/chartSanitizing';
+import { CARD_THEMES } from '../../../src/factories/cardThemes';
 
 const data = loadFixtures();
 const digest = (algorithm: string, text: string) => createHash(algorithm).update(text, 'utf8').digest('hex');
@@ -97,7 +97,7 @@ describe('fixture charts', () => {
       'dash_polar.html pie',
       'dash_progress.html progress',
     ]);
-    expect(new Set(configs.map((config) => config.tema))).toEqual(new Set(CARD_THEMES));
+    expect(new Set(configs.map((config) => config.tema))).toEqual(new Set(Object.keys(CARD_THEMES)));
     const options = [
       'money',
       'mask',
