@@ -144,7 +144,7 @@ test('a drawn card switches to its data as a pt-BR table and back; numbers read 
   const moves = card(page, 'Entradas x saídas');
   await moves.scrollIntoViewIfNeeded();
   const table = moves.getByRole('table');
-  const hiddenTable = moves.locator('.visually-hidden').getByRole('table');
+  const hiddenTable = moves.locator('table.visually-hidden');
   expect(await hiddenTable.count()).toBe(1);
   expect(await moves.locator('canvas').isVisible()).toBe(true);
   const headers = await table.getByRole('columnheader').allInnerTexts();
