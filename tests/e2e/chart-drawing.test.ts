@@ -3,6 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PALETTE } from '../../src/factories/palette';
+import { CARD_THEMES } from '../../src/factories/cardThemes';
+import { parseColor } from '../../src/factories/contrast';
 import { captureConsole, launchBrowser, newPhoneContext, screenshot } from './browser';
 import { serveTestPage } from './testPage';
 
@@ -36,6 +38,37 @@ interface Report {
   circumference?: number;
   rotation?: number;
   cutout?: string;
+}
+
+/**
+ * The hue of each colour, in degrees (none for greys): a card draws each colour in a shade of it
+ * that stands out from the card, so the hues are what show the palette's order.
+ */
+function hues(colors: unknown[]): (number | null)[] {
+  return colors.map((color) => {
+    const [red, green, blue] = parseColor(String(color))!.map((channel) => channel / 255);
+    const high = Math.max(red, green, blue);
+    const range = high - Math.min(red, green, blue);
+    if (range < 0.02) return null;
+    const sector =
+      high === red
+        ? ((green - blue) / range + 6) % 6
+        : high === green
+          ? (blue - red) / range + 2
+          : (red - green) / range + 4;
+    return sector * 60;
+  });
+}
+
+/** Each drawn colour a shade of the colour given at its place (shades round their channels a little). */
+function expectShadesOf(drawn: unknown[], given: string[]): void {
+  const [drawnHues, givenHues] = [hues(drawn), hues(given)];
+  expect(drawnHues.length).toBe(givenHues.length);
+  drawnHues.forEach((hue, index) => {
+    const expected = givenHues[index];
+    if (hue === null || expected === null) expect(hue).toBe(expected);
+    else expect(Math.abs(((hue - expected + 540) % 360) - 180)).toBeLessThan(6);
+  });
 }
 
 let server: PreviewServer;
@@ -80,8 +113,12 @@ describe('charts drawn by Chart.js', () => {
       containerHeight: '250px',
       canvasHeight: 250,
     });
-    expect(bar.datasets[0].elementColors).toEqual(PALETTE.slice(0, 3));
-    expect(bar.legend).toEqual({ display: true, position: 'bottom', color: '#999' });
+    expectShadesOf(bar.datasets[0].elementColors, PALETTE.slice(0, 3));
+    expect(bar.legend).toEqual({
+      display: true,
+      position: 'bottom',
+      color: CARD_THEMES['dash-dark'].chartInk,
+    });
     expect(bar.x).toMatchObject({ display: true, grid: false, ticks: ['A', 'B', 'C'] });
     expect(bar.y).toMatchObject({ display: false, grid: true, beginAtZero: true, min: 0 });
     expect(bar.tooltip).toEqual(['Vendas: 120']);
@@ -93,13 +130,17 @@ describe('charts drawn by Chart.js', () => {
     expect(mixed.type).toBe('bar');
     expect(mixed.containerHeight).toBe('400px');
     expect(mixed.labels).toEqual(['2018', '2019', '05/19']);
-    expect(mixed.datasets.map((dataset) => [dataset.type, dataset.label, dataset.backgroundColor])).toEqual([
-      ['bar', 'Emitidos', PALETTE[3]],
-      ['bar', 'Faturados', PALETTE[4]],
-      ['bar', 'Cancelados', '#E26157'],
-      ['bar', 'Devolvidos', PALETTE[5]],
-      ['line', 'Meta', '#fff'],
+    expect(mixed.datasets.map((dataset) => [dataset.type, dataset.label])).toEqual([
+      ['bar', 'Emitidos'],
+      ['bar', 'Faturados'],
+      ['bar', 'Cancelados'],
+      ['bar', 'Devolvidos'],
+      ['line', 'Meta'],
     ]);
+    expectShadesOf(
+      mixed.datasets.map((dataset) => dataset.backgroundColor),
+      [PALETTE[3], PALETTE[4], '#E26157', PALETTE[5], '#fff'],
+    );
     expect(mixed.tooltip).toEqual(['Emitidos: 20']);
   });
 
@@ -110,7 +151,7 @@ describe('charts drawn by Chart.js', () => {
       containerHeight: '250px',
       labels: ['Jan', 'Fev', 'Mar', 'Abr'],
     });
-    expect(line.datasets[0].backgroundColor).toBe('rgba(255,255,255,0.2)');
+    expect(line.datasets[0].backgroundColor).toBe(CARD_THEMES['dash-green'].seriesArea);
     expect(line.legend.display).toBe(false);
     expect(line.x).toMatchObject({ display: true, grid: true });
     expect(line.y).toMatchObject({ display: true, grid: true, beginAtZero: true, min: 0 });
@@ -119,10 +160,14 @@ describe('charts drawn by Chart.js', () => {
 
   it('draws pie and doughnut slices in the palette colours that follow, without axes', () => {
     const [pie, doughnut] = charts.slice(3, 5);
-    expect(pie.datasets[0].elementColors).toEqual(PALETTE.slice(6, 9));
-    expect(pie.legend).toEqual({ display: true, position: 'bottom', color: '#999' });
+    expectShadesOf(pie.datasets[0].elementColors, PALETTE.slice(6, 9));
+    expect(pie.legend).toEqual({
+      display: true,
+      position: 'bottom',
+      color: CARD_THEMES['dash-royal'].chartInk,
+    });
     expect(pie.tooltip).toEqual(['Dinheiro: R$ 350,00']);
-    expect(doughnut.datasets[0].elementColors).toEqual([PALETTE[9], PALETTE[10], PALETTE[0]]);
+    expectShadesOf(doughnut.datasets[0].elementColors, [PALETTE[9], PALETTE[10], PALETTE[0]]);
     expect(doughnut.legend.display).toBe(false);
     // The tooltip shows our lines, cut at 20 characters.
     expect(doughnut.tooltip).toEqual(['Aluguel e condomínio:', '40']);
@@ -140,7 +185,7 @@ describe('charts drawn by Chart.js', () => {
       ticks: ['Parafusos', 'Porcas'],
     });
     expect(white.y).toMatchObject({ display: true, grid: true, tickColor: '#47555A' });
-    expect(white.datasets[0].elementColors).toEqual([PALETTE[2], PALETTE[3]]);
+    expectShadesOf(white.datasets[0].elementColors, [PALETTE[2], PALETTE[3]]);
   });
 
   it('colours every other text in the default text colour', async () => {
@@ -171,7 +216,7 @@ describe('charts drawn by Chart.js', () => {
     expect(await probe('liveDrawings')).toBe(7);
     const [pie] = (await probe<Report[]>('charts')).slice(3, 4);
     // The redraw goes on with the palette from where the cursor stood.
-    expect(pie.datasets[0].elementColors).toEqual([PALETTE[4], PALETTE[5], PALETTE[6]]);
+    expectShadesOf(pie.datasets[0].elementColors, [PALETTE[4], PALETTE[5], PALETTE[6]]);
     await page.waitForTimeout(1200);
     await screenshot(page, 'chart-drawing');
     expect(lines.filter((line) => /error|alert/i.test(line))).toEqual([]);

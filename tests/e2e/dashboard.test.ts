@@ -1,4 +1,3 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { captureConsole, newPhoneContext, screenshot, useAppUnderTest } from './browser';
@@ -18,9 +17,6 @@ import {
 import { goOffline, goOnline } from './support/network';
 
 const app = useAppUnderTest();
-
-/** With VELTO_README_SHOTS=1 the run also refreshes the README's screenshots under docs/. */
-const README_SHOTS = process.env.VELTO_README_SHOTS === '1';
 
 type Row = Record<string, unknown>;
 interface Tab {
@@ -89,17 +85,8 @@ async function login(page: Page, remember: boolean): Promise<void> {
     await toggle.focus();
     await page.keyboard.press('Space');
   }
-  if (README_SHOTS) {
-    await still(page);
-    copyToDocs(await screenshot(page, 'readme-login'), 'login.png');
-  }
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.waitForURL(/#\/dashboard$/);
-}
-
-function copyToDocs(file: string, name: string): void {
-  mkdirSync('docs', { recursive: true });
-  copyFileSync(file, `docs/${name}`);
 }
 
 const title = (page: Page) => page.locator('.dashboard__title');
@@ -286,11 +273,6 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
     await expect.poll(() => cards(page).count()).toBe(shown.length);
     for (const config of shown) await checkCard(page, config);
     await shootDashboard(page, `dashboard-${String(index + 1).padStart(2, '0')}-${dashboard.toLowerCase()}`);
-    if (README_SHOTS && index === 0) {
-      await page.waitForTimeout(1500);
-      await still(page);
-      copyToDocs(await screenshot(page, 'readme-dashboard'), 'dashboard.png');
-    }
   }
   const templates = new Set(charts.map((chart) => chart.config.template));
   expect([...templates].sort()).toEqual([
