@@ -41,19 +41,19 @@ test('the keyboard alone goes through a popup, the login and the side menu, and 
   await page.keyboard.press('Enter');
   await popup(page).waitFor({ state: 'visible' });
   await still(page);
-  expect(await focusedIn(page, '.velto-popup')).toBe(true);
+  await expect.poll(() => focusedIn(page, '.velto-popup')).toBe(true);
   expect(await popup(page).getAttribute('aria-labelledby')).toMatch(/^velto-popup-title-\d+$/);
   expect(await page.getByRole('dialog', { name: 'Atenção' }).count()).toBe(1);
   await page.keyboard.press('Tab');
-  expect(await focusedIn(page, '.velto-popup .van-dialog__footer')).toBe(true);
+  await expect.poll(() => focusedIn(page, '.velto-popup .van-dialog__footer')).toBe(true);
   // The popup is modal: Tab and Shift+Tab go round its controls, never to the screen behind it.
   for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
     await page.keyboard.press(key);
-    expect(await focusedIn(page, '.velto-popup')).toBe(true);
+    await expect.poll(() => focusedIn(page, '.velto-popup')).toBe(true);
   }
   await page.keyboard.press('Escape');
   await popup(page).waitFor({ state: 'detached' });
-  expect(await focusedIs(keyField)).toBe(true);
+  await expect.poll(() => focusedIs(keyField)).toBe(true);
 
   // Once more, closed with Enter on "OK".
   await page.keyboard.press('Enter');
@@ -62,7 +62,7 @@ test('the keyboard alone goes through a popup, the login and the side menu, and 
   await tabUntil(page, popup(page).getByRole('button', { name: 'OK' }));
   await page.keyboard.press('Enter');
   await popup(page).waitFor({ state: 'detached' });
-  expect(await focusedIs(keyField)).toBe(true);
+  await expect.poll(() => focusedIs(keyField)).toBe(true);
 
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   await userSelect(page).selectOption({ label: MARCIA.name });
@@ -78,14 +78,14 @@ test('the keyboard alone goes through a popup, the login and the side menu, and 
   await page.keyboard.press('Enter');
   await menu.waitFor({ state: 'visible' });
   await still(page);
-  expect(await focusedIn(page, '.side-menu')).toBe(true);
+  await expect.poll(() => focusedIn(page, '.side-menu')).toBe(true);
   for (let step = 0; step < 12; step++) {
     await page.keyboard.press(step % 3 === 2 ? 'Shift+Tab' : 'Tab');
-    expect(await focusedIn(page, '.side-menu')).toBe(true);
+    await expect.poll(() => focusedIn(page, '.side-menu')).toBe(true);
   }
   await page.keyboard.press('Escape');
   await menu.waitFor({ state: 'hidden' });
-  expect(await focusedIs(menuButton)).toBe(true);
+  await expect.poll(() => focusedIs(menuButton)).toBe(true);
 
   // A dashboard chosen with Tab and Enter opens, and the focus is back on the menu button.
   await page.keyboard.press('Enter');
@@ -97,7 +97,7 @@ test('the keyboard alone goes through a popup, the login and the side menu, and 
     () => document.querySelector('.dashboard__title')?.textContent?.trim() === 'Estoque',
   );
   await menu.waitFor({ state: 'hidden' });
-  expect(await focusedIs(menuButton)).toBe(true);
+  await expect.poll(() => focusedIs(menuButton)).toBe(true);
 
   // A card's sync line opens its popup from the keyboard; closing it gives the focus back to the line.
   const syncLine = page.locator('.sync-line--tappable').first();
@@ -105,11 +105,25 @@ test('the keyboard alone goes through a popup, the login and the side menu, and 
   await page.keyboard.press('Enter');
   await popup(page).waitFor({ state: 'visible' });
   await still(page);
-  expect(await focusedIn(page, '.velto-popup')).toBe(true);
+  await expect.poll(() => focusedIn(page, '.velto-popup')).toBe(true);
   await page.keyboard.press('Escape');
   await popup(page).waitFor({ state: 'detached' });
-  expect(await focusedIs(syncLine)).toBe(true);
+  await expect.poll(() => focusedIs(syncLine)).toBe(true);
 });
+
+const readRows = (table: Locator) =>
+  table
+    .locator('tbody tr')
+    .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((cell) => (cell.textContent ?? '').trim())));
+
+const paintedPixels = (canvas: Locator) =>
+  canvas.evaluate((element: HTMLCanvasElement) => {
+    if (element.width === 0 || element.height === 0) return 0;
+    const data = element.getContext('2d')?.getImageData(0, 0, element.width, element.height).data ?? [];
+    let pixels = 0;
+    for (let index = 3; index < data.length; index += 4) if (data[index]) pixels += 1;
+    return pixels;
+  });
 
 const card = (page: Page, title: string) =>
   page.locator('.dash-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
@@ -146,26 +160,29 @@ test('a drawn card switches to its data as a pt-BR table and back; numbers read 
   const table = moves.getByRole('table');
   const hiddenTable = moves.locator('table.visually-hidden');
   expect(await hiddenTable.count()).toBe(1);
-  expect(await moves.locator('canvas').isVisible()).toBe(true);
+  await expect.poll(() => moves.locator('canvas').isVisible()).toBe(true);
   const headers = await table.getByRole('columnheader').allInnerTexts();
   expect(headers[0]).toBe('Categoria');
   expect(headers.every((text) => text.trim() !== '')).toBe(true);
 
   await moves.getByRole('button', { name: 'Ver como tabela' }).click();
-  expect(await moves.locator('canvas').isVisible()).toBe(false);
+  await expect.poll(() => moves.locator('canvas').isVisible()).toBe(false);
   expect(await hiddenTable.count()).toBe(0);
   const box = await table.boundingBox();
   expect(box && box.width > 100 && box.height > 50).toBe(true);
-  const rows = await table
-    .locator('tbody tr')
-    .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((cell) => (cell.textContent ?? '').trim())));
+  const rows = await readRows(table);
   expect(rows.slice(0, 2)).toEqual([
     ['Entradas', '1.840'],
     ['Saídas', '2.105'],
   ]);
 
+  // Another tab, chosen while the table shows, redraws out of sight: the table follows it, and the
+  // drawing is whole once it shows again.
+  await moves.getByRole('tab', { name: 'Hoje' }).click();
+  await expect.poll(() => readRows(table)).not.toEqual(rows);
   await moves.getByRole('button', { name: 'Ver como gráfico' }).click();
-  expect(await moves.locator('canvas').isVisible()).toBe(true);
+  await expect.poll(() => moves.locator('canvas').isVisible()).toBe(true);
+  await expect.poll(() => paintedPixels(moves.locator('canvas'))).toBeGreaterThan(1000);
   expect(await hiddenTable.count()).toBe(1);
 
   // A progress title too wide for one line wraps between its parts and cuts no number.
