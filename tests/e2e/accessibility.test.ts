@@ -32,6 +32,8 @@ const FERNANDA: FixtureUser = { id: 202, name: 'Fernanda Lima', password: '1234'
 interface ScreenResult {
   screen: string;
   violations: AxeViolation[];
+  /** Main landmarks and level-one headings: one of each on every screen. */
+  outline: { main: number; h1: number };
 }
 const checked: ScreenResult[] = [];
 
@@ -43,12 +45,22 @@ afterAll(() => {
 /** Checks the page as it stands; the walk goes on, and each test asks for all of its screens at its end. */
 async function check(page: Page, screen: string, results: ScreenResult[]): Promise<void> {
   await still(page);
-  const result = { screen, violations: await accessibilityViolations(page) };
+  const result = {
+    screen,
+    violations: await accessibilityViolations(page),
+    outline: await page.evaluate(() => ({
+      main: document.querySelectorAll('main, [role="main"]').length,
+      h1: document.querySelectorAll('h1, [role="heading"][aria-level="1"]').length,
+    })),
+  };
   checked.push(result);
   results.push(result);
 }
 
-const withViolations = (results: ScreenResult[]) => results.filter((result) => result.violations.length > 0);
+const withFaults = (results: ScreenResult[]) =>
+  results.filter(
+    (result) => result.violations.length > 0 || result.outline.main !== 1 || result.outline.h1 !== 1,
+  );
 
 async function closePopup(page: Page, button: string): Promise<void> {
   await popup(page).getByRole('button', { name: button }).click();
@@ -147,6 +159,6 @@ describe.each(['light', 'dark'] as const)('in the %s colour scheme', (scheme) =>
     await walkBrandedCompany(await suite.newPage(scheme), scheme, results);
     await walkPlainCompany(await suite.newPage(scheme), scheme, results);
     await walkEmptyDashboard(await suite.newPage(scheme), scheme, results);
-    expect(withViolations(results)).toEqual([]);
+    expect(withFaults(results)).toEqual([]);
   });
 });
