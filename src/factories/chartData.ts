@@ -1,6 +1,7 @@
 // The small, pure readings of chart data that the drawing and the cards share.
 
 import { fieldOf, isTruthy, numericValue, shown } from '../shared/valueHelpers';
+import { numberBr } from '../filters';
 import { parseLabelOptions } from './chartReader';
 import type { Datagroup } from './chartTypes';
 import { isObject } from '../shared/guards';
@@ -34,6 +35,10 @@ export function maskOf(chart: Row): string {
   return mask && mask !== 'undefined' ? shown(mask) : '';
 }
 
+/** A value shown as the service sent it, but a number written the pt-BR way ("66.768,24"). */
+export function shownValue(value: unknown): string {
+  return shown(numberBr(value));
+}
 /** For a text holding "|", the text before the first one; any other value unchanged. */
 export function validaLabelToSplit(label: unknown): unknown {
   return parseLabelOptions(label).name;

@@ -1,9 +1,9 @@
 // The run of list, progress, horizontal-bar and info charts: only horizontal bars compute anything.
 
 import type { Timers } from '../platform/timers/types';
-import { numericValue, shown } from '../shared/valueHelpers';
+import { numericValue } from '../shared/valueHelpers';
 import { currency_br, numberMask } from '../filters';
-import { maskOf, numberOrUndefined, rowsOf, selectedDatagroups } from './chartData';
+import { maskOf, numberOrUndefined, rowsOf, selectedDatagroups, shownValue } from './chartData';
 import type { Chart } from './chartTypes';
 
 const LAYOUT_DELAY_MS = 1;
@@ -22,7 +22,7 @@ function valueBind(chart: Chart, value: unknown): unknown {
   if (chart.money) return currency_br(value);
   const mask = maskOf(chart);
   const written = chart.numberMask ? numberMask(value, -numericValue(chart.casasDecimais)) : value;
-  return mask ? `${shown(written)}${mask}` : written;
+  return mask ? `${shownValue(written)}${mask}` : written;
 }
 
 function barPercent(value: unknown, limit: number): number {

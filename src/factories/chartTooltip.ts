@@ -1,5 +1,6 @@
 import { currency_br } from '../filters';
 import { shown } from '../shared/valueHelpers';
+import { shownValue } from './chartData';
 
 const LINE_LIMIT = 20;
 
@@ -27,6 +28,6 @@ export function splitString(words: readonly string[], limit = LINE_LIMIT): strin
 
 /** The tooltip text of one element, cut into lines. */
 export function tooltipLines(name: unknown, value: unknown, money: boolean, mask: string): string[] {
-  const written = money ? currency_br(value) : `${shown(value)}${mask}`;
+  const written = money ? currency_br(value) : `${shownValue(value)}${mask}`;
   return splitString(`${shown(name)}: ${written}`.split(' '));
 }

@@ -1,3 +1,4 @@
 export { currency_br } from './currencyBr';
 export { numberMask } from './numberMask';
 export { localeCurrency } from './localeCurrency';
+export { numberBr } from './numberBr';

@@ -1,50 +1,164 @@
-import { expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { accessibilityViolations } from './support/accessibility';
-import { ANA, HORIZONTE, linkCompany, logIn, popup, readCompanies, still } from './support/app';
+import { END_SCREEN_TITLE } from '../../src/platform/app/web';
+import { accessibilityViolations, type AxeViolation } from './support/accessibility';
+import {
+  BOM_SABOR,
+  HORIZONTE,
+  dashboardShown,
+  linkCompany,
+  logIn,
+  openDashboard,
+  passwordField,
+  popup,
+  readCompanies,
+  still,
+  userSelect,
+  type FixtureUser,
+} from './support/app';
 import { useBrowserSuite } from './support/suite';
 
 const suite = useBrowserSuite();
 
-async function expectAccessible(page: Page, screen: string): Promise<void> {
+const MARCIA: FixtureUser = { id: 105, name: 'Márcia Oliveira', password: 'marcia@01', department: '' };
+const SEBASTIAO: FixtureUser = {
+  id: 201,
+  name: 'Sebastião Pereira',
+  password: 'pao2024',
+  department: 'Gerência',
+};
+const FERNANDA: FixtureUser = { id: 202, name: 'Fernanda Lima', password: '1234', department: 'Caixa' };
+
+interface ScreenResult {
+  screen: string;
+  violations: AxeViolation[];
+  /** Main landmarks and level-one headings: one of each on every screen. */
+  outline: { main: number; h1: number };
+}
+const checked: ScreenResult[] = [];
+
+afterAll(() => {
+  const count = checked.reduce((sum, result) => sum + result.violations.length, 0);
+  console.log(`axe: ${checked.length} screens checked, ${count} violations`);
+});
+
+/** Checks the page as it stands; the walk goes on, and each test asks for all of its screens at its end. */
+async function check(page: Page, screen: string, results: ScreenResult[]): Promise<void> {
   await still(page);
-  expect({ screen, violations: await accessibilityViolations(page) }).toEqual({
+  const result = {
     screen,
-    violations: [],
-  });
+    violations: await accessibilityViolations(page),
+    outline: await page.evaluate(() => ({
+      main: document.querySelectorAll('main, [role="main"]').length,
+      h1: document.querySelectorAll('h1, [role="heading"][aria-level="1"]').length,
+    })),
+  };
+  checked.push(result);
+  results.push(result);
 }
 
-test('every screen and popup a user walks through passes the WCAG A/AA rules of axe-core', async () => {
-  const page = await suite.newPage();
+const withFaults = (results: ScreenResult[]) =>
+  results.filter(
+    (result) => result.violations.length > 0 || result.outline.main !== 1 || result.outline.h1 !== 1,
+  );
 
+async function closePopup(page: Page, button: string): Promise<void> {
+  await popup(page).getByRole('button', { name: button }).click();
+  await popup(page).waitFor({ state: 'detached' });
+}
+
+/** The branded company: connection, login, settings, every dashboard, the menu, the popups, companies. */
+async function walkBrandedCompany(page: Page, scheme: string, results: ScreenResult[]): Promise<void> {
   await page.goto(suite.cloud.url);
   await page.waitForURL(/#\/connection$/);
-  await expectAccessible(page, 'connection');
+  await check(page, `${scheme} connection`, results);
 
   await page.getByRole('button', { name: 'Ativar empresa' }).click();
   await popup(page).waitFor({ state: 'visible' });
-  await expectAccessible(page, 'connection popup');
-  await popup(page).getByRole('button', { name: 'OK' }).click();
-  await popup(page).waitFor({ state: 'detached' });
+  await check(page, `${scheme} connection popup`, results);
+  await closePopup(page, 'OK');
 
   await linkCompany(page, suite.cloud.url, HORIZONTE);
-  await expectAccessible(page, 'login');
+  await check(page, `${scheme} login, branded`, results);
 
   await page.getByRole('button', { name: 'Configurações' }).click();
   await page.waitForURL(/#\/config$/);
-  await expectAccessible(page, 'settings');
+  await check(page, `${scheme} settings`, results);
   await page.goBack();
   await page.waitForURL(/#\/login$/);
 
-  await logIn(page, ANA, false);
-  await expectAccessible(page, 'dashboard');
+  await logIn(page, MARCIA, false);
+  await check(page, `${scheme} dashboard Vendas`, results);
+
+  await page.locator('.sync-line--tappable').first().click();
+  await popup(page).waitFor({ state: 'visible' });
+  await check(page, `${scheme} sync-info popup`, results);
+  await closePopup(page, 'OK');
 
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('.side-menu').waitFor({ state: 'visible' });
-  await expectAccessible(page, 'side menu');
-  await page.getByRole('button', { name: 'Fechar painel' }).click({ position: { x: 370, y: 400 } });
-  await page.locator('.side-menu').waitFor({ state: 'hidden' });
+  const menu = page.locator('.side-menu');
+  await menu.waitFor({ state: 'visible' });
+  await check(page, `${scheme} side menu`, results);
+  for (const [index, title] of ['Financeiro', 'Estoque', 'Compras'].entries()) {
+    await openDashboard(page, title, index === 0 ? menu : undefined);
+    await dashboardShown(page);
+    await check(page, `${scheme} dashboard ${title}`, results);
+  }
 
   await readCompanies(page);
-  await expectAccessible(page, 'companies');
+  await check(page, `${scheme} companies`, results);
+  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
+  await page.locator('.companies-screen__add').waitFor({ state: 'visible' });
+  await check(page, `${scheme} add-company popup`, results);
+  await page.locator('.companies-screen__add').getByRole('button', { name: 'Cancelar' }).click();
+  await page.locator('.companies-screen__add').waitFor({ state: 'hidden' });
+
+  await page.getByRole('button', { name: `Editar ${HORIZONTE.name}` }).click();
+  await page.getByRole('button', { name: 'Salvar Empresa' }).waitFor();
+  await check(page, `${scheme} edit form`, results);
+  await page.getByRole('button', { name: 'Excluir Empresa' }).click();
+  await popup(page).waitFor({ state: 'visible' });
+  await check(page, `${scheme} question popup`, results);
+  await closePopup(page, 'Não');
+}
+
+/** The company without branding: its login, its dashboard and the end screen after "Sair". */
+async function walkPlainCompany(page: Page, scheme: string, results: ScreenResult[]): Promise<void> {
+  await linkCompany(page, suite.cloud.url, BOM_SABOR);
+  await check(page, `${scheme} login, not branded`, results);
+  await logIn(page, SEBASTIAO, false);
+  await check(page, `${scheme} dashboard Loja`, results);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('.side-menu').getByRole('button', { name: 'Sair' }).click();
+  await page.getByText(END_SCREEN_TITLE).waitFor();
+  await check(page, `${scheme} end screen`, results);
+}
+
+/** A user whose department sees none of the company's charts. */
+async function walkEmptyDashboard(page: Page, scheme: string, results: ScreenResult[]): Promise<void> {
+  const charts = suite.cloud.data.charts[BOM_SABOR.id];
+  suite.cloud.data.charts[BOM_SABOR.id] = charts.filter(
+    (chart) => (JSON.parse(chart.dado) as { departamento?: string }).departamento === 'Gerência',
+  );
+  try {
+    await linkCompany(page, suite.cloud.url, BOM_SABOR);
+    await userSelect(page).selectOption({ label: FERNANDA.name });
+    await passwordField(page).fill(FERNANDA.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.locator('.dashboard__empty').waitFor();
+    await check(page, `${scheme} empty dashboard`, results);
+  } finally {
+    suite.cloud.data.charts[BOM_SABOR.id] = charts;
+  }
+}
+
+describe.each(['light', 'dark'] as const)('in the %s colour scheme', (scheme) => {
+  test('every screen, dashboard and popup has no axe-core violation', async () => {
+    const results: ScreenResult[] = [];
+    await walkBrandedCompany(await suite.newPage(scheme), scheme, results);
+    await walkPlainCompany(await suite.newPage(scheme), scheme, results);
+    await walkEmptyDashboard(await suite.newPage(scheme), scheme, results);
+    expect(withFaults(results)).toEqual([]);
+  });
 });

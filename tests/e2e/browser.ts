@@ -35,9 +35,17 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile (context) with a phone-sized viewport. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'pt-BR' });
+/** A fresh profile (context) with a phone-sized viewport, in the light colour scheme unless asked. */
+export async function newPhoneContext(
+  browser: Browser,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'pt-BR',
+    colorScheme,
+  });
 }
 
 const ARTIFACTS = path.resolve('test-results/screenshots');

@@ -6,7 +6,7 @@ import type { AppMarkup } from '../types';
 const INVALID = new Date(NaN);
 
 function clockLine(date: Date): AppMarkup {
-  return html`<h6><i class="van-icon van-icon-clock-o" aria-hidden="true"></i> ${formatDateTime(date)}</h6>`;
+  return html`<h3><i class="van-icon van-icon-clock-o" aria-hidden="true"></i> ${formatDateTime(date)}</h3>`;
 }
 
 /** The message of a chart's sync-info popup: relative phrases, then both times in bold. */

@@ -1,5 +1,6 @@
 import { localeCurrency } from '../../filters';
 import { shown } from '../../shared/valueHelpers';
+import { shownValue } from '../../factories/chartData';
 
 /** One column of a value strip: the value as written, whether it is an amount, and its label. */
 export interface StripColumn {
@@ -15,7 +16,7 @@ export function amount(value: unknown): string {
 
 /** Money with the small "R$", else as received. */
 export function moneyOrShown(money: unknown, value: unknown): { money: boolean; text: string } {
-  return money ? { money: true, text: amount(value) } : { money: false, text: shown(value) };
+  return money ? { money: true, text: amount(value) } : { money: false, text: shownValue(value) };
 }
 
 export function column(value: { money: boolean; text: string }, label: unknown): StripColumn {

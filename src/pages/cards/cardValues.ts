@@ -2,10 +2,10 @@ import type { Chart } from '../../factories/chartTypes';
 import { amount } from '../../directives/dashboard-box/columns';
 import { numberMask } from '../../filters';
 import { getRepresentPorcent, objKeys, shown } from '../../shared/valueHelpers';
-import { maskOf, rowsOf } from '../../factories/chartData';
+import { maskOf, rowsOf, shownValue } from '../../factories/chartData';
 import { isRecord } from '../../shared/guards';
 
-export { maskOf, rowsOf, shown };
+export { maskOf, rowsOf, shown, shownValue };
 export type Row = Record<string, unknown>;
 
 /** The data element of a progress or info chart (an empty one when it has none). */
@@ -23,12 +23,12 @@ export function decimalsOf(chart: Chart): number {
 export function flaggedValue(chart: Chart, value: unknown): { money: boolean; text: string } {
   if (chart.money) return { money: true, text: amount(value) };
   if (chart.numberMask) return { money: false, text: numberMask(value, decimalsOf(chart)) };
-  return { money: false, text: shown(value) };
+  return { money: false, text: shownValue(value) };
 }
 
 /** For legend lists and the total block: "R$ " written before the amount, else as received. */
 export function writtenMoney(chart: Chart, value: unknown): string {
-  return chart.money ? `R$ ${amount(value)}` : shown(value);
+  return chart.money ? `R$ ${amount(value)}` : shownValue(value);
 }
 
 /** A share written the Brazilian way; a share of a total of zero reads 0%. */

@@ -1,6 +1,6 @@
 import type { DrawingConfig } from '../../factories/chartConfig';
 import { localeCurrency } from '../../filters';
-import { shown } from './cardValues';
+import { shown, shownValue } from './cardValues';
 
 export interface DrawnValues {
   /** Column headings: the series names. */
@@ -14,7 +14,7 @@ export function drawnValues(config: unknown, money: unknown): DrawnValues {
   const data = (config as Partial<DrawingConfig> | undefined)?.data;
   if (!data || !Array.isArray(data.labels) || !Array.isArray(data.datasets)) return { series: [], rows: [] };
   const write = (value: unknown) =>
-    money && value !== undefined && value !== null ? localeCurrency(value) : shown(value);
+    money && value !== undefined && value !== null ? localeCurrency(value) : shownValue(value);
   return {
     series: data.datasets.map((dataset) => shown(dataset.label)),
     rows: data.labels.map((label, index) => ({

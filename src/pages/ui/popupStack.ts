@@ -3,6 +3,7 @@ import { closeToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style/index';
 import type { BackLayers } from '../../controllers/backLayers';
 import type { PopupMessage, UiPort } from '../../controllers/types';
+import { focusKeeper } from './focusReturn';
 
 export interface PopupEntry {
   id: number;
@@ -15,6 +16,7 @@ export interface PopupEntry {
 
 /** The open popups, bottom first; the last one is shown on top of the others. */
 export const popups = reactive<PopupEntry[]>([]);
+const focusKeepers = new Map<number, ReturnType<typeof focusKeeper>>();
 let nextId = 1;
 /** Each open popup's place among the layers the back button closes. */
 const backReleases = new Map<number, () => void>();
@@ -25,7 +27,17 @@ export function closePopup(id: number, confirmed: boolean): void {
   const [popup] = popups.splice(index, 1);
   backReleases.get(id)?.();
   backReleases.delete(id);
+  focusKeepers.get(id)?.giveBack();
+  focusKeepers.delete(id);
   if (confirmed) popup.onConfirm?.();
+}
+
+/** Escape closes the popup on top, as its cancel button does. */
+export function cancelTopPopup(): boolean {
+  const top = popups.at(-1);
+  if (!top) return false;
+  closePopup(top.id, false);
+  return true;
 }
 
 /**
@@ -37,6 +49,9 @@ export function createVueUi(backLayers: Pick<BackLayers, 'open'>): UiPort {
   let releaseLoading: (() => void) | undefined;
   function open(entry: Omit<PopupEntry, 'id'>): void {
     const id = nextId++;
+    const keeper = focusKeeper();
+    keeper.remember();
+    focusKeepers.set(id, keeper);
     popups.push({ ...entry, id });
     backReleases.set(
       id,

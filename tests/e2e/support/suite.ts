@@ -5,7 +5,7 @@ import { linesWithSecrets, secretsOf } from './secrets';
 
 export interface BrowserSuite extends AppUnderTest {
   /** A page in a fresh phone profile, whose console output the suite checks at its end. */
-  newPage(): Promise<Page>;
+  newPage(colorScheme?: 'light' | 'dark'): Promise<Page>;
 }
 
 /**
@@ -16,8 +16,8 @@ export interface BrowserSuite extends AppUnderTest {
 export function useBrowserSuite(extraSecrets: string[] = []): BrowserSuite {
   const consoleLogs: string[][] = [];
   const suite = useAppUnderTest() as BrowserSuite;
-  suite.newPage = async () => {
-    const page = await (await newPhoneContext(suite.browser)).newPage();
+  suite.newPage = async (colorScheme) => {
+    const page = await (await newPhoneContext(suite.browser, colorScheme)).newPage();
     consoleLogs.push(captureConsole(page));
     return page;
   };

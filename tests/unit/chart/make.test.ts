@@ -230,6 +230,8 @@ describe('horizontal bars', () => {
     ['numberMask at casasDecimais -2', { numberMask: true, casasDecimais: -2 }, 1234.5, '1.234,50'],
     ['numberMask without casasDecimais', { numberMask: true, mask: ' un' }, 1234.5, '1.235 un'],
     ['a mask after the value', { mask: '%' }, 64, '64%'],
+    ['a decimal number before the mask, the pt-BR way', { mask: 'x' }, 11.1, '11,1x'],
+    ['a text before the mask, as received', { mask: 'x' }, '11.1', '11.1x'],
     ['a mask "undefined"', { mask: 'undefined' }, 64, 64],
     ['the value as received', {}, '64', '64'],
   ])('writes %s', (_case, flags, value, expected) => {

@@ -16,7 +16,8 @@ describe('card values', () => {
       written: { money: false, text: '1.234,50' },
     },
     { fields: { numberMask: true }, value: 182656.4, written: { money: false, text: '182.656' } },
-    { fields: {}, value: 1234.5, written: { money: false, text: '1234.5' } },
+    { fields: {}, value: 1234.5, written: { money: false, text: '1.234,5' } },
+    { fields: {}, value: '1234.5', written: { money: false, text: '1234.5' } },
     { fields: {}, value: undefined, written: { money: false, text: '' } },
   ])('flaggedValue with $fields writes $value as $written.text', ({ fields, value, written }) => {
     expect(flaggedValue(chart(fields), value)).toEqual(written);
@@ -52,7 +53,7 @@ describe('drawnValues', () => {
       series: ['Faturado', 'Meta'],
       rows: [
         { label: 'Jan', values: ['10', '15'] },
-        { label: 'Fev', values: ['20.5', ''] },
+        { label: 'Fev', values: ['20,5', ''] },
       ],
     });
     expect(drawnValues(config, true).rows[1].values.map(blank)).toEqual(['R$ 20,50', '']);

@@ -447,8 +447,8 @@ describe('popups and small operations', () => {
       title: 'Atenção',
       text:
         'Este gráfico foi sincronizado há cerca de 1 hora e os dados foram verificados há 5 minutos.<br><br>' +
-        `<b>Última sincronização:<h6>${clock} 17/05/2024 09:00:00</h6>` +
-        `Última verificação:<h6>${clock} 17/05/2024 10:00:00</h6></b>`,
+        `<b>Última sincronização:<h3>${clock} 17/05/2024 09:00:00</h3>` +
+        `Última verificação:<h3>${clock} 17/05/2024 10:00:00</h3></b>`,
     });
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currency_br, localeCurrency, numberMask } from '../../../src/filters';
+import { currency_br, localeCurrency, numberBr, numberMask } from '../../../src/filters';
 
 const NBSP = '\u00a0';
 
@@ -67,4 +67,30 @@ describe('localeCurrency', () => {
   ])('localeCurrency(%j, %j) is %j', (amount, symbol, expected) => {
     expect(localeCurrency(amount, symbol)).toBe(expected);
   });
+});
+
+describe('numberBr', () => {
+  it.each([
+    [66768.24, '66.768,24'],
+    [55671, '55.671'],
+    [11.1, '11,1'],
+    [0.5, '0,5'],
+    [-1234567.891, '-1.234.567,891'],
+    [1000, '1.000'],
+    [999, '999'],
+    [-0, '0'],
+    [0.1 + 0.2, '0,30000000000000004'],
+    [1e-7, '0,0000001'],
+    [1.5e-10, '0,00000000015'],
+    [1e21, '1.000.000.000.000.000.000.000'],
+  ])('writes the number %s as %s', (value, written) => {
+    expect(numberBr(value)).toBe(written);
+  });
+
+  it.each([['66768.24'], ['11.1x'], [''], [null], [undefined], [true], [NaN], [Infinity], [{ value: 1 }]])(
+    'leaves %s as it came',
+    (value) => {
+      expect(numberBr(value)).toBe(value);
+    },
+  );
 });
