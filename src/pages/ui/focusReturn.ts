@@ -1,7 +1,10 @@
 import { nextTick, watch, type WatchSource } from 'vue';
 
+// No document where the popup stack runs without a page (the shell's tests under Node).
 const focused = (): HTMLElement | null =>
-  document.activeElement instanceof HTMLElement && document.activeElement !== document.body
+  typeof document !== 'undefined' &&
+  document.activeElement instanceof HTMLElement &&
+  document.activeElement !== document.body
     ? document.activeElement
     : null;
 
