@@ -35,12 +35,14 @@ export interface BenchCoreOptions {
   drawing?: DrawingFacility;
   /** Where the database file goes (by default a fresh directory of its own). */
   directory?: string;
+  /** The core's clock (by default the machine's). */
+  now?: () => number;
 }
 
 export function createBenchCore(options: BenchCoreOptions = {}): BenchCore {
   const directory = options.directory ?? mkdtempSync(path.join(tmpdir(), 'veltoboard-bench-'));
   mkdirSync(directory, { recursive: true });
-  const node = createNodePlatform({ sqliteDirectory: directory, drawing: options.drawing });
+  const node = createNodePlatform({ sqliteDirectory: directory, drawing: options.drawing, now: options.now });
   const core = createAppCore({
     platform: node.platform,
     ui: silentUi,

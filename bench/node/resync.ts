@@ -1,5 +1,4 @@
 import type { AppCore } from '../../src/controllers/types';
-import { STAMP_COLUMNS } from '../../src/factories/chartRows';
 import type { PulledChart } from '../../src/services/types';
 import { benchCharts } from '../fixtures/benchCharts';
 import type { Check } from '../harness/report';
@@ -11,6 +10,8 @@ import { measureStores } from './storeRuns';
 
 const CHARTS = 5000;
 const CHANGED = 50;
+/** Between the stored pull and the timed one, so that every row gets a stamp it did not have. */
+const SYNC_INTERVAL_MS = 30 * 60_000;
 
 /** The list with every hundredth chart's definition and stamp changed. */
 function withChanges(charts: readonly PulledChart[]): PulledChart[] {
@@ -26,23 +27,20 @@ function withChanges(charts: readonly PulledChart[]): PulledChart[] {
 const storedRows = async (core: AppCore) =>
   core.dba.getAll(await core.dba.query('SELECT * FROM dash ORDER BY id'));
 
-/**
- * Whether the rows equal a full replacement's of the same list: every column but the verification
- * stamp, which the two stores take at different moments, and that stamp one and the same on every row.
- */
-async function sameAsFullReplacement(app: AppCore, pulled: PulledChart[]): Promise<string | undefined> {
-  const reference = createBenchCore();
+/** Whether the rows equal, stamps included, a full replacement's of the same list at the same moment. */
+async function sameAsFullReplacement(
+  app: AppCore,
+  pulled: PulledChart[],
+  now: () => number,
+): Promise<string | undefined> {
+  const reference = createBenchCore({ now });
   try {
     await reference.core.dashFactory.deleteAll();
     await reference.core.dashFactory.insertAll(pulled);
     const [written, expected] = [await storedRows(app), await storedRows(reference.core)];
-    const [verified] = STAMP_COLUMNS;
-    const stamps = new Set(written.map((row) => row[verified]));
-    const withoutStamp = (rows: typeof written) => rows.map((row) => ({ ...row, [verified]: undefined }));
-    if (stamps.size !== 1) return `${stamps.size} different verification stamps`;
-    if (JSON.stringify(withoutStamp(written)) !== JSON.stringify(withoutStamp(expected)))
-      return 'the rows differ from a full replacement';
-    return undefined;
+    return JSON.stringify(written) === JSON.stringify(expected)
+      ? undefined
+      : 'the rows differ from a full replacement';
   } finally {
     reference.dispose();
   }
@@ -53,10 +51,14 @@ export async function benchResync(): Promise<Check[]> {
   const pulled = withChanges(stored);
   let app: AppCore | undefined;
   let endState: string | undefined;
+  let pullAt = Date.now();
   const { diskMode, ...figures } = await measureStores(stored, {
-    // Back to the 5 000 stored before the pull, untimed.
+    now: () => pullAt,
+    // Back to the 5 000 stored at the pull before, untimed.
     reset: async (core) => {
+      pullAt += SYNC_INTERVAL_MS;
       await core.dashFactory.insertAll(stored);
+      pullAt += SYNC_INTERVAL_MS;
     },
     figure: async (core) => {
       app = core;
@@ -65,7 +67,7 @@ export async function benchResync(): Promise<Check[]> {
     floor: async (_core, insertRows) => insertRows(),
     // Checked on the figure's own database before it is removed.
     done: async () => {
-      endState = app ? await sameAsFullReplacement(app, pulled) : 'no run';
+      endState = app ? await sameAsFullReplacement(app, pulled, () => pullAt) : 'no run';
     },
   });
   return [

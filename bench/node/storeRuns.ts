@@ -42,6 +42,8 @@ export interface StoreRuns {
   floor(floorCore: AppCore, insertRows: () => void): Promise<void>;
   /** Runs after the last run, while both databases still exist. */
   done?(): Promise<void>;
+  /** The app's clock (by default the machine's). */
+  now?: () => number;
 }
 
 /** The journal and sync mode of the app's connection, given to the plain one. */
@@ -65,7 +67,7 @@ const STORE_PAIRS = 21;
 /** The figure and its floor in turns; the floor's runs each into an emptied table. */
 export async function measureStores(charts: readonly PulledChart[], runs: StoreRuns): Promise<StoreFigures> {
   const directory = mkdtempSync(path.join(tmpdir(), 'veltoboard-bench-'));
-  const figureBench = createBenchCore({ directory: path.join(directory, 'figure') });
+  const figureBench = createBenchCore({ directory: path.join(directory, 'figure'), now: runs.now });
   const floorBench = createBenchCore({ directory: path.join(directory, 'floor') });
   const reset = runs.reset ?? ((app: AppCore) => app.dashFactory.deleteAll());
   try {

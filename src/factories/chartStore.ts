@@ -34,7 +34,6 @@ const COMPARED_COLUMNS = CHART_COLUMNS.filter(
   (column) => !DEFINITION_COLUMNS.includes(column) && !STAMP_COLUMNS.includes(column),
 );
 const columnIndex = (column: ChartColumn) => CHART_COLUMNS.indexOf(column);
-const ID = columnIndex('id');
 /** Fields that play no part in the compared columns and stamps. */
 const NO_FIELDS: DefinitionFields = { departamento: '', grupo_ordem: '', dash_ordem: '' };
 
@@ -95,46 +94,34 @@ async function insertAll(tx: StatementRunner, charts: readonly PulledChart[], co
 const outlineRow = (chart: PulledChart, context: ChartStoreContext) =>
   chartRowOf(chart, chart.idclient, context.writtenAt, NO_FIELDS);
 
-/** Keys of the stored rows that the charts' rows equal in every compared column. */
-async function unchangedKeys(
+/**
+ * New stamps on the stored rows that the charts' rows equal in every compared column, compared and
+ * stamped in one pass over each row; gives the keys of those rows.
+ */
+async function restampUnchanged(
   tx: StatementRunner,
   charts: readonly PulledChart[],
   context: ChartStoreContext,
 ): Promise<Set<number>> {
   const unchanged = new Set<number>();
-  const width = COMPARED_COLUMNS.length;
+  const values = [...COMPARED_COLUMNS, ...STAMP_COLUMNS];
+  const pulled = (column: ChartColumn) => `pulled.column${values.indexOf(column) + 1}`;
   // Compared by SQLite, under each column's own type affinity, as an insert would store the value.
-  const matches = COMPARED_COLUMNS.map((column, index) => `dash.${column} IS pulled.column${index + 1}`);
-  for (const chunk of chunked(charts, Math.floor(MAX_BOUND_PARAMETERS / width))) {
+  const matches = COMPARED_COLUMNS.map((column) => `dash.${column} IS ${pulled(column)}`);
+  const assignments = STAMP_COLUMNS.map((column) => `${column} = ${pulled(column)}`);
+  for (const chunk of chunked(charts, Math.floor(MAX_BOUND_PARAMETERS / values.length))) {
     const params = chunk.flatMap((chart) => {
       const row = outlineRow(chart, context);
-      return COMPARED_COLUMNS.map((column) => row[columnIndex(column)]);
+      return values.map((column) => row[columnIndex(column)]);
     });
     const { rows } = await tx.query(
-      `SELECT dash.id FROM dash JOIN (VALUES ${tuples(chunk.length, width)}) AS pulled
-       ON ${matches.join(' AND ')} AND dash.id_velto IS NULL`,
+      `UPDATE dash SET ${assignments.join(', ')} FROM (VALUES ${tuples(chunk.length, values.length)}) AS pulled
+       WHERE ${matches.join(' AND ')} AND dash.id_velto IS NULL RETURNING dash.id`,
       params,
     );
     for (const row of rows) unchanged.add(row.id as number);
   }
   return unchanged;
-}
-
-/** New stamps on the rows of unchanged charts. */
-async function restamp(tx: StatementRunner, charts: readonly PulledChart[], context: ChartStoreContext) {
-  const width = 1 + STAMP_COLUMNS.length;
-  const assignments = STAMP_COLUMNS.map((column, index) => `${column} = stamped.column${index + 2}`);
-  for (const chunk of chunked(charts, Math.floor(MAX_BOUND_PARAMETERS / width))) {
-    const params = chunk.flatMap((chart) => {
-      const row = outlineRow(chart, context);
-      return [row[ID], ...STAMP_COLUMNS.map((column) => row[columnIndex(column)])];
-    });
-    await tx.query(
-      `UPDATE dash SET ${assignments.join(', ')} FROM (VALUES ${tuples(chunk.length, width)}) AS stamped
-       WHERE dash.id = stamped.column1`,
-      params,
-    );
-  }
 }
 
 async function deleteRows(tx: StatementRunner, keys: readonly number[]) {
@@ -162,13 +149,12 @@ export async function storePulledCharts(
   const storedKeys = (await tx.query('SELECT id FROM dash')).rows.map((row) => row.id as number);
   const stored = new Set(storedKeys);
   const candidates = charts.filter((_chart, index) => stored.has(keys[index]));
-  const unchanged = candidates.length > 0 ? await unchangedKeys(tx, candidates, context) : new Set<number>();
+  const unchanged = await restampUnchanged(tx, candidates, context);
   const isUnchanged = (_chart: PulledChart, index: number) => unchanged.has(keys[index]);
   await deleteRows(
     tx,
     storedKeys.filter((key) => !unchanged.has(key)),
   );
-  await restamp(tx, charts.filter(isUnchanged), context);
   await insertAll(
     tx,
     charts.filter((chart, index) => !isUnchanged(chart, index)),
