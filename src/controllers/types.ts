@@ -1,4 +1,4 @@
-export type RouteName = 'connection' | 'login' | 'config' | 'dashboard' | 'companies';
+export type RouteName = 'connection' | 'login' | 'config' | 'dashboard' | 'companies' | 'meus-indicadores';
 import type { BuildValues, RootState } from '../shared/types';
 
 export interface NavigatorPort {
@@ -41,6 +41,7 @@ import type {
   UsuarioFactory,
 } from '../factories/types';
 import type { OpenableDBA } from '../factories/dba';
+import type { FavoritesFactory } from '../factories/favoritesFactory';
 import type { RelinkMirror } from '../factories/relinkSettings';
 import type { AccountService, DashService, ServerService, UsuarioService } from '../services/types';
 import type { MakeOptions } from '../factories/makeOptions';
@@ -75,6 +76,7 @@ export interface AppCore {
   connectionFactory: ConnectionFactory;
   sincronizacaoFactory: SincronizacaoFactory;
   dashFactory: DashFactory;
+  favoritesFactory: FavoritesFactory;
   serverService: ServerService;
   dashService: DashService;
   usuarioService: UsuarioService;
