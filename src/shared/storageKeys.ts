@@ -15,6 +15,10 @@ export const STORAGE_KEYS = {
   loginEmpresa: 'login_empresa',
   /** A company link being stored: the settings it writes once its record is in the database. */
   linkPending: 'link_pending',
+  /** "Abrir em Meus indicadores": the favourites board is the first screen after the login. */
+  openFavorites: 'abrir_meus_indicadores',
+  /** "Cartões compactos": two small cards per row on phones. */
+  compactCards: 'cartoes_compactos',
 } as const;
 
 /** What connecting a company, clearing the database and the demo reset remove. */

@@ -1,0 +1,25 @@
+import type { KeyValueStorage } from '../platform';
+import { isSet } from '../platform/storage/types';
+import type { RootState } from '../shared/types';
+import { STORAGE_KEYS } from '../shared/storageKeys';
+import type { RouteName } from './types';
+
+/** The screens the installed app's shortcuts open (their addresses are `#/<route>`). */
+const SHORTCUT_ROUTES: readonly RouteName[] = ['meus-indicadores'];
+
+/** The screen a shortcut's address asks for, if it is one. */
+export function shortcutOf(hash: string): RouteName | undefined {
+  const route = hash.replace(/^#\/?/, '').split(/[?#]/)[0];
+  return SHORTCUT_ROUTES.find((known) => known === route);
+}
+
+/**
+ * Where a login leads: the screen a shortcut asked for (once), else the favourites board when the
+ * user chose it in the settings, else the dashboards.
+ */
+export function screenAfterLogin(root: RootState, storage: KeyValueStorage): RouteName {
+  const requested = shortcutOf(`#/${root.requestedScreen ?? ''}`);
+  root.requestedScreen = undefined;
+  if (requested) return requested;
+  return isSet(storage, STORAGE_KEYS.openFavorites) ? 'meus-indicadores' : 'dashboard';
+}
