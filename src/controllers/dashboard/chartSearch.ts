@@ -30,7 +30,7 @@ function namesIn(value: unknown, named: boolean, names: string[]): void {
   } else if (Array.isArray(value)) {
     for (const item of value) namesIn(item, named, names);
   } else if (isRecord(value)) {
-    for (const [key, item] of Object.entries(value)) namesIn(item, NAME_KEYS.has(key), names);
+    for (const [key, item] of Object.entries(value)) namesIn(item, NAME_KEYS.has(key.toLowerCase()), names);
   }
 }
 

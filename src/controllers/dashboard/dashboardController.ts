@@ -143,8 +143,10 @@ export function createDashboardController(core: DashboardCore) {
     find: search.find,
     /** A search hit chosen: its dashboard opens, with the chosen card in view. */
     async chooseHit(hit: SearchHit): Promise<void> {
-      state.chartInView = hit.kind === 'card' ? hit.idChart : null;
+      state.chartInView = null;
       await controller.openDash(hit.entry);
+      // Set once the dashboard is open, so the card is brought into view after the scroll to its top.
+      if (hit.kind === 'card') state.chartInView = hit.idChart;
     },
     selectedGroup(chart: Chart, tab: Datagroup, position?: number): void {
       selectTab(root, ui, chart, tab, position);
@@ -165,6 +167,10 @@ export function createDashboardController(core: DashboardCore) {
     companies(): void {
       state.sideMenuOpen = false;
       nav.navigate('companies');
+    },
+    settings(): void {
+      state.sideMenuOpen = false;
+      nav.navigate('config');
     },
     config,
     sairApp,

@@ -16,7 +16,7 @@ const rows: SearchRow[] = [
   }),
   row(2, 'Compras', {
     titulo: 'Fornecedores',
-    datagroup: [{ label: 'Mês', data: [{ label: 'Açúcar|color:#FB810A' }] }],
+    datagroup: [{ label: 'Mês', data: [{ LABEL: 'Açúcar|color:#FB810A', Jan: 4.1 }] }],
   }),
   row(3, 'Compras', { titulo: 'ÍNDICE de giro', datagroup: [] }),
   { dash: 'x', dash_titulo: 'Quebrado', id_chart: 4, dado: '{not json' },
