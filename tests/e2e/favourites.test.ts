@@ -1,48 +1,22 @@
 import { expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   ANA,
   HORIZONTE,
   cardTitles,
-  dashboardShown,
   dashboardTitle,
   dismissPopup,
   linkCompany,
   logIn,
   openDashboard,
   popup,
-  still,
 } from './support/app';
+import { card, cardOption, logInAgain, openOptions, sideMenu } from './support/cards';
 import { useBrowserSuite } from './support/suite';
 
 const suite = useBrowserSuite();
 
 const BOARD = 'Meus indicadores';
-const card = (page: Page, title: string) =>
-  page.locator('.dash-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-
-/** Picks an entry of the card's "Opções do gráfico" sheet. */
-async function cardOption(page: Page, title: string, option: string): Promise<void> {
-  const sheet = await openOptions(page, title);
-  await sheet.getByRole('button', { name: option, exact: true }).click();
-  await sheet.waitFor({ state: 'hidden' });
-}
-
-/** Opens the card's "Opções do gráfico" sheet, titled with the card's title. */
-async function openOptions(page: Page, title: string): Promise<Locator> {
-  await card(page, title).getByRole('button', { name: 'Opções do gráfico' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Opções do gráfico' }).filter({ hasText: title });
-  await sheet.waitFor({ state: 'visible' });
-  await still(page);
-  return sheet;
-}
-
-async function sideMenu(page: Page): Promise<Locator> {
-  const menu = page.locator('.side-menu');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await menu.waitFor({ state: 'visible' });
-  return menu;
-}
 
 async function openBoard(page: Page): Promise<void> {
   const menu = await sideMenu(page);
@@ -68,15 +42,6 @@ async function synchronise(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sincronizar' }).waitFor();
 }
 
-/** After a reload the login form offers the remembered login; the user confirms it. */
-async function logInAgain(page: Page): Promise<void> {
-  await page.waitForURL(/#\/login$/);
-  await page.waitForFunction(
-    () => ((document.querySelector('input[type="password"]') as HTMLInputElement | null)?.value ?? '') !== '',
-  );
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
-
 async function loggedInAna(page: Page): Promise<void> {
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   await logIn(page, ANA, true);
@@ -99,13 +64,21 @@ test('favourites from two dashboards keep their board and order through a reload
   expect(await boardTitles(page)).toEqual(['Faturamento x meta', 'Ticket médio', 'Compras por mês']);
 
   // By the keyboard: the moved card keeps the focus on its control.
-  const down = card(page, 'Faturamento x meta').locator('xpath=..').getByRole('button', { name: 'Mover para baixo' });
+  const down = card(page, 'Faturamento x meta')
+    .locator('xpath=..')
+    .getByRole('button', { name: 'Mover para baixo' });
   await down.focus();
   await page.keyboard.press('Enter');
-  await expect.poll(() => boardTitles(page)).toEqual(['Ticket médio', 'Faturamento x meta', 'Compras por mês']);
+  await expect
+    .poll(() => boardTitles(page))
+    .toEqual(['Ticket médio', 'Faturamento x meta', 'Compras por mês']);
   await page.keyboard.press('Enter');
-  await expect.poll(() => boardTitles(page)).toEqual(['Ticket médio', 'Compras por mês', 'Faturamento x meta']);
-  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Mover para cima');
+  await expect
+    .poll(() => boardTitles(page))
+    .toEqual(['Ticket médio', 'Compras por mês', 'Faturamento x meta']);
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+    'Mover para cima',
+  );
   const up = card(page, 'Ticket médio').locator('xpath=..').getByRole('button', { name: 'Mover para cima' });
   expect(await up.isDisabled()).toBe(true);
 
@@ -165,7 +138,9 @@ test('the search finds cards by the names in their data, accents and case aside,
   await menu.getByRole('searchbox', { name: 'Buscar' }).fill('cafe');
   const hits = menu.getByRole('list', { name: 'Resultados da busca' });
   await expect
-    .poll(async () => (await hits.locator('button').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim()))
+    .poll(async () =>
+      (await hits.locator('button').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim()),
+    )
     .toEqual(['Produtos mais vendidos Vendas', 'Custo médio dos insumos Compras']);
   await hits.getByRole('button', { name: /Custo médio dos insumos/ }).click();
   await expect.poll(() => dashboardTitle(page).innerText()).toBe('Compras');
@@ -177,16 +152,22 @@ test('the search finds cards by the names in their data, accents and case aside,
       chosen.evaluate((element) => {
         const { top } = element.getBoundingClientRect();
         const scrolled = (document.querySelector('.dashboard__content')?.scrollTop ?? 0) > 0;
-        return [scrolled, top >= 0 && top < window.innerHeight * 0.8, element.contains(document.activeElement)];
+        return [
+          scrolled,
+          top >= 0 && top < window.innerHeight * 0.8,
+          element.contains(document.activeElement),
+        ];
       }),
     )
     .toEqual([true, true, true]);
 
   const again = await sideMenu(page);
   await again.getByRole('searchbox', { name: 'Buscar' }).fill('FINANC');
-  await expect.poll(() => again.getByRole('list', { name: 'Resultados da busca' }).locator('button').first().innerText()).toBe(
-    'Financeiro',
-  );
+  await expect
+    .poll(() =>
+      again.getByRole('list', { name: 'Resultados da busca' }).locator('button').first().innerText(),
+    )
+    .toBe('Financeiro');
   await again.getByRole('searchbox', { name: 'Buscar' }).fill('zzz');
   await again.getByText('Nada encontrado para “zzz”.').waitFor();
 });
