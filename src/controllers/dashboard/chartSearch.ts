@@ -17,7 +17,7 @@ interface IndexedCard {
 }
 
 /** Case and accents do not count: "cafe" finds "Café". */
-export function foldText(text: string): string {
+function foldText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().trim();
 }
 

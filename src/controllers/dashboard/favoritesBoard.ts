@@ -11,14 +11,14 @@ export type FavoritesBoardCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'das
 };
 
 /** The notice shown once when favourite charts no longer come from the service. */
-export function droppedNotice(count: number): string {
+function droppedNotice(count: number): string {
   return count === 1
     ? 'Um gráfico dos seus favoritos não está mais disponível e saiu de Meus indicadores.'
     : `${count} gráficos dos seus favoritos não estão mais disponíveis e saíram de Meus indicadores.`;
 }
 
 /** Moves the item at `from` to `to` in a copy of the list. */
-export function moved<T>(items: readonly T[], from: number, to: number): T[] {
+function moved<T>(items: readonly T[], from: number, to: number): T[] {
   const copy = [...items];
   const [item] = copy.splice(from, 1);
   copy.splice(Math.max(0, Math.min(to, copy.length)), 0, item);
@@ -111,5 +111,3 @@ export function createFavoritesBoard(core: FavoritesBoardCore, state: DashboardS
   // no longer comes leaves the favourites at once.
   return { refresh: assemble, open, close, toggle, move };
 }
-
-export type FavoritesBoard = ReturnType<typeof createFavoritesBoard>;

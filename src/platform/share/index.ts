@@ -8,4 +8,4 @@ export function createShare(): ShareFacility {
   return Capacitor.isNativePlatform() ? createNativeShare() : createWebShare();
 }
 
-export type { ShareFacility, ShareOutcome } from './types';
+export type { ShareFacility } from './types';
