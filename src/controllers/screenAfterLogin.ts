@@ -4,13 +4,16 @@ import type { RootState } from '../shared/types';
 import { STORAGE_KEYS } from '../shared/storageKeys';
 import type { RouteName } from './types';
 
-/** The screens the installed app's shortcuts open (their addresses are `#/<route>`). */
-const SHORTCUT_ROUTES: readonly RouteName[] = ['meus-indicadores'];
+/** The screens the installed app's shortcuts open, by the path of the shortcut's address (`#/<path>`). */
+const SHORTCUT_ROUTES: Readonly<Record<string, RouteName>> = {
+  'meus-indicadores': 'meus-indicadores',
+  alertas: 'alerts',
+};
 
 /** The screen a shortcut's address asks for, if it is one. */
 export function shortcutOf(hash: string): RouteName | undefined {
-  const route = hash.replace(/^#\/?/, '').split(/[?#]/)[0];
-  return SHORTCUT_ROUTES.find((known) => known === route);
+  const path = hash.replace(/^#\/?/, '').split(/[?#]/)[0];
+  return Object.hasOwn(SHORTCUT_ROUTES, path) ? SHORTCUT_ROUTES[path] : undefined;
 }
 
 /**
@@ -18,7 +21,7 @@ export function shortcutOf(hash: string): RouteName | undefined {
  * user chose it in the settings, else the dashboards.
  */
 export function screenAfterLogin(root: RootState, storage: KeyValueStorage): RouteName {
-  const requested = shortcutOf(`#/${root.requestedScreen ?? ''}`);
+  const requested = Object.values(SHORTCUT_ROUTES).find((route) => route === root.requestedScreen);
   root.requestedScreen = undefined;
   if (requested) return requested;
   return isSet(storage, STORAGE_KEYS.openFavorites) ? 'meus-indicadores' : 'dashboard';

@@ -1,4 +1,5 @@
-export type RouteName = 'connection' | 'login' | 'config' | 'dashboard' | 'companies' | 'meus-indicadores';
+export type RouteName =
+  'connection' | 'login' | 'config' | 'dashboard' | 'companies' | 'meus-indicadores' | 'alerts';
 import type { BuildValues, RootState } from '../shared/types';
 
 export interface NavigatorPort {
