@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANA, HORIZONTE, dashboardTitle, linkCompany, logIn, openDashboard, still } from './support/app';
@@ -5,6 +6,14 @@ import { card, cardOption, logInAgain, sideMenu } from './support/cards';
 import { useBrowserSuite } from './support/suite';
 
 const suite = useBrowserSuite();
+
+/** With VELTO_README_SHOTS=1 the layout test also refreshes the README's screenshots under docs/. */
+async function readmeShot(page: Page, name: string): Promise<void> {
+  if (process.env.VELTO_README_SHOTS !== '1') return;
+  await still(page);
+  mkdirSync('docs', { recursive: true });
+  await page.screenshot({ path: `docs/${name}` });
+}
 
 async function loggedInAna(page: Page): Promise<void> {
   await linkCompany(page, suite.cloud.url, HORIZONTE);
@@ -148,6 +157,7 @@ test('cards stand in one, two or three columns by the width, two in compact mode
     });
   await expect.poll(async () => (await drawnWidth()).fits).toBe(true);
   expect((await drawnWidth()).backing).not.toBe(phoneWidth);
+  await readmeShot(page, 'tablet.png');
 
   await page.setViewportSize({ width: 1280, height: 800 });
   expect(sideBySide(await cardBoxes(page, 3))).toBe(true);
@@ -157,6 +167,7 @@ test('cards stand in one, two or three columns by the width, two in compact mode
   await expect.poll(() => dashboardTitle(page).innerText()).toBe('Compras');
   expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
   expect((await menu.boundingBox())?.x).toBe(0);
+  await readmeShot(page, 'desktop.png');
 
   // Compact cards, chosen in the settings, stand two per row on a phone.
   await page.setViewportSize({ width: 390, height: 844 });
@@ -170,6 +181,7 @@ test('cards stand in one, two or three columns by the width, two in compact mode
   await page.goBack();
   await page.waitForURL(/#\/dashboard$/);
   expect(sideBySide(await cardBoxes(page, 2))).toBe(true);
+  await readmeShot(page, 'compact-phone.png');
 });
 
 test('"Tela cheia" shows the card alone over the whole screen in either orientation; Escape closes it', async () => {
