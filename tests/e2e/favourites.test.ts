@@ -82,9 +82,9 @@ test('favourites from two dashboards keep their board and order through a reload
   const up = card(page, 'Ticket médio').locator('xpath=..').getByRole('button', { name: 'Mover para cima' });
   expect(await up.isDisabled()).toBe(true);
 
-  // By dragging the handle of the last card onto the first (on a screen that shows both).
+  // By dragging the handle of the middle card onto the first (on a screen that shows the board whole).
   await page.setViewportSize({ width: 390, height: 1800 });
-  const handle = card(page, 'Faturamento x meta').locator('xpath=..').locator('.board-controls__handle');
+  const handle = card(page, 'Compras por mês').locator('xpath=..').locator('.board-controls__handle');
   const target = await card(page, 'Ticket médio').boundingBox();
   const from = await handle.boundingBox();
   if (!target || !from) throw new Error('the board cards have no boxes');
@@ -92,7 +92,8 @@ test('favourites from two dashboards keep their board and order through a reload
   await page.mouse.down();
   await page.mouse.move(target.x + 40, target.y + 40, { steps: 5 });
   await page.mouse.up();
-  const order = ['Faturamento x meta', 'Ticket médio', 'Compras por mês'];
+  // Another order than the favourites were added in, so the stored order is what comes back.
+  const order = ['Compras por mês', 'Ticket médio', 'Faturamento x meta'];
   await expect.poll(() => boardTitles(page)).toEqual(order);
   await page.setViewportSize({ width: 390, height: 844 });
 
@@ -114,13 +115,13 @@ test('favourites from two dashboards keep their board and order through a reload
       'Um gráfico dos seus favoritos não está mais disponível e saiu de Meus indicadores.',
       BOARD,
     );
-    await expect.poll(() => boardTitles(page)).toEqual(['Faturamento x meta', 'Compras por mês']);
+    await expect.poll(() => boardTitles(page)).toEqual(['Compras por mês', 'Faturamento x meta']);
     await synchronise(page);
     // Reloaded on the board, the app comes back to it after the login.
     await page.reload();
     await logInAgain(page);
     await boardShown(page);
-    expect(await boardTitles(page)).toEqual(['Faturamento x meta', 'Compras por mês']);
+    expect(await boardTitles(page)).toEqual(['Compras por mês', 'Faturamento x meta']);
     expect(await popup(page).count()).toBe(0);
   } finally {
     suite.cloud.data.charts[HORIZONTE.id] = charts;
