@@ -16,9 +16,7 @@ export interface FavoritesFactory {
 function ownerOf(root: RootState): [string, string] | undefined {
   const user = root.usuario;
   if (!user) return undefined;
-  const company = root.demoActivated
-    ? 'demo'
-    : String(root.licenca.ID_VELTO ?? root.licenca.hash_mobile ?? '');
+  const company = root.demoActivated ? 'demo' : String(root.licenca.token ?? root.licenca.hash_mobile ?? '');
   return [company, String(user.ID ?? user.NOME ?? '')];
 }
 

@@ -21,7 +21,7 @@ function pulled(ID: number, dash: string, config: Record<string, unknown>, depar
 function setup() {
   const harness = createHarness();
   const root = {
-    licenca: { ID_VELTO: 1047 },
+    licenca: { ID_VELTO: 2, token: '1047' },
     usuario: { ID: 101, DEPARTAMENTO: 'Vendas' },
     dashSelecionadoAnterior: [],
   } as unknown as RootState;
@@ -53,9 +53,10 @@ describe('favourite charts', () => {
     root.usuario = { ID: 102, DEPARTAMENTO: 'Vendas' };
     expect(await favorites.list()).toEqual([]);
     await favorites.add(1);
-    root.licenca = { ID_VELTO: 2088 };
+    // Every link stores the same ID_VELTO; the company is its token.
+    root.licenca = { ID_VELTO: 2, token: '2088' };
     expect(await favorites.list()).toEqual([]);
-    root.licenca = { ID_VELTO: 1047 };
+    root.licenca = { ID_VELTO: 2, token: '1047' };
     root.usuario = { ID: 101, DEPARTAMENTO: 'Vendas' };
     await favorites.remove(3);
     expect(await favorites.list()).toEqual([2, 1]);
