@@ -195,6 +195,9 @@ test('"Tela cheia" shows the card alone over the whole screen in either orientat
   await cardOption(page, title, 'Tela cheia');
   const full = page.getByRole('dialog', { name: title });
   await full.waitFor();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Fechar tela cheia');
   for (const size of [
     { width: 390, height: 844 },
     { width: 844, height: 390 },
@@ -215,6 +218,9 @@ test('"Tela cheia" shows the card alone over the whole screen in either orientat
   await page.keyboard.press('Escape');
   await full.waitFor({ state: 'detached' });
   expect(await card(page, title).count()).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Opções do gráfico');
 
   await cardOption(page, title, 'Tela cheia');
   await full.getByRole('button', { name: 'Fechar tela cheia' }).click();
