@@ -60,6 +60,7 @@ function colourSchemeBeforePaint(): Plugin {
     transformIndexHtml: () => [{ tag: 'script', attrs: { src: `./${fileName}` }, injectTo: 'head' }],
   };
 }
+const SHORTCUT_ICON = { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' };
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode === 'production');
@@ -85,9 +86,15 @@ export default defineConfig(({ mode }) => {
           start_url: './',
           scope: './',
           display: 'standalone',
-          orientation: 'portrait',
+          // Tablets and full-screen cards turn with the device.
+          orientation: 'any',
           background_color: '#1f2a2e',
           theme_color: '#1f2a2e',
+          // Each opens its screen once the user has logged in (the remembered login applies).
+          shortcuts: [
+            { name: 'Meus indicadores', url: './#/meus-indicadores', icons: [SHORTCUT_ICON] },
+            { name: 'Alertas', url: './#/alertas', icons: [SHORTCUT_ICON] },
+          ],
           icons: [
             { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

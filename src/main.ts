@@ -6,6 +6,7 @@ import { CORE_KEY } from './pages/useCore';
 import { BACK_LAYERS_KEY } from './pages/useBackLayer';
 import { createAppCore, startApp } from './controllers/appCore';
 import { handleBackButton } from './controllers/backButton';
+import { shortcutOf } from './controllers/screenAfterLogin';
 import { createBackLayers } from './controllers/backLayers';
 import { buildValuesFrom } from './controllers/buildValues';
 import { createWebPlatform } from './platform/web';
@@ -36,6 +37,8 @@ function warnWhenStorageIsVolatile(core: AppCore): void {
 // The scheme shown before the first paint now follows the choice and the device's preference.
 colourScheme();
 
+// A shortcut of the installed app opens its screen once the user has logged in.
+const requestedScreen = shortcutOf(window.location.hash);
 const router = createAppRouter();
 // Chart.js comes with the dashboard, not with the first screens.
 const log = createConsoleLog();
@@ -56,6 +59,8 @@ const core = createAppCore({
   hasher: createWorkerPoolHasher(),
   definitionReader: createWorkerDefinitionReader(),
 });
+
+core.root.requestedScreen = requestedScreen;
 
 // In the native shell the status bar takes each screen's top colour once the screen is drawn.
 router.afterEach(() => nextTick(() => platform.chrome?.followScreen()));

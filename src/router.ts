@@ -2,6 +2,7 @@ import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import type { NavigatorPort, RouteName } from './controllers/types';
 
 const START = 'start';
+const dashboardPage = () => import('./pages/DashboardPage.vue');
 
 // No default route: until the first-screen decision navigates, no screen is shown.
 export function createAppRouter(): Router {
@@ -12,7 +13,9 @@ export function createAppRouter(): Router {
       { path: '/connection', name: 'connection', component: () => import('./pages/ConnectionPage.vue') },
       { path: '/login', name: 'login', component: () => import('./pages/LoginPage.vue') },
       { path: '/config', name: 'config', component: () => import('./pages/SettingsPage.vue') },
-      { path: '/dashboard', name: 'dashboard', component: () => import('./pages/DashboardPage.vue') },
+      { path: '/dashboard', name: 'dashboard', component: dashboardPage },
+      // The favourites board is a view of the dashboard screen, which stays alive between the two.
+      { path: '/meus-indicadores', name: 'meus-indicadores', component: dashboardPage },
       { path: '/companies', name: 'companies', component: () => import('./pages/CompaniesPage.vue') },
     ],
   });

@@ -1,6 +1,7 @@
 import { createLoginUsers, DEMO_USER_ID, type LoginUsersCore } from './loginUsers';
 import { createPasswordCheck, type LoginUser, type PasswordCheckCore } from './passwordCheck';
 import { createRememberedLogin, type RememberedLoginCore } from './rememberedLogin';
+import { screenAfterLogin } from './screenAfterLogin';
 import type { AppCore } from './types';
 
 export type { LoginUser } from './passwordCheck';
@@ -97,7 +98,7 @@ export function createLoginController(core: LoginCore) {
         ? { userId: user.ID, atRestForm: user.SENHA, password: state.usuario.senhaDigitada }
         : undefined,
     );
-    nav.navigate('dashboard');
+    nav.navigate(screenAfterLogin(root, platform.storage));
   }
 
   async function passwordLogin(): Promise<void> {
@@ -116,7 +117,7 @@ export function createLoginController(core: LoginCore) {
       return;
     }
     root.usuario = demoUser;
-    nav.navigate('dashboard');
+    nav.navigate(screenAfterLogin(root, platform.storage));
   }
 
   async function logar(): Promise<void> {

@@ -1,11 +1,12 @@
-import { COMPANY_SETTING_KEYS } from '../shared/storageKeys';
+import { isSet } from '../platform/storage/types';
+import { COMPANY_SETTING_KEYS, STORAGE_KEYS } from '../shared/storageKeys';
 import type { AppCore } from './types';
 
 /** The app closes this long after the database was cleared. */
 const CLOSE_DELAY_MS = 1000;
 
 /** The settings screen: clear everything and close, or manage the companies without a login. */
-export type SettingsCore = Pick<AppCore, 'dba' | 'nav' | 'platform' | 'companiesNotLogin'>;
+export type SettingsCore = Pick<AppCore, 'dba' | 'nav' | 'platform' | 'companiesNotLogin' | 'makeState'>;
 
 export function createSettingsController(core: SettingsCore) {
   const { dba, nav, platform } = core;
@@ -19,8 +20,22 @@ export function createSettingsController(core: SettingsCore) {
     }, CLOSE_DELAY_MS);
   }
 
+  /** The display choices of this device, each a switch. */
+  const choices = core.makeState({
+    openFavorites: isSet(platform.storage, STORAGE_KEYS.openFavorites),
+    compactCards: isSet(platform.storage, STORAGE_KEYS.compactCards),
+  });
+
+  function choose(choice: keyof typeof choices, on: boolean): void {
+    choices[choice] = on;
+    if (on) platform.storage.setItem(STORAGE_KEYS[choice], 'true');
+    else platform.storage.removeItem(STORAGE_KEYS[choice]);
+  }
+
   return {
     clearDatabase,
+    choices,
+    choose,
     companiesNotLogin: () => core.companiesNotLogin(),
     back: () => nav.back(),
   };

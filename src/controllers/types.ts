@@ -1,4 +1,5 @@
-export type RouteName = 'connection' | 'login' | 'config' | 'dashboard' | 'companies';
+export type RouteName =
+  'connection' | 'login' | 'config' | 'dashboard' | 'companies' | 'meus-indicadores' | 'alerts';
 import type { BuildValues, RootState } from '../shared/types';
 
 export interface NavigatorPort {
@@ -41,6 +42,7 @@ import type {
   UsuarioFactory,
 } from '../factories/types';
 import type { OpenableDBA } from '../factories/dba';
+import type { FavoritesFactory } from '../factories/favoritesFactory';
 import type { RelinkMirror } from '../factories/relinkSettings';
 import type { AccountService, DashService, ServerService, UsuarioService } from '../services/types';
 import type { MakeOptions } from '../factories/makeOptions';
@@ -75,6 +77,7 @@ export interface AppCore {
   connectionFactory: ConnectionFactory;
   sincronizacaoFactory: SincronizacaoFactory;
   dashFactory: DashFactory;
+  favoritesFactory: FavoritesFactory;
   serverService: ServerService;
   dashService: DashService;
   usuarioService: UsuarioService;

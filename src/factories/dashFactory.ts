@@ -6,6 +6,7 @@ import { buildChartRow, chartInsertStatements } from './chartRows';
 import { storePulledCharts } from './chartStore';
 import { chartOfRow, iterate, restoreTabs } from './dashAssembly';
 import { inlineDefinitionReader, type DefinitionReader } from '../platform/definitions/reader';
+import type { SqlRow } from '../platform/sqlite/types';
 import type {
   AssembledDashboard,
   ChartDataVerificacao,
@@ -13,6 +14,7 @@ import type {
   DashFactory,
   DBA,
   ScheduleRow,
+  SearchRow,
 } from './types';
 
 export interface DashFactoryDeps {
@@ -58,6 +60,15 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
     );
   }
 
+  function assembled(nome: string, rows: SqlRow[]): AssembledDashboard {
+    const dashboard: AssembledDashboard = { nome, charts: rows.map(chartOfRow) };
+    restoreTabs(dashboard.charts, root.dashSelecionadoAnterior ?? []);
+    // Preparation still sees "true"/"false" texts; only its result is normalised.
+    const prepared = make(dashboard);
+    iterate(prepared);
+    return prepared;
+  }
+
   return {
     async allDash() {
       // Each dashboard takes its place and title from its chart with the lowest group order.
@@ -86,15 +97,27 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       );
       if (!rows) return undefined;
       if (rows.length === 0) return [];
-      const dashboard: AssembledDashboard = {
-        nome: rows[0].dash_titulo as string,
-        charts: rows.map(chartOfRow),
-      };
-      restoreTabs(dashboard.charts, root.dashSelecionadoAnterior ?? []);
-      // Preparation still sees "true"/"false" texts; only its result is normalised.
-      const prepared = make(dashboard);
-      iterate(prepared);
-      return prepared;
+      return assembled(rows[0].dash_titulo as string, rows);
+    },
+
+    async getCharts(idCharts, nome) {
+      const rows = await visibleRows(
+        `SELECT * FROM dash WHERE id_chart IN (SELECT value FROM json_each(?)) AND ${DEPARTMENT_FILTER}`,
+        [JSON.stringify(idCharts)],
+      );
+      if (!rows) return undefined;
+      const place = new Map(idCharts.map((id, index) => [id, index]));
+      const ordered = rows.sort(
+        (a, b) => (place.get(a.id_chart as number) ?? 0) - (place.get(b.id_chart as number) ?? 0),
+      );
+      return assembled(nome, ordered);
+    },
+
+    async searchRows() {
+      const rows = await visibleRows(
+        `SELECT dash, dash_titulo, id_chart, dado FROM dash WHERE ${DEPARTMENT_FILTER} ORDER BY grupo_ordem, dash_ordem`,
+      );
+      return rows as SearchRow[] | undefined;
     },
 
     async dataVerificacaoOf(entry) {

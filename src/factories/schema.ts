@@ -25,12 +25,16 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
   `ALTER TABLE sincronizacao ADD COLUMN impressao text`,
   // Every column that the menu, the schedule check and the update tick read, beside the definitions:
   // those reads then never walk the long definition texts (the department column comes after them).
+  // The user's favourite charts, by chart id: they outlive the synchronisations that replace the charts.
+  `CREATE TABLE IF NOT EXISTS favorito (
+    id_empresa text, id_usuario text, id_chart integer, ordem integer,
+    PRIMARY KEY (id_empresa, id_usuario, id_chart))`,
   `CREATE INDEX IF NOT EXISTS dash_outline ON dash (
     dash, departamento, dash_titulo, grupo_ordem, id_chart, data_verificacao, sincronizacao_horas, sincronizacao_minutos)`,
 ];
 
 /** Dropped in this order when the whole database is cleared. */
-export const ALL_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash', 'company'] as const;
+export const ALL_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash', 'company', 'favorito'] as const;
 
 /** The tables that belong to the linked company; the company list survives a switch. */
 export const DATA_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash'] as const;

@@ -113,6 +113,14 @@ export interface AssembledDashboard {
   charts: Chart[];
 }
 
+/** What the search reads of a stored chart. */
+export interface SearchRow {
+  dash: string;
+  dash_titulo: string;
+  id_chart: number;
+  dado: string;
+}
+
 export interface DashFactory {
   /** undefined: no user logged in. */
   allDash(): Promise<DashEntry[] | undefined>;
@@ -121,6 +129,10 @@ export interface DashFactory {
   updateDataVerificacaoDashs(): Promise<void>;
   /** undefined: no user; []: the user may see no chart of it. */
   get(entry: { dash: string }): Promise<AssembledDashboard | [] | undefined>;
+  /** The charts of the given ids that the user may see, in the given order; undefined: no user. */
+  getCharts(idCharts: readonly number[], nome: string): Promise<AssembledDashboard | undefined>;
+  /** Each visible chart's dashboard, id and definition text, for the search; undefined: no user. */
+  searchRows(): Promise<SearchRow[] | undefined>;
   /** The verification times of the charts of a dashboard that the user may see; undefined: no user. */
   dataVerificacaoOf(entry: { dash: string }): Promise<ChartDataVerificacao[] | undefined>;
   /** No flow of the app calls it today: the flows clear through deleteAll or inside a transaction. */

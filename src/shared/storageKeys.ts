@@ -17,6 +17,10 @@ export const STORAGE_KEYS = {
   linkPending: 'link_pending',
   /** The colour scheme chosen in the settings: "auto", "light" or "dark". */
   colourScheme: 'colour_scheme',
+  /** "Abrir em Meus indicadores": the favourites board is the first screen after the login. */
+  openFavorites: 'abrir_meus_indicadores',
+  /** "Cartões compactos": two small cards per row on phones. */
+  compactCards: 'cartoes_compactos',
 } as const;
 
 /** What connecting a company, clearing the database and the demo reset remove. */

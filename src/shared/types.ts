@@ -82,6 +82,8 @@ export interface RootState {
   demoActivated?: boolean;
   dashSelecionadoAnterior?: RememberedTab[];
   reload?: boolean;
+  /** The screen a shortcut of the installed app asked for, shown once the user has logged in. */
+  requestedScreen?: string;
   /** Set once when the database could only be opened in memory. */
   storageVolatile?: boolean;
 }

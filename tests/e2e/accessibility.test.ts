@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { END_SCREEN_TITLE } from '../../src/platform/app/web';
 import { accessibilityViolations, type AxeViolation } from './support/accessibility';
 import {
+  ANA,
   BOM_SABOR,
   HORIZONTE,
   dashboardShown,
@@ -16,6 +17,7 @@ import {
   userSelect,
   type FixtureUser,
 } from './support/app';
+import { cardOption, openOptions, sideMenu } from './support/cards';
 import { useBrowserSuite } from './support/suite';
 
 const suite = useBrowserSuite();
@@ -161,4 +163,44 @@ describe.each(['light', 'dark'] as const)('in the %s colour scheme', (scheme) =>
     await walkEmptyDashboard(await suite.newPage(scheme), scheme, results);
     expect(withFaults(results)).toEqual([]);
   });
+});
+
+test('the favourites board, the search, the card options sheet and full screen pass them too, light and dark', async () => {
+  const results: ScreenResult[] = [];
+  const page = await suite.newPage();
+  await linkCompany(page, suite.cloud.url, HORIZONTE);
+  await logIn(page, ANA, false);
+  await cardOption(page, 'Meta de vendas', 'Adicionar aos favoritos');
+  await cardOption(page, 'Vendas por vendedor', 'Adicionar aos favoritos');
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const menu = await sideMenu(page);
+    await menu.getByRole('searchbox', { name: 'Buscar' }).fill('cafe');
+    await menu.getByRole('list', { name: 'Resultados da busca' }).waitFor();
+    await check(page, `search hits (${colorScheme})`, results);
+    await menu.getByRole('searchbox', { name: 'Buscar' }).fill('');
+    await menu.getByRole('button', { name: 'Meus indicadores' }).click();
+    await page.waitForURL(/#\/meus-indicadores$/);
+    await page.locator('[data-board-chart]').nth(1).waitFor();
+    await check(page, `favourites board (${colorScheme})`, results);
+
+    await openOptions(page, 'Meta de vendas');
+    await check(page, `card options (${colorScheme})`, results);
+    await page
+      .getByRole('dialog', { name: 'Opções do gráfico' })
+      .getByRole('button', { name: 'Tela cheia' })
+      .click();
+    await page.getByRole('dialog', { name: 'Meta de vendas' }).waitFor();
+    await check(page, `full screen (${colorScheme})`, results);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Meta de vendas' }).waitFor({ state: 'detached' });
+
+    const again = await sideMenu(page);
+    await again.getByRole('button', { name: 'Configurações' }).click();
+    await page.waitForURL(/#\/config$/);
+    await check(page, `settings with the display switches (${colorScheme})`, results);
+    await page.goBack();
+    await page.waitForURL(/#\/meus-indicadores$/);
+  }
+  expect(withFaults(results)).toEqual([]);
 });

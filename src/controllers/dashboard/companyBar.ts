@@ -18,10 +18,11 @@ export function createCompanyBar(core: CompanyBarCore, state: DashboardState) {
       // The database layer has logged it; the bar stays as it was.
       return;
     }
+    // The linked company is known with one company too: a shared card names it.
+    const linked = companies.find((company) => company.hash_mobile === root.licenca.hash_mobile);
+    if (linked) state.company.selected = linked;
     if (companies.length > 1) {
       state.companiesForSelect = companies;
-      const linked = companies.find((company) => company.hash_mobile === root.licenca.hash_mobile);
-      if (linked) state.company.selected = linked;
       state.showSelectCompanies = true;
     } else {
       state.showSelectCompanies = false;

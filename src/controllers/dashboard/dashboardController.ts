@@ -1,4 +1,5 @@
 import type { Chart, Datagroup } from '../../factories/chartTypes';
+import type { DashEntry } from '../../factories/types';
 import { createCompanyBar, type CompanyBarCore } from './companyBar';
 import { createDashboardRefresh, type DashboardRefreshCore } from './dashboardRefresh';
 import { isDue } from './dashboardSchedule';
@@ -7,6 +8,8 @@ import { syncInfoMessage } from './dashboardSyncInfo';
 import { selectTab } from './dashboardTabs';
 import { createScreenTimers } from './dashboardTimers';
 import { createDashboardViews, type DashboardViewsCore } from './dashboardViews';
+import { createFavoritesBoard, type FavoritesBoardCore } from './favoritesBoard';
+import { createChartSearch, type SearchHit } from './chartSearch';
 import { COMPANY_SETTING_KEYS } from '../../shared/storageKeys';
 import type { AppCore } from '../types';
 
@@ -19,7 +22,8 @@ const DEFAULT_CHART_TEXT_COLOR = 'rgba(255,255,255,0.5)';
 export type DashboardCore = Pick<AppCore, 'nav' | 'makeState' | 'makeOptions'> &
   DashboardViewsCore &
   DashboardRefreshCore &
-  CompanyBarCore;
+  CompanyBarCore &
+  FavoritesBoardCore;
 
 export function createDashboardController(core: DashboardCore) {
   const { root, ui, nav, dashFactory, platform } = core;
@@ -29,7 +33,12 @@ export function createDashboardController(core: DashboardCore) {
 
   const timers = createScreenTimers(platform.timers);
   const views = createDashboardViews(core, state);
-  const refresh = createDashboardRefresh(core, state, views, timers);
+  const favorites = createFavoritesBoard(core, state);
+  const search = createChartSearch(core, state.search, () => state.dashs);
+  const refresh = createDashboardRefresh(core, state, views, timers, async () => {
+    search.forget();
+    await favorites.refresh();
+  });
   const companyBar = createCompanyBar(core, state);
   // An empty store is pulled again once, a minute after a check found it so; the allowance comes
   // back once charts are stored.
@@ -46,6 +55,7 @@ export function createDashboardController(core: DashboardCore) {
     if (list.length === 0) return refresh.dashGetAll();
     state.dashs = list;
     if (!openEntry(state)) await views.openFirstDash(list[0]);
+    await favorites.refresh();
   }
 
   /** A synchronisation the schedule asks for; a pull under way already brings what it would. */
@@ -122,7 +132,22 @@ export function createDashboardController(core: DashboardCore) {
     verificaTimeSincronizacao,
     jobUpdateDash,
     openFirstDash: views.openFirstDash,
-    openDash: views.openDash,
+    /** Opens a dashboard from the side menu or the search; from the board, the dashboard screen comes back. */
+    async openDash(entry: DashEntry): Promise<void> {
+      await views.openDash(entry);
+      if (!state.showingFavorites) return;
+      favorites.close();
+      nav.navigate('dashboard');
+    },
+    favorites,
+    find: search.find,
+    /** A search hit chosen: its dashboard opens, with the chosen card in view. */
+    async chooseHit(hit: SearchHit): Promise<void> {
+      state.chartInView = null;
+      await controller.openDash(hit.entry);
+      // Set once the dashboard is open, so the card is brought into view after the scroll to its top.
+      if (hit.kind === 'card') state.chartInView = hit.idChart;
+    },
     selectedGroup(chart: Chart, tab: Datagroup, position?: number): void {
       selectTab(root, ui, chart, tab, position);
     },
@@ -142,6 +167,10 @@ export function createDashboardController(core: DashboardCore) {
     companies(): void {
       state.sideMenuOpen = false;
       nav.navigate('companies');
+    },
+    settings(): void {
+      state.sideMenuOpen = false;
+      nav.navigate('config');
     },
     config,
     sairApp,

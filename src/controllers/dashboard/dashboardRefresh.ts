@@ -22,6 +22,8 @@ export function createDashboardRefresh(
   state: DashboardState,
   views: DashboardViews,
   timers: ScreenTimers,
+  /** Runs once a pull's charts are stored and shown. */
+  afterStore: () => Promise<void>,
 ) {
   const { dashFactory, dashService, root, ui, platform } = core;
   // First loads and synchronisations asked for and not ended yet, their delays included.
@@ -63,6 +65,7 @@ export function createDashboardRefresh(
       state.loadFailure = null;
       done();
     }
+    await afterStore();
   }
 
   async function store(reply: ServiceReply<PulledChart[]>): Promise<void> {
@@ -77,6 +80,7 @@ export function createDashboardRefresh(
     if (charts.length > 0) return showStored();
     done(reply.msg || NO_CHARTS);
     await views.reassembleOpen();
+    await afterStore();
   }
 
   async function counted(work: () => Promise<void>): Promise<void> {

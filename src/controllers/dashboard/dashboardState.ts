@@ -1,4 +1,5 @@
 import type { AssembledDashboard, CompanyEntry, DashEntry } from '../../factories/types';
+import type { SearchState } from './chartSearch';
 
 /** The open dashboard's entry; the empty entry while none is open. */
 type OpenEntry = DashEntry | Record<string, never>;
@@ -18,6 +19,14 @@ export interface DashboardState {
   /** Bumped whenever the content must scroll back to its top. */
   scrollToTopRequests: number;
   companiesForSelect: CompanyEntry[];
+  /** The chart ids of the user's favourites, in the user's order. */
+  favoriteIds: number[];
+  /** "Meus indicadores" is shown instead of a dashboard. */
+  showingFavorites: boolean;
+  favoritesView: AssembledDashboard | undefined;
+  search: SearchState;
+  /** The chart id of the card the search chose, to be brought into view; null once it is. */
+  chartInView: number | null;
   company: { selected: CompanyEntry | undefined };
   showSelectCompanies: boolean;
 }
@@ -34,6 +43,11 @@ export function initialDashboardState(): DashboardState {
     sideMenuOpen: false,
     scrollToTopRequests: 0,
     companiesForSelect: [],
+    favoriteIds: [],
+    showingFavorites: false,
+    favoritesView: undefined,
+    search: { query: '', hits: [] },
+    chartInView: null,
     company: { selected: undefined },
     showSelectCompanies: false,
   };

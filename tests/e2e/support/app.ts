@@ -176,9 +176,7 @@ export async function openDashboard(page: Page, title: string, openMenu?: Locato
 /** Every dashboard of the side menu with the chart titles its cards show. */
 export async function readDashboards(page: Page): Promise<Record<string, string[]>> {
   const menu = await openSideMenu(page);
-  const entries = (await menu.locator('.side-menu__item').allInnerTexts())
-    .map((text) => text.trim())
-    .filter((text) => text !== MANAGE_COMPANIES && text !== 'Configurar empresa');
+  const entries = (await menu.locator('.side-menu__dash').allInnerTexts()).map((text) => text.trim());
   const dashboards: Record<string, string[]> = {};
   for (const [index, title] of entries.entries()) {
     await openDashboard(page, title, index === 0 ? menu : undefined);

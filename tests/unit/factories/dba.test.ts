@@ -58,9 +58,16 @@ describe('DBA start-up and queue', () => {
     expect(log.warnings).toEqual([]);
   });
 
-  it('creates the five tables on a new database and reports nothing for the failing column upgrade', async () => {
+  it('creates the six tables on a new database and reports nothing for the failing column upgrade', async () => {
     const { dba, log } = createHarness();
-    expect(await tableNames(dba)).toEqual(['company', 'dash', 'licenca', 'sincronizacao', 'usuario']);
+    expect(await tableNames(dba)).toEqual([
+      'company',
+      'dash',
+      'favorito',
+      'licenca',
+      'sincronizacao',
+      'usuario',
+    ]);
     expect(await columnsOf(dba, 'usuario')).toEqual([
       'id',
       'nome',
@@ -266,7 +273,7 @@ describe('DBA transactions and table clearing', () => {
     ]);
   });
 
-  it('dropAllTable drops all five tables, logs each failure, and the next start creates them empty', async () => {
+  it('dropAllTable drops all six tables, logs each failure, and the next start creates them empty', async () => {
     const directory = tempDirectory();
     const first = createHarness({ directory });
     await first.dba.query("INSERT INTO company (identity) VALUES ('c')");
@@ -277,7 +284,7 @@ describe('DBA transactions and table clearing', () => {
     expect(first.log.warnings.filter((items) => items[0] === 'Error DBA:')).toHaveLength(1);
 
     const next = createHarness({ directory });
-    expect(await tableNames(next.dba)).toHaveLength(5);
+    expect(await tableNames(next.dba)).toHaveLength(6);
     expect(await rows(next.dba, 'SELECT * FROM company')).toEqual([]);
   });
 

@@ -1,0 +1,113 @@
+import type { Chart } from '../../factories/chartTypes';
+import type { FavoritesFactory } from '../../factories/favoritesFactory';
+import type { AppCore } from '../types';
+import type { DashboardState } from './dashboardState';
+import { selectMarkedTabs } from './dashboardTabs';
+
+export const FAVORITES_TITLE = 'Meus indicadores';
+
+export type FavoritesBoardCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'dashFactory'> & {
+  favoritesFactory: FavoritesFactory;
+};
+
+/** The notice shown once when favourite charts no longer come from the service. */
+function droppedNotice(count: number): string {
+  return count === 1
+    ? 'Um gráfico dos seus favoritos não está mais disponível e saiu de Meus indicadores.'
+    : `${count} gráficos dos seus favoritos não estão mais disponíveis e saíram de Meus indicadores.`;
+}
+
+/** Moves the item at `from` to `to` in a copy of the list. */
+function moved<T>(items: readonly T[], from: number, to: number): T[] {
+  const copy = [...items];
+  const [item] = copy.splice(from, 1);
+  copy.splice(Math.max(0, Math.min(to, copy.length)), 0, item);
+  return copy;
+}
+
+/**
+ * "Meus indicadores": the user's favourite charts from every dashboard, in the user's order. The
+ * order lives in the favourites store; the board shows the stored charts of those ids.
+ */
+export function createFavoritesBoard(core: FavoritesBoardCore, state: DashboardState) {
+  const { favoritesFactory, dashFactory, platform, ui, root } = core;
+  let assembled = 0;
+
+  function logFailure(error: unknown): void {
+    platform.log.error('Favourites failed:', error);
+  }
+
+  /**
+   * Reads the board again. Favourites whose charts are no longer stored leave the store, with one
+   * notice; with no chart stored at all (nothing pulled yet) nothing is dropped.
+   */
+  async function assemble(): Promise<void> {
+    const serial = ++assembled;
+    try {
+      const ids = (await favoritesFactory.list()) ?? [];
+      const board = await dashFactory.getCharts(ids, FAVORITES_TITLE);
+      if (!board || serial !== assembled) return;
+      const shown = new Set(board.charts.map((chart) => chart.id_chart));
+      const gone = ids.filter((id) => !shown.has(id));
+      const anyStored = ((await dashFactory.allDash()) ?? []).length > 0;
+      if (gone.length > 0 && anyStored) {
+        for (const id of gone) await favoritesFactory.remove(id);
+        ui.showMessage(FAVORITES_TITLE, droppedNotice(gone.length));
+      }
+      if (serial !== assembled) return;
+      state.favoriteIds = anyStored ? ids.filter((id) => shown.has(id)) : ids;
+      state.favoritesView = board;
+      selectMarkedTabs(root, ui, board.charts);
+    } catch (error) {
+      logFailure(error);
+    }
+  }
+
+  async function open(): Promise<void> {
+    state.showingFavorites = true;
+    state.sideMenuOpen = false;
+    state.scrollToTopRequests += 1;
+    await assemble();
+  }
+
+  function close(): void {
+    state.showingFavorites = false;
+  }
+
+  /** "Adicionar aos favoritos" / "Remover dos favoritos". */
+  async function toggle(chart: Chart): Promise<void> {
+    const id = chart.id_chart;
+    try {
+      if (state.favoriteIds.includes(id)) {
+        await favoritesFactory.remove(id);
+        state.favoriteIds = state.favoriteIds.filter((known) => known !== id);
+        if (state.favoritesView) {
+          state.favoritesView.charts = state.favoritesView.charts.filter((shown) => shown.id_chart !== id);
+        }
+      } else {
+        await favoritesFactory.add(id);
+        state.favoriteIds = [...state.favoriteIds, id];
+        if (state.showingFavorites) await assemble();
+      }
+    } catch (error) {
+      logFailure(error);
+      ui.showMessage('Atenção', 'Não foi possível salvar os favoritos. Tente novamente.');
+    }
+  }
+
+  /** Puts the board's card at `from` at position `to` and stores the new order. */
+  async function move(from: number, to: number): Promise<void> {
+    const view = state.favoritesView;
+    if (!view || from === to || to < 0 || to >= view.charts.length) return;
+    view.charts = moved(view.charts, from, to);
+    state.favoriteIds = view.charts.map((chart) => chart.id_chart);
+    await favoritesFactory.reorder(state.favoriteIds).catch((error: unknown) => {
+      logFailure(error);
+      ui.showMessage('Atenção', 'Não foi possível salvar a nova ordem. Tente novamente.');
+    });
+  }
+
+  // Read on arrival and after each synchronisation that stored charts, shown or not, so a chart that
+  // no longer comes leaves the favourites at once.
+  return { refresh: assemble, open, close, toggle, move };
+}

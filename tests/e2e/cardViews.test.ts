@@ -1,0 +1,263 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ANA, HORIZONTE, dashboardTitle, linkCompany, logIn, openDashboard, still } from './support/app';
+import { card, cardOption, logInAgain, sideMenu } from './support/cards';
+import { useBrowserSuite } from './support/suite';
+
+const suite = useBrowserSuite();
+
+/** With VELTO_README_SHOTS=1 the layout test also refreshes the README's screenshots under docs/. */
+async function readmeShot(page: Page, name: string): Promise<void> {
+  if (process.env.VELTO_README_SHOTS !== '1') return;
+  await still(page);
+  mkdirSync('docs', { recursive: true });
+  await page.screenshot({ path: `docs/${name}` });
+}
+
+async function loggedInAna(page: Page): Promise<void> {
+  await linkCompany(page, suite.cloud.url, HORIZONTE);
+  await logIn(page, ANA, true);
+}
+
+/** Waits until the card's drawing has stopped changing (its opening animation is over). */
+async function drawingSettled(page: Page, title: string): Promise<void> {
+  const canvas = card(page, title).locator('canvas');
+  let before = '';
+  await expect
+    .poll(async () => {
+      const now = await canvas.evaluate((element: HTMLCanvasElement) => element.toDataURL());
+      const settled = now === before;
+      before = now;
+      return settled;
+    })
+    .toBe(true);
+}
+
+/** RGBA of the given points of a PNG, read by the browser. */
+function pixelsOf(page: Page, png: string, points: [number, number][]) {
+  return page.evaluate(
+    async ({ png, points }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) throw new Error('no 2D canvas');
+      context.drawImage(image, 0, 0);
+      const colours = points.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data));
+      return { width: image.naturalWidth, height: image.naturalHeight, colours };
+    },
+    { png, points },
+  );
+}
+
+/** Records what the page hands to the browser's share, as a browser with file sharing would take it. */
+function recordShares(): void {
+  const shared: { title?: string; files: { name: string; type: string; base64: string }[] }[] = [];
+  (window as unknown as { __shared: typeof shared }).__shared = shared;
+  navigator.canShare = (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0;
+  navigator.share = async (data?: ShareData) => {
+    const files = await Promise.all(
+      (data?.files ?? []).map(async (file) => {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let binary = '';
+        for (const byte of bytes) binary += String.fromCharCode(byte);
+        return { name: file.name, type: file.type, base64: btoa(binary) };
+      }),
+    );
+    shared.push({ title: data?.title, files });
+  };
+}
+
+test('"Compartilhar" hands the browser one PNG file that pictures the card as shown', async () => {
+  const page = await suite.newPage();
+  await page.addInitScript(recordShares);
+  await loggedInAna(page);
+  await openDashboard(page, 'Vendas');
+  const title = 'Faturamento x meta';
+  await card(page, title).scrollIntoViewIfNeeded();
+  await drawingSettled(page, title);
+  const shot = (await card(page, title).screenshot()).toString('base64');
+  await cardOption(page, title, 'Compartilhar');
+  const shared = await page.waitForFunction(() => {
+    const calls = (window as unknown as { __shared: unknown[] }).__shared;
+    return calls.length > 0 ? calls : null;
+  });
+  const calls = (await shared.jsonValue()) as {
+    title: string;
+    files: { name: string; type: string; base64: string }[];
+  }[];
+  expect(calls).toHaveLength(1);
+  expect(calls[0].title).toBe(title);
+  expect(calls[0].files.map(({ name, type }) => ({ name, type }))).toEqual([
+    { name: 'faturamento-x-meta.png', type: 'image/png' },
+  ]);
+
+  // The picture is the card, with a line for the company below: the same width, and the card's
+  // part matches the screenshot at most of a grid of points (text edges may be smoothed apart).
+  const grid: [number, number][] = [];
+  const { width, height } = await pixelsOf(page, shot, []);
+  for (let row = 1; row < 20; row += 1) {
+    for (let column = 1; column < 12; column += 1) {
+      grid.push([Math.floor((column * width) / 12), Math.floor((row * height) / 20)]);
+    }
+  }
+  const picture = await pixelsOf(page, calls[0].files[0].base64, grid);
+  const screen = await pixelsOf(page, shot, grid);
+  expect(picture.width).toBe(width);
+  expect(picture.height).toBeGreaterThan(height);
+  const close = (a: number[], b: number[]) => a.every((value, index) => Math.abs(value - b[index]) <= 24);
+  const matching = grid.filter((_point, index) =>
+    close(picture.colours[index], screen.colours[index]),
+  ).length;
+  expect(matching / grid.length).toBeGreaterThan(0.9);
+  // Not a blank picture: the card's points are of more than one colour.
+  expect(new Set(picture.colours.map((colour) => colour.join())).size).toBeGreaterThan(3);
+});
+
+/** The boxes of the first cards of the open dashboard. */
+async function cardBoxes(page: Page, count: number) {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  return page.locator('.dash-card').evaluateAll(
+    (cards, wanted) =>
+      cards.slice(0, wanted).map((element) => {
+        const box = element.getBoundingClientRect();
+        return { left: Math.round(box.left), top: Math.round(box.top), width: Math.round(box.width) };
+      }),
+    count,
+  );
+}
+
+const sideBySide = (boxes: { left: number; top: number }[]) =>
+  boxes.every((box, index) => index === 0 || (box.top === boxes[0].top && box.left > boxes[index - 1].left));
+
+test('cards stand in one, two or three columns by the width, two in compact mode on phones', async () => {
+  const page = await suite.newPage();
+  await loggedInAna(page);
+  await openDashboard(page, 'Vendas');
+  const phone = await cardBoxes(page, 2);
+  expect(phone[1].top).toBeGreaterThan(phone[0].top);
+  expect(phone[1].left).toBe(phone[0].left);
+  const drawn = card(page, 'Faturamento x meta').locator('canvas');
+  await drawn.scrollIntoViewIfNeeded();
+  const phoneWidth = await drawn.evaluate((canvas: HTMLCanvasElement) => canvas.width);
+
+  await page.setViewportSize({ width: 1024, height: 768 });
+  const tablet = await cardBoxes(page, 3);
+  expect(sideBySide(tablet.slice(0, 2))).toBe(true);
+  expect(tablet[2].top).toBeGreaterThan(tablet[0].top);
+  // The drawing is drawn again at the width of its card.
+  const drawnWidth = () =>
+    drawn.evaluate((canvas: HTMLCanvasElement) => {
+      const inner = canvas.closest('.dash-card')?.clientWidth ?? 0;
+      return { backing: canvas.width, fits: Math.abs(canvas.width - (inner - 24)) <= 2 };
+    });
+  await expect.poll(async () => (await drawnWidth()).fits).toBe(true);
+  expect((await drawnWidth()).backing).not.toBe(phoneWidth);
+  await readmeShot(page, 'tablet.png');
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  expect(sideBySide(await cardBoxes(page, 3))).toBe(true);
+  // The side menu stands open beside the cards.
+  const menu = page.locator('.side-menu--docked');
+  await menu.getByRole('button', { name: 'Compras', exact: true }).click();
+  await expect.poll(() => dashboardTitle(page).innerText()).toBe('Compras');
+  expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+  expect((await menu.boundingBox())?.x).toBe(0);
+  await readmeShot(page, 'desktop.png');
+
+  // Compact cards, chosen in the settings, stand two per row on a phone.
+  await page.setViewportSize({ width: 390, height: 844 });
+  const settingsMenu = await sideMenu(page);
+  await settingsMenu.getByRole('button', { name: 'Configurações' }).click();
+  await page.waitForURL(/#\/config$/);
+  await page.getByRole('switch', { name: 'Cartões compactos' }).click();
+  expect(await page.getByRole('switch', { name: 'Cartões compactos' }).getAttribute('aria-checked')).toBe(
+    'true',
+  );
+  await page.goBack();
+  await page.waitForURL(/#\/dashboard$/);
+  expect(sideBySide(await cardBoxes(page, 2))).toBe(true);
+  await readmeShot(page, 'compact-phone.png');
+});
+
+test('"Tela cheia" shows the card alone over the whole screen in either orientation; Escape closes it', async () => {
+  const page = await suite.newPage();
+  await loggedInAna(page);
+  await openDashboard(page, 'Vendas');
+  const title = 'Faturamento x meta';
+  const drawn = card(page, title).locator('canvas');
+  await drawn.scrollIntoViewIfNeeded();
+  const inCard = await drawn.evaluate((canvas) => canvas.getBoundingClientRect().height);
+  await cardOption(page, title, 'Tela cheia');
+  const full = page.getByRole('dialog', { name: title });
+  await full.waitFor();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Fechar tela cheia');
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size);
+    await still(page);
+    await expect.poll(() => full.boundingBox()).toEqual({ x: 0, y: 0, ...size });
+    await expect
+      .poll(() => drawn.evaluate((canvas) => Math.round(canvas.getBoundingClientRect().width)))
+      .toBeGreaterThan(size.width - 40);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect
+    .poll(() => drawn.evaluate((canvas) => canvas.getBoundingClientRect().height))
+    .toBeGreaterThan(inCard);
+  // The tabs come along.
+  expect(await full.locator('.tabs-row__tab').count()).toBeGreaterThan(0);
+  await page.keyboard.press('Escape');
+  await full.waitFor({ state: 'detached' });
+  expect(await card(page, title).count()).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Opções do gráfico');
+
+  await cardOption(page, title, 'Tela cheia');
+  await full.getByRole('button', { name: 'Fechar tela cheia' }).click();
+  await full.waitFor({ state: 'detached' });
+});
+
+test('the manifest shortcuts open "Meus indicadores" after the remembered login, and the settings can make it the first screen', async () => {
+  const page = await suite.newPage();
+  await loggedInAna(page);
+  const manifest = (await (
+    await page.request.get(new URL('manifest.webmanifest', suite.cloud.url).href)
+  ).json()) as {
+    shortcuts: { name: string; url: string }[];
+  };
+  expect(manifest.shortcuts.map(({ name, url }) => ({ name, url }))).toEqual([
+    { name: 'Meus indicadores', url: './#/meus-indicadores' },
+    { name: 'Alertas', url: './#/alertas' },
+  ]);
+
+  // Each is a fresh start of the app at the shortcut's address.
+  await page.goto('about:blank');
+  await page.goto(new URL(manifest.shortcuts[0].url, suite.cloud.url).href);
+  await logInAgain(page);
+  await page.waitForURL(/#\/meus-indicadores$/);
+  await expect.poll(() => dashboardTitle(page).innerText()).toBe('Meus indicadores');
+  await page.getByText('Nenhum gráfico em Meus indicadores.', { exact: false }).waitFor();
+
+  // Without a shortcut the dashboards come first, unless "Abrir em Meus indicadores" is on.
+  await page.goto('about:blank');
+  await page.goto(suite.cloud.url);
+  await logInAgain(page);
+  await page.waitForURL(/#\/dashboard$/);
+  const menu = await sideMenu(page);
+  await menu.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByRole('switch', { name: 'Abrir em Meus indicadores' }).click();
+  await page.goto('about:blank');
+  await page.goto(suite.cloud.url);
+  await logInAgain(page);
+  await page.waitForURL(/#\/meus-indicadores$/);
+});
