@@ -137,6 +137,12 @@ export default defineConfig(({ mode }) => {
     },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir: process.env.VELTO_OUT_DIR || 'dist', emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir: process.env.VELTO_OUT_DIR || 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      // Every browser the target reaches preloads modules itself: the polyfill would never run.
+      modulePreload: { polyfill: false },
+    },
   };
 });

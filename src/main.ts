@@ -1,24 +1,24 @@
 import { createApp, markRaw, nextTick, reactive } from 'vue';
 import App from './App.vue';
 import { createAppRouter, createRouterNavigator } from './router';
-import { createVueUi } from './pages/ui/popupStack';
+import { createVueUi, preloadPopups } from './pages/ui/popupStack';
 import { CORE_KEY } from './pages/useCore';
 import { BACK_LAYERS_KEY } from './pages/useBackLayer';
-import { createAppCore, startApp } from './controllers/appCore';
+import { createFirstScreenCore, startApp } from './controllers/firstScreenCore';
 import { handleBackButton } from './controllers/backButton';
 import { shortcutOf } from './controllers/screenAfterLogin';
 import { createBackLayers } from './controllers/backLayers';
 import { buildValuesFrom } from './controllers/buildValues';
 import { createWebPlatform } from './platform/web';
 import { createLazyDrawing } from './platform/drawing/lazy';
-import { createWorkerDefinitionReader } from './platform/definitions/web';
-import { createWorkerPoolHasher } from './platform/hashing/web';
 import { createConsoleLog } from './platform/log/web';
 import { registerOfflineShellWhenIdle } from './platform/offlineShell/web';
-import type { AppCore, MakeState } from './controllers/types';
+import { afterPaintWhenIdle } from './platform/idle/web';
+import { loadOnce } from './platform/lazy/loadOnce';
+import type { AppCore, FirstScreenCore, MakeState } from './controllers/types';
 import { colourScheme } from './pages/scheme/colourScheme';
 
-function warnWhenStorageIsVolatile(core: AppCore): void {
+function warnWhenStorageIsVolatile(core: FirstScreenCore): void {
   core.dba.whenOpen().then(
     (storage) => {
       if (storage !== 'memory') return;
@@ -39,7 +39,7 @@ colourScheme();
 
 // A shortcut of the installed app opens its screen once the user has logged in.
 const requestedScreen = shortcutOf(window.location.hash);
-const router = createAppRouter();
+const router = createAppRouter(() => completeCore());
 // Chart.js comes with the dashboard, not with the first screens.
 const log = createConsoleLog();
 const drawing = createLazyDrawing(
@@ -48,17 +48,31 @@ const drawing = createLazyDrawing(
 );
 const platform = createWebPlatform(drawing);
 const backLayers = createBackLayers();
-const core = createAppCore({
+const core = createFirstScreenCore({
   platform,
   ui: createVueUi(backLayers),
   nav: createRouterNavigator(router),
   makeState: reactive as MakeState,
   keepUnobserved: markRaw,
   buildValues: buildValuesFrom(__VELTO_SETTINGS__),
-  // Many at-rest forms and large batches of chart definitions are made off the page's thread.
-  hasher: createWorkerPoolHasher(),
-  definitionReader: createWorkerDefinitionReader(),
 });
+// The stores of users and charts and the chart model come with the first screen that uses them.
+let completedCore: AppCore | undefined;
+const completeCore = loadOnce(() =>
+  Promise.all([
+    import('./controllers/coreCompletion'),
+    import('./platform/hashing/web'),
+    import('./platform/definitions/web'),
+  ]).then(
+    ([completion, hashing, definitions]) =>
+      (completedCore = completion.completeCore(core, {
+        platform,
+        // Many at-rest forms and large batches of chart definitions are made off the page's thread.
+        hasher: hashing.createWorkerPoolHasher(),
+        definitionReader: definitions.createWorkerDefinitionReader(),
+      })),
+  ),
+);
 
 core.root.requestedScreen = requestedScreen;
 
@@ -66,7 +80,7 @@ core.root.requestedScreen = requestedScreen;
 router.afterEach(() => nextTick(() => platform.chrome?.followScreen()));
 
 const app = createApp(App);
-app.provide(CORE_KEY, core);
+app.provide(CORE_KEY, { firstScreen: core, complete: () => completedCore });
 app.provide(BACK_LAYERS_KEY, backLayers);
 // A closed app on the web keeps its page: no screen of it may go on working or drawing.
 core.onAppEnd(() => app.unmount());
@@ -79,9 +93,13 @@ router.replace({ name: 'start' }).finally(() => {
   handleBackButton(core.platform, core.nav, backLayers);
   warnWhenStorageIsVolatile(core);
 });
-// The offline copy waits for the first screen: nothing of it is needed to show that screen.
+// The offline copy and the code the first screen did not need wait until that screen is shown.
 const stopWatching = router.afterEach((to, _from, failure) => {
   if (failure || to.name === 'start') return;
   stopWatching();
+  afterPaintWhenIdle(() => {
+    completeCore().catch((error: unknown) => log.warn('The rest of the app could not be loaded yet:', error));
+    preloadPopups().catch((error: unknown) => log.warn('The popups could not be loaded yet:', error));
+  });
   registerOfflineShellWhenIdle(log);
 });

@@ -4,19 +4,30 @@ import type { NavigatorPort, RouteName } from './controllers/types';
 const START = 'start';
 const dashboardPage = () => import('./pages/DashboardPage.vue');
 
-// No default route: until the first-screen decision navigates, no screen is shown.
-export function createAppRouter(): Router {
+/**
+ * No default route: until the first-screen decision navigates, no screen is shown. The screens after
+ * the connection screen open once the whole core is there (coreComplete resolves).
+ */
+export function createAppRouter(coreComplete: () => Promise<unknown>): Router {
+  const withCore =
+    <T>(page: () => Promise<T>) =>
+    () =>
+      Promise.all([page(), coreComplete()]).then(([module]) => module);
   const router = createRouter({
     history: createWebHashHistory(),
     routes: [
       { path: '/', name: START, component: { render: () => null } },
       { path: '/connection', name: 'connection', component: () => import('./pages/ConnectionPage.vue') },
-      { path: '/login', name: 'login', component: () => import('./pages/LoginPage.vue') },
-      { path: '/config', name: 'config', component: () => import('./pages/SettingsPage.vue') },
-      { path: '/dashboard', name: 'dashboard', component: dashboardPage },
+      { path: '/login', name: 'login', component: withCore(() => import('./pages/LoginPage.vue')) },
+      { path: '/config', name: 'config', component: withCore(() => import('./pages/SettingsPage.vue')) },
+      { path: '/dashboard', name: 'dashboard', component: withCore(dashboardPage) },
       // The favourites board is a view of the dashboard screen, which stays alive between the two.
-      { path: '/meus-indicadores', name: 'meus-indicadores', component: dashboardPage },
-      { path: '/companies', name: 'companies', component: () => import('./pages/CompaniesPage.vue') },
+      { path: '/meus-indicadores', name: 'meus-indicadores', component: withCore(dashboardPage) },
+      {
+        path: '/companies',
+        name: 'companies',
+        component: withCore(() => import('./pages/CompaniesPage.vue')),
+      },
     ],
   });
   // Once a screen is shown, the blank start page is never shown again: an entry of it left in the

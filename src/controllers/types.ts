@@ -92,3 +92,18 @@ export interface AppCore {
   /** Runs the listener once the app has been closed (its timers, requests and popups are ended). */
   onAppEnd(listener: () => void): void;
 }
+
+/** The parts of the core that only the screens after the connection screen use. */
+type LateCorePart =
+  | 'usuarioFactory'
+  | 'sincronizacaoFactory'
+  | 'dashFactory'
+  | 'favoritesFactory'
+  | 'dashService'
+  | 'usuarioService'
+  | 'makeOptions'
+  | 'helpers'
+  | 'criarBaseDemo';
+
+/** The core as the connection screen and the start-up find it, before its late parts have come. */
+export type FirstScreenCore = Omit<AppCore, LateCorePart>;

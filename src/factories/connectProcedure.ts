@@ -9,6 +9,7 @@ import { applyLinkSettings, beginLink, endLink, type LinkSettings } from './link
 import { isTruthy } from '../shared/valueHelpers';
 import type { DBA } from './types';
 import { isRecord } from '../shared/guards';
+import { CONNECT_FAILED } from './connectMessages';
 
 export interface ConnectDeps {
   root: RootState;
@@ -17,8 +18,7 @@ export interface ConnectDeps {
   accountService: AccountService;
 }
 
-/** Shown when a step fails without a message of the service's own. */
-export const CONNECT_FAILED = 'Não foi possível ativar a empresa, tente novamente!';
+export { CONNECT_FAILED };
 
 type Data = Record<string, unknown>;
 

@@ -4,13 +4,13 @@ import type { Platform } from './index';
 import { createWebAlert } from './alert/web';
 import { createNativeAppControl } from './app/capacitor';
 import { createWebAppControl } from './app/web';
-import { createNativeChrome } from './chrome/capacitor';
+import { createLazyChrome } from './chrome/lazy';
 import { createWebDevice } from './device/web';
 import { createFetchHttpClient } from './http/web';
 import { createConsoleLog } from './log/web';
 import { createWebNetwork } from './network/web';
 import { createWebPersistence } from './persistence/web';
-import { createDeviceProtectedStorage } from './protected/device';
+import { createLazyProtectedStorage } from './protected/lazy';
 import { createWebReady } from './ready/web';
 import { createWebSqliteDriver } from './sqlite/web';
 import { createWebStorage } from './storage/web';
@@ -24,7 +24,10 @@ export function createWebPlatform(drawing: DrawingFacility): Platform {
   return {
     ready: createWebReady(),
     storage,
-    protectedStorage: createDeviceProtectedStorage(),
+    // The remembered login is read on the login screen, not on the first screen a new device shows.
+    protectedStorage: createLazyProtectedStorage(() =>
+      import('./protected/device').then((module) => module.createDeviceProtectedStorage()),
+    ),
     persistence: createWebPersistence(),
     sqlite: createWebSqliteDriver(),
     device: createWebDevice(storage),
@@ -37,6 +40,12 @@ export function createWebPlatform(drawing: DrawingFacility): Platform {
     drawing,
     now: () => Date.now(),
     // Keyboard and status bar exist only in the native shell; on the web that start-up step is skipped.
-    ...(native ? { chrome: createNativeChrome() } : {}),
+    ...(native
+      ? {
+          chrome: createLazyChrome(() =>
+            import('./chrome/capacitor').then((module) => module.createNativeChrome()),
+          ),
+        }
+      : {}),
   };
 }

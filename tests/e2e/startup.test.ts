@@ -1,6 +1,10 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { captureConsole, newPhoneContext, screenshot, useAppUnderTest } from './browser';
-import { HORIZONTE, linkCompany, loginFormShown } from './support/app';
+import { E2E_DIST } from './globalSetup';
+import { HORIZONTE, dismissPopup, linkCompany, loginFormShown } from './support/app';
 
 const app = useAppUnderTest();
 
@@ -43,6 +47,68 @@ test('back from the first screen keeps it on screen, and no blank page lies behi
   await page.waitForURL(/#\/login$/);
   expect(await appContent()).not.toBe('');
   await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
+  expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});
+
+/** Texts that only the code of the later screens, the popups and the overlay carry. */
+const LATER_CODE_MARKS = {
+  'demo data (users and charts core)': 'Criando banco de dados demonstração',
+  'relative dates (date library)': 'menos de um segundo',
+  'password schemes (digest library)': 'pbkdf2-sha256$',
+  'popup host': 'velto-popup',
+  'loading overlay': 'van-toast',
+};
+
+/** Work put off to the browser's idle time waits until the test lets it run. */
+async function holdIdleWork(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+}
+
+function builtScripts(): string[] {
+  const assets = path.join(E2E_DIST, 'assets');
+  return readdirSync(assets)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(path.join(assets, name), 'utf8'));
+}
+
+async function scriptsLoaded(page: Page): Promise<string[]> {
+  const urls = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.endsWith('.js')),
+  );
+  return urls.map((url) => readFileSync(path.join(E2E_DIST, new URL(url).pathname), 'utf8'));
+}
+
+test('the connection screen loads none of the later code, and what it needs later comes when asked for', async () => {
+  const built = builtScripts();
+  for (const mark of Object.values(LATER_CODE_MARKS))
+    expect(built.some((code) => code.includes(mark))).toBe(true);
+
+  const context = await newPhoneContext(app.browser);
+  await holdIdleWork(context);
+  const page = await context.newPage();
+  const consoleLines = captureConsole(page);
+  await page.goto(app.cloud.url);
+  await page.waitForURL(/#\/connection$/);
+  await page.getByText('Chave de ativação:').waitFor();
+  const loaded = await scriptsLoaded(page);
+  const carried = Object.entries(LATER_CODE_MARKS)
+    .filter(([, mark]) => loaded.some((code) => code.includes(mark)))
+    .map(([part]) => part);
+  expect(carried).toEqual([]);
+
+  // Without any idle time, the popup, the linking and the login screen bring their code themselves.
+  await page.getByRole('button', { name: 'Ativar empresa' }).click();
+  await dismissPopup(page, 'Informe a chave de ativação!');
+  await page.getByLabel('Chave de ativação:').fill(HORIZONTE.key);
+  await page.getByRole('button', { name: 'Ativar empresa' }).click();
+  await loginFormShown(page);
+  await page.getByText('Conectado').waitFor();
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.close();
 });

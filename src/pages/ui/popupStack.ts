@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { closeToast, showLoadingToast } from 'vant';
-import 'vant/es/toast/style/index';
+import { loadOnce } from '../../platform/lazy/loadOnce';
 import type { BackLayers } from '../../controllers/backLayers';
 import type { PopupMessage, UiPort } from '../../controllers/types';
 import { focusKeeper } from './focusReturn';
@@ -40,6 +39,39 @@ export function cancelTopPopup(): boolean {
   return true;
 }
 
+type LoadingOverlay = typeof import('./loadingOverlay');
+let overlay: LoadingOverlay | undefined;
+/** The text the overlay should show; undefined: hidden. */
+let overlayText: string | undefined;
+
+function showOverlayAsWanted(): void {
+  if (!overlay) return;
+  if (overlayText === undefined) overlay.hideLoadingOverlay();
+  else overlay.showLoadingOverlay(overlayText);
+}
+
+/**
+ * The overlay's code comes when it is first needed (or earlier, through preloadPopups): until then
+ * only what it should show is kept, and shown as soon as the code is there.
+ */
+const loadOverlay = loadOnce(() =>
+  import('./loadingOverlay').then((module) => {
+    overlay = module;
+    showOverlayAsWanted();
+  }),
+);
+
+/** Fetches the code of the popups and of the overlay before they are first needed. */
+export function preloadPopups(): Promise<unknown> {
+  return Promise.all([loadOverlay(), import('./PopupHost.vue')]);
+}
+
+function wantOverlay(text: string | undefined): void {
+  overlayText = text;
+  if (overlay) showOverlayAsWanted();
+  else if (text !== undefined) void loadOverlay().catch(() => undefined);
+}
+
 /**
  * The UiPort of the app: our own popup stack and Vant's loading toast as the overlay. The back
  * button answers a popup as its cancel button does, and does nothing while the loading overlay
@@ -67,19 +99,12 @@ export function createVueUi(backLayers: Pick<BackLayers, 'open'>): UiPort {
     },
     showLoading(text) {
       releaseLoading ??= backLayers.open(() => undefined);
-      showLoadingToast({
-        message: text,
-        forbidClick: true,
-        overlay: true,
-        duration: 0,
-        loadingType: 'spinner',
-        wordBreak: 'break-word',
-      });
+      wantOverlay(text);
     },
     hideLoading() {
       releaseLoading?.();
       releaseLoading = undefined;
-      closeToast();
+      wantOverlay(undefined);
     },
   };
 }

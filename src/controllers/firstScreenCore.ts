@@ -1,0 +1,147 @@
+import type { Platform } from '../platform';
+import { createDBA } from '../factories/dba';
+import { createCompaniesFactory } from '../factories/companiesFactory';
+import { createConnectionFactory } from '../factories/connectionFactory';
+import { CONNECT_FAILED } from '../factories/connectMessages';
+import { createRelinkMirror, withMirroredWrites } from '../factories/relinkSettings';
+import { settlePendingLink } from '../factories/linkJournal';
+import { loadOnce } from '../platform/lazy/loadOnce';
+import type { PasswordHasher } from '../platform/hashing/passwords';
+import type { DefinitionReader } from '../platform/definitions/reader';
+import { createServerService } from '../services/serverService';
+import { createAccountService } from '../services/accountService';
+import type { ServiceContext } from '../services/request';
+import { createAppLifetime } from './appLifetime';
+import { createRootState } from './rootState';
+import { createConnectivity } from './connectivity';
+import { decideFirstScreen, trackNetwork } from './startup';
+import { keepRelinkSettingsCopied, relinkAfterRepair } from './damagedDatabase';
+import { askForPersistentStorage } from './storagePersistence';
+import type { FirstScreenCore, KeepUnobserved, MakeState, NavigatorPort, UiPort } from './types';
+import type { BuildValues } from '../shared/types';
+
+export interface AppCoreDeps {
+  platform: Platform;
+  ui: UiPort;
+  nav: NavigatorPort;
+  makeState: MakeState;
+  /** By default nothing is marked: a state that observes nothing (Node) needs no marks. */
+  keepUnobserved?: KeepUnobserved;
+  buildValues: BuildValues;
+  hasher?: PasswordHasher;
+  /** Reads the chart definitions of a batch store (the platform may do it off the main thread). */
+  definitionReader?: DefinitionReader;
+}
+
+/** The cloud clients' shared context of a core. */
+export function serviceContextOf({
+  root,
+  platform,
+  buildValues,
+  connectivity,
+}: Pick<FirstScreenCore, 'root' | 'platform' | 'buildValues' | 'connectivity'>): ServiceContext {
+  return {
+    root,
+    http: platform.http,
+    log: platform.log,
+    timeoutMs: buildValues.httpTimeoutMs,
+    reachability: connectivity,
+  };
+}
+
+/**
+ * Wires what the start-up and the connection screen run; the stores of users and charts, the chart
+ * model and their clients join it later (coreCompletion.ts), with the screens that use them.
+ */
+export function createFirstScreenCore({
+  platform: devicePlatform,
+  ui: popups,
+  nav,
+  makeState,
+  keepUnobserved = (items) => items,
+  buildValues,
+}: AppCoreDeps): FirstScreenCore {
+  // Closing the app ends its timers, requests and popups, whatever screen armed them.
+  const lifetime = createAppLifetime(devicePlatform, popups);
+  const { platform, ui } = lifetime;
+  const root = createRootState(buildValues, platform.storage, makeState);
+  // Created first: its start-up step must be the first database work registered for the ready event.
+  const dba = createDBA({
+    ready: platform.ready,
+    sqlite: platform.sqlite,
+    log: platform.log,
+    chrome: platform.chrome,
+    storage: platform.storage,
+  });
+  const storedCompanies = createCompaniesFactory(dba);
+  const relinkMirror = createRelinkMirror({
+    dba,
+    companies: storedCompanies,
+    platform,
+  });
+  const companiesFactory = withMirroredWrites(storedCompanies, relinkMirror);
+  const connectivity = createConnectivity(root);
+  const serviceContext = serviceContextOf({ root, platform, buildValues, connectivity });
+  const accountService = createAccountService(serviceContext);
+  // The linking procedure runs only when a key is sent: its code comes then.
+  const connectProcedure = loadOnce(() =>
+    import('../factories/connectProcedure').then((module) =>
+      module.createConnectProcedure({ root, storage: platform.storage, dba, accountService }),
+    ),
+  );
+  const connectionFactory = createConnectionFactory(dba, () =>
+    connectProcedure().then(
+      (connect) => connect(),
+      (error: unknown) => {
+        platform.log.warn('The linking procedure could not be loaded:', error);
+        return CONNECT_FAILED;
+      },
+    ),
+  );
+  return {
+    root,
+    buildValues,
+    platform,
+    ui,
+    nav,
+    makeState,
+    keepUnobserved,
+    connectivity,
+    dba,
+    companiesFactory,
+    relinkMirror,
+    connectionFactory,
+    serverService: createServerService(serviceContext),
+    accountService,
+    companiesNotLogin() {
+      root.loginRealizado = false;
+      nav.navigate('companies');
+    },
+    onAppEnd: lifetime.onAppEnd,
+  };
+}
+
+/** Start-up after the core exists: network tracking, then the first-screen decision. */
+export function startApp(core: FirstScreenCore): void {
+  relinkAfterRepair(core);
+  keepRelinkSettingsCopied(core);
+  askForPersistentStorage(core);
+  trackNetwork(core.root, core.connectivity, core.platform);
+  const decide = () =>
+    decideFirstScreen({
+      root: core.root,
+      buildValues: core.buildValues,
+      platform: core.platform,
+      connectionFactory: core.connectionFactory,
+      nav: core.nav,
+    });
+  // A company link that a closed page left half done is settled before anything reads the settings.
+  const settling = settlePendingLink({
+    storage: core.platform.storage,
+    log: core.platform.log,
+    root: core.root,
+    connectionFactory: core.connectionFactory,
+  });
+  if (settling) void settling.then(decide);
+  else decide();
+}
