@@ -2,6 +2,7 @@ import { parseDateTime, toCompactStamp } from '../platform/date';
 import type { Statement } from '../platform/sqlite/types';
 import type { PulledChart } from '../services/types';
 import { isTruthy } from '../controllers/valueHelpers';
+import { shownNumbers, type ShownNumber } from './shownNumbers';
 
 // Chart rows of table dash as the writers build them from pulled charts.
 
@@ -57,12 +58,14 @@ export interface DefinitionFields {
   departamento: unknown;
   grupo_ordem: unknown;
   dash_ordem: unknown;
+  /** The numbers its card shows, for the local history; read in the same pass. */
+  shown: ShownNumber[];
 }
 
 /** The definition's own fields for its row; throws InvalidDefinitionError. */
 export function readDefinitionFields(dado: unknown): DefinitionFields {
-  const { departamento, grupo_ordem, dash_ordem } = readDefinition(dado);
-  return { departamento, grupo_ordem, dash_ordem };
+  const { departamento, grupo_ordem, dash_ordem, config } = readDefinition(dado);
+  return { departamento, grupo_ordem, dash_ordem, shown: shownNumbers(config) };
 }
 
 /** The row values of one pulled chart, in column order, from the fields read out of its definition. */

@@ -3,6 +3,7 @@ import type { Logger } from '../platform';
 import { toCompactStamp } from '../platform/date';
 import type { PulledChart } from '../services/types';
 import { buildChartRow, chartInsertStatements, chartRowOf, ROWS_PER_INSERT } from './chartRows';
+import { snapshotStatements, type SnapshotChart } from './chartHistory';
 import { chartOfRow, iterate, restoreTabs } from './dashAssembly';
 import { parseCompactStamp } from '../platform/date';
 import { inlineDefinitionReader, type DefinitionReader, type DefinitionReading } from './definitionReader';
@@ -67,6 +68,7 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       chunks.push(charts.slice(start, start + ROWS_PER_INSERT));
     }
     const readings: Promise<DefinitionReading[]>[] = [];
+    const snapshot: SnapshotChart[] = [];
     for (const [index, chunk] of chunks.entries()) {
       while (readings.length < Math.min(chunks.length, index + CHUNKS_READ_AHEAD)) {
         const reading = definitionReader.read(chunks[readings.length].map((chart) => chart?.dado));
@@ -79,10 +81,14 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       chunk.forEach((chart, position) => {
         const result = read[position];
         if ('invalid' in result) leftOut(chart, result.invalid);
-        else rows.push(chartRowOf(chart, chart.idclient, writtenAt, result.fields));
+        else {
+          rows.push(chartRowOf(chart, chart.idclient, writtenAt, result.fields));
+          snapshot.push({ companyId: chart.idclient, id_chart: chart.ID, shown: result.fields.shown });
+        }
       });
       if (rows.length > 0) yield chartInsertStatements(rows);
     }
+    yield snapshotStatements({ takenAt: writtenAt, charts: snapshot });
   }
 
   /** Every stored chart replaced by the pulled ones, all or nothing. */

@@ -18,6 +18,11 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
     data_atualizacao integer, sincronizacao_horas integer, sincronizacao_minutos integer,
     dado text, departamento text)`,
   `CREATE TABLE IF NOT EXISTS company (id integer primary key, identity text, hash_mobile text)`,
+  // Snapshots of the numbers the cards show, one per chart and hour; an older install gains it here.
+  `CREATE TABLE IF NOT EXISTS historico (
+    id_empresa text, id_chart integer, hora integer, instante integer, valores text,
+    PRIMARY KEY (id_empresa, id_chart, hora))`,
+  `CREATE INDEX IF NOT EXISTS historico_instante ON historico (instante)`,
   // Upgrades a usuario table of an older install; fails harmlessly where the column exists.
   `ALTER TABLE usuario ADD COLUMN criptografia text`,
   // Every column that the menu, the schedule check and the update tick read, beside the definitions:
@@ -27,7 +32,7 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
 ];
 
 /** Dropped in this order when the whole database is cleared. */
-export const ALL_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash', 'company'] as const;
+export const ALL_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash', 'historico', 'company'] as const;
 
 /** The tables that belong to the linked company; the company list survives a switch. */
-export const DATA_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash'] as const;
+export const DATA_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash', 'historico'] as const;

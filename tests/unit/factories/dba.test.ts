@@ -58,9 +58,16 @@ describe('DBA start-up and queue', () => {
     expect(log.warnings).toEqual([]);
   });
 
-  it('creates the five tables on a new database and reports nothing for the failing column upgrade', async () => {
+  it('creates the six tables on a new database and reports nothing for the failing column upgrade', async () => {
     const { dba, log } = createHarness();
-    expect(await tableNames(dba)).toEqual(['company', 'dash', 'licenca', 'sincronizacao', 'usuario']);
+    expect(await tableNames(dba)).toEqual([
+      'company',
+      'dash',
+      'historico',
+      'licenca',
+      'sincronizacao',
+      'usuario',
+    ]);
     expect(await columnsOf(dba, 'usuario')).toEqual([
       'id',
       'nome',
@@ -234,13 +241,14 @@ describe('DBA transactions and table clearing', () => {
     expect(await companies()).toEqual(['a', 'b', 'after']);
   });
 
-  it('clearAllTable empties the four data tables and keeps the companies', async () => {
+  it('clearAllTable empties the five data tables and keeps the companies', async () => {
     const { dba } = createHarness();
     for (const sql of [
       "INSERT INTO usuario (id, nome) VALUES (1, 'a')",
       "INSERT INTO sincronizacao VALUES ('k', 1)",
       "INSERT INTO licenca (id, token) VALUES (1, 't')",
       "INSERT INTO dash (id, dash) VALUES (1, 'd')",
+      "INSERT INTO historico (id_empresa, id_chart, hora) VALUES ('e', 1, 1)",
       "INSERT INTO company (identity) VALUES ('c')",
     ])
       void dba.query(sql);
@@ -248,7 +256,8 @@ describe('DBA transactions and table clearing', () => {
     const counts = await rows(
       dba,
       `SELECT (SELECT count(*) FROM usuario) + (SELECT count(*) FROM sincronizacao) +
-              (SELECT count(*) FROM licenca) + (SELECT count(*) FROM dash) AS data,
+              (SELECT count(*) FROM licenca) + (SELECT count(*) FROM dash) +
+              (SELECT count(*) FROM historico) AS data,
               (SELECT count(*) FROM company) AS companies`,
     );
     expect(counts).toEqual([{ data: 0, companies: 1 }]);
@@ -257,10 +266,11 @@ describe('DBA transactions and table clearing', () => {
       'DELETE FROM sincronizacao',
       'DELETE FROM licenca',
       'DELETE FROM dash',
+      'DELETE FROM historico',
     ]);
   });
 
-  it('dropAllTable drops all five tables, logs each failure, and the next start creates them empty', async () => {
+  it('dropAllTable drops all six tables, logs each failure, and the next start creates them empty', async () => {
     const directory = tempDirectory();
     const first = createHarness({ directory });
     await first.dba.query("INSERT INTO company (identity) VALUES ('c')");
@@ -271,7 +281,7 @@ describe('DBA transactions and table clearing', () => {
     expect(first.log.warnings.filter((items) => items[0] === 'Error DBA:')).toHaveLength(1);
 
     const next = createHarness({ directory });
-    expect(await tableNames(next.dba)).toHaveLength(5);
+    expect(await tableNames(next.dba)).toHaveLength(6);
     expect(await rows(next.dba, 'SELECT * FROM company')).toEqual([]);
   });
 

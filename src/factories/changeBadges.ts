@@ -1,0 +1,108 @@
+import { numberMask } from '../filters';
+import type { ChartHistoryFactory, Snapshot } from './chartHistory';
+import type { ShownNumber } from './shownNumbers';
+
+// What changed since the base snapshot: which snapshot is the base, and the badge of each number.
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+const DAY_WINDOW_MS = 4 * HOUR_MS;
+
+export const SINCE_YESTERDAY = 'desde ontem';
+export const SINCE_LAST_SYNC = 'desde a última sincronização';
+export type Since = typeof SINCE_YESTERDAY | typeof SINCE_LAST_SYNC;
+
+export interface BaseChoice {
+  instant: number;
+  since: Since;
+}
+
+/**
+ * The base for the latest of the times (ascending): the one 20 to 28 hours older closest to 24 hours,
+ * otherwise the latest one before it.
+ */
+export function chooseBase(times: readonly number[]): BaseChoice | undefined {
+  const latest = times.at(-1);
+  if (latest === undefined) return undefined;
+  let yesterday: number | undefined;
+  let previous: number | undefined;
+  for (const instant of times) {
+    if (instant >= latest) continue;
+    previous = instant;
+    const offDay = Math.abs(latest - instant - DAY_MS);
+    if (
+      offDay <= DAY_WINDOW_MS &&
+      (yesterday === undefined || offDay < Math.abs(latest - yesterday - DAY_MS))
+    )
+      yesterday = instant;
+  }
+  if (yesterday !== undefined) return { instant: yesterday, since: SINCE_YESTERDAY };
+  return previous === undefined ? undefined : { instant: previous, since: SINCE_LAST_SYNC };
+}
+
+export interface ChangeBadge {
+  /** "▲ 12,3%", "▼ 4,0%" or "= 0%". */
+  text: string;
+  /** The same in words: "subiu 12,3% desde ontem". */
+  label: string;
+}
+
+/** The badge of a number against its base; none without a base or with a base of 0. */
+export function changeBadge(
+  current: number,
+  base: number | undefined,
+  since: Since,
+): ChangeBadge | undefined {
+  if (base === undefined || base === 0 || !Number.isFinite(base) || !Number.isFinite(current))
+    return undefined;
+  if (current === base) return { text: '= 0%', label: `não mudou ${since}` };
+  const percent = numberMask(Math.abs(((current - base) / Math.abs(base)) * 100), 1);
+  return current > base
+    ? { text: `▲ ${percent}%`, label: `subiu ${percent}% ${since}` }
+    : { text: `▼ ${percent}%`, label: `caiu ${percent}% ${since}` };
+}
+
+/** The base values of one chart, found by datagroup and element key. */
+export interface ChartBase {
+  since: Since;
+  value(group: string, element: string): number | undefined;
+}
+
+export function chartBase(snapshot: Snapshot, since: Since): ChartBase {
+  const values = new Map<string, number>();
+  for (const [group, element, value] of snapshot.valores) values.set(numberKey(group, element), value);
+  return { since, value: (group, element) => values.get(numberKey(group, element)) };
+}
+
+function numberKey(group: string, element: string): string {
+  return JSON.stringify([group, element]);
+}
+
+/** One number's values through the snapshots, oldest first. */
+export function numberHistory(
+  snapshots: readonly Snapshot[],
+  group: string,
+  element: string,
+): { instante: number; value: number }[] {
+  const points: { instante: number; value: number }[] = [];
+  for (const snapshot of snapshots) {
+    const found = snapshot.valores.find((entry: ShownNumber) => entry[0] === group && entry[1] === element);
+    if (found) points.push({ instante: snapshot.instante, value: found[2] });
+  }
+  return points;
+}
+
+/** The base of every chart of a dashboard that has one, by chart id. */
+export async function dashboardBases(
+  history: ChartHistoryFactory,
+  dash: string,
+): Promise<Map<number, ChartBase>> {
+  const bases = new Map<number, ChartBase>();
+  for (const [idChart, times] of await history.times(dash)) {
+    const choice = chooseBase(times);
+    if (!choice) continue;
+    const [snapshot] = await history.snapshots(idChart, [choice.instant]);
+    if (snapshot) bases.set(idChart, chartBase(snapshot, choice.since));
+  }
+  return bases;
+}
