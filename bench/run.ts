@@ -2,6 +2,7 @@ import { formatReport, isMet, type Check } from './harness/report';
 import { benchDashAssembly } from './node/dashAssembly';
 import { benchBatchWrite } from './node/batchWrite';
 import { benchChartPull } from './node/chartPull';
+import { benchHistorySnapshot } from './node/historySnapshot';
 import { runBrowserRows, BROWSER_ROWS } from './browser/rows';
 
 // npm run bench [-- --only 1,3,8]: every row of the performance table, each figure a median of
@@ -11,6 +12,7 @@ const NODE_ROWS: Record<number, () => Promise<Check[]>> = {
   1: benchDashAssembly,
   3: benchBatchWrite,
   4: benchChartPull,
+  14: benchHistorySnapshot,
 };
 
 function selectedRows(argv: readonly string[]): Set<number> {

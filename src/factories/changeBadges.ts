@@ -1,6 +1,6 @@
 import { numberMask } from '../filters';
 import type { ChartHistoryFactory, Snapshot } from './chartHistory';
-import type { ShownNumber } from './shownNumbers';
+import { KEY_SEPARATOR } from './shownNumbers';
 
 // What changed since the base snapshot: which snapshot is the base, and the badge of each number.
 
@@ -70,12 +70,8 @@ export interface ChartBase {
 
 export function chartBase(snapshot: Snapshot, since: Since): ChartBase {
   const values = new Map<string, number>();
-  for (const [group, element, value] of snapshot.valores) values.set(numberKey(group, element), value);
-  return { since, value: (group, element) => values.get(numberKey(group, element)) };
-}
-
-function numberKey(group: string, element: string): string {
-  return JSON.stringify([group, element]);
+  snapshot.valores.keys.forEach((key, index) => values.set(key, snapshot.valores.values[index]));
+  return { since, value: (group, element) => values.get(group + KEY_SEPARATOR + element) };
 }
 
 /** One number's values through the snapshots, oldest first. */
@@ -84,10 +80,11 @@ export function numberHistory(
   group: string,
   element: string,
 ): { instante: number; value: number }[] {
+  const key = group + KEY_SEPARATOR + element;
   const points: { instante: number; value: number }[] = [];
   for (const snapshot of snapshots) {
-    const found = snapshot.valores.find((entry: ShownNumber) => entry[0] === group && entry[1] === element);
-    if (found) points.push({ instante: snapshot.instante, value: found[2] });
+    const index = snapshot.valores.keys.indexOf(key);
+    if (index >= 0) points.push({ instante: snapshot.instante, value: snapshot.valores.values[index] });
   }
   return points;
 }

@@ -1,5 +1,5 @@
 import type { Statement } from '../platform/sqlite/types';
-import type { ShownNumber } from './shownNumbers';
+import type { ShownNumbers } from './shownNumbers';
 import type { DBA } from './types';
 
 // The local history of the numbers the cards show: one snapshot per chart and hour, kept 35 days.
@@ -13,7 +13,7 @@ export interface SnapshotChart {
   /** The company the chart row belongs to. */
   companyId: unknown;
   id_chart: unknown;
-  shown: readonly ShownNumber[];
+  shown: ShownNumbers;
 }
 
 export interface StoredCharts {
@@ -45,7 +45,13 @@ export function snapshotStatements(stored: StoredCharts): Statement[] {
   const statements: Statement[] = [];
   let params: unknown[] = [];
   for (const chart of stored.charts) {
-    params.push(String(chart.companyId), chart.id_chart, hour, instant, JSON.stringify(chart.shown));
+    params.push(
+      String(chart.companyId),
+      chart.id_chart,
+      hour,
+      instant,
+      JSON.stringify([chart.shown.keys, chart.shown.values]),
+    );
     if (params.length === ROWS_PER_INSERT * SNAPSHOT_COLUMNS.length) {
       statements.push(insertSnapshots(params));
       params = [];
@@ -64,7 +70,7 @@ export function snapshotStatements(stored: StoredCharts): Statement[] {
 /** One snapshot of one chart. */
 export interface Snapshot {
   instante: number;
-  valores: ShownNumber[];
+  valores: ShownNumbers;
 }
 
 export interface ChartHistoryFactory {
@@ -74,13 +80,16 @@ export interface ChartHistoryFactory {
   snapshots(idChart: number, instants?: readonly number[]): Promise<Snapshot[]>;
 }
 
-function parsedValues(text: unknown): ShownNumber[] {
+/** A stored [keys, values] pair; anything else reads as no numbers. */
+function parsedValues(text: unknown): ShownNumbers {
   try {
-    const parsed: unknown = JSON.parse(String(text));
-    return Array.isArray(parsed) ? (parsed as ShownNumber[]) : [];
+    const [keys, values] = JSON.parse(String(text)) as unknown[];
+    if (Array.isArray(keys) && Array.isArray(values) && keys.length === values.length)
+      return { keys: keys.map(String), values: values.map(Number) };
   } catch {
-    return [];
+    // Falls through to no numbers.
   }
+  return { keys: [], values: [] };
 }
 
 export function createChartHistoryFactory(dba: DBA): ChartHistoryFactory {

@@ -2,7 +2,7 @@ import { parseDateTime, toCompactStamp } from '../platform/date';
 import type { Statement } from '../platform/sqlite/types';
 import type { PulledChart } from '../services/types';
 import { isTruthy } from '../controllers/valueHelpers';
-import { shownNumbers, type ShownNumber } from './shownNumbers';
+import { shownNumbers, type ShownNumbers } from './shownNumbers';
 
 // Chart rows of table dash as the writers build them from pulled charts.
 
@@ -59,7 +59,7 @@ export interface DefinitionFields {
   grupo_ordem: unknown;
   dash_ordem: unknown;
   /** The numbers its card shows, for the local history; read in the same pass. */
-  shown: ShownNumber[];
+  shown: ShownNumbers;
 }
 
 /** The definition's own fields for its row; throws InvalidDefinitionError. */

@@ -1,5 +1,6 @@
 import { fieldOf } from '../controllers/valueHelpers';
-import { getLabelMultiline, getSumData, isRow, numberOrUndefined } from './chartData';
+import { parseLabelOptions } from './chartReader';
+import { isRow, numberOrUndefined } from './chartData';
 
 // The numbers a chart's card shows, each named so that the same number is found again in a later
 // version of the chart: by datagroup (tab) label and element label, or their positions when unlabelled.
@@ -7,13 +8,17 @@ import { getLabelMultiline, getSumData, isRow, numberOrUndefined } from './chart
 /** One shown number: [datagroup key, element key, value]. */
 export type ShownNumber = [group: string, element: string, value: number];
 
+/** The shown numbers of one chart as two lists of the same length, the form they are stored in. */
+export interface ShownNumbers {
+  /** Datagroup key and element key, joined by KEY_SEPARATOR. */
+  keys: string[];
+  values: number[];
+}
+
+export const KEY_SEPARATOR = '\u001f';
 /** Element keys of the numbers that are not a data element of their own. */
 export const LIST_TOTAL_KEY = 'total';
 const BOX_PREFIX = 'box:';
-
-export function boxEntryKey(label: unknown, position: number): string {
-  return BOX_PREFIX + labelKey(label, position);
-}
 
 /** A label as a key; a missing or empty label gives the position instead. */
 export function labelKey(label: unknown, position: number): string {
@@ -22,57 +27,96 @@ export function labelKey(label: unknown, position: number): string {
   return `#${position + 1}`;
 }
 
+export function boxEntryKey(label: unknown, position: number): string {
+  return BOX_PREFIX + labelKey(label, position);
+}
+
+/** The total of a series row: its category values that read as numbers. */
+function seriesTotal(row: Record<string, unknown>): number {
+  let total = 0;
+  for (const name in row) {
+    if (name.toLowerCase() === 'label') continue;
+    total += numberOrUndefined(row[name]) ?? 0;
+  }
+  return total;
+}
+
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-type Element = (element: unknown, position: number) => [string, unknown] | undefined;
+class Collector implements ShownNumbers {
+  keys: string[] = [];
+  values: number[] = [];
+  group = '';
 
-/** Per layout kind: which field of an element is its shown number, under which key. */
-const ELEMENT_NUMBER = new Map<unknown, Element>([
-  ['progress', (element, position) => (position === 0 ? ['atual', fieldOf(element, 'atual')] : undefined)],
-  ['info', (element, position) => (position === 0 ? ['value', fieldOf(element, 'value')] : undefined)],
-  ['list', (element, position) => [labelKey(fieldOf(element, 'nome'), position), fieldOf(element, 'valor')]],
-]);
+  add(element: string, value: unknown): void {
+    const number = typeof value === 'number' ? value : numberOrUndefined(value);
+    if (number === undefined || !Number.isFinite(number)) return;
+    this.keys.push(this.group + KEY_SEPARATOR + element);
+    this.values.push(number);
+  }
+}
+
+type GroupReader = (data: unknown[], into: Collector) => void;
+
+const firstElement =
+  (field: string): GroupReader =>
+  (data, into) => {
+    if (data.length > 0) into.add(field, fieldOf(data[0], field));
+  };
+
+function listEntries(data: unknown[], into: Collector): void {
+  let total = 0;
+  data.forEach((entry, position) => {
+    const value = numberOrUndefined(fieldOf(entry, 'valor'));
+    total += value ?? NaN;
+    into.add(labelKey(fieldOf(entry, 'nome'), position), value);
+  });
+  into.add(LIST_TOTAL_KEY, total);
+}
 
 /** Value items show their value; series rows (bars and lines) show their total in the legend. */
-function drawnElement(element: unknown, position: number): [string, unknown] | undefined {
-  if (!isRow(element)) return undefined;
-  if ('LABEL' in element) return [labelKey(getLabelMultiline(element), position), getSumData(element)];
-  return [labelKey(element.label, position), element.value];
-}
-
-function groupNumbers(type: unknown, group: unknown, groupPosition: number, into: ShownNumber[]): void {
-  const groupKey = labelKey(fieldOf(group, 'label'), groupPosition);
-  const add = (key: string, value: unknown) => {
-    const number = numberOrUndefined(value);
-    if (number !== undefined && Number.isFinite(number)) into.push([groupKey, key, number]);
-  };
-  const elementNumber = ELEMENT_NUMBER.get(type) ?? drawnElement;
-  const data = listOf(fieldOf(group, 'data'));
+function drawnElements(data: unknown[], into: Collector): void {
   data.forEach((element, position) => {
-    const found = elementNumber(element, position);
-    if (found) add(...found);
+    if (!isRow(element)) return;
+    if ('LABEL' in element)
+      into.add(labelKey(parseLabelOptions(element.LABEL).name, position), seriesTotal(element));
+    else into.add(labelKey(element.label, position), element.value);
   });
-  if (type === 'list') {
-    const values = data.map((entry) => numberOrUndefined(fieldOf(entry, 'valor')));
-    if (values.every((value) => value !== undefined))
-      add(
-        LIST_TOTAL_KEY,
-        values.reduce((a, b) => a + b, 0),
-      );
-  }
-  listOf(fieldOf(group, 'boxsub')).forEach((entry, position) =>
-    add(boxEntryKey(fieldOf(entry, 'label'), position), fieldOf(entry, 'value')),
-  );
 }
 
-/** Every number the card of this chart configuration shows, over all its datagroups. */
-export function shownNumbers(config: unknown): ShownNumber[] {
-  const numbers: ShownNumber[] = [];
-  const type = fieldOf(config, 'type');
-  listOf(fieldOf(config, 'datagroup')).forEach((group, position) =>
-    groupNumbers(type, group, position, numbers),
-  );
-  return numbers;
+const GROUP_READERS = new Map<unknown, GroupReader>([
+  ['progress', firstElement('atual')],
+  ['info', firstElement('value')],
+  ['list', listEntries],
+]);
+
+/**
+ * Every number the card of this chart configuration shows, over all its datagroups. A definition too
+ * odd to read numbers from has none: its chart is stored and shown all the same.
+ */
+export function shownNumbers(config: unknown): ShownNumbers {
+  const into = new Collector();
+  try {
+    const readGroup = GROUP_READERS.get(fieldOf(config, 'type')) ?? drawnElements;
+    listOf(fieldOf(config, 'datagroup')).forEach((group, position) => {
+      into.group = labelKey(fieldOf(group, 'label'), position);
+      readGroup(listOf(fieldOf(group, 'data')), into);
+      listOf(fieldOf(group, 'boxsub')).forEach((entry, index) =>
+        into.add(boxEntryKey(fieldOf(entry, 'label'), index), fieldOf(entry, 'value')),
+      );
+    });
+    return { keys: into.keys, values: into.values };
+  } catch {
+    return { keys: [], values: [] };
+  }
+}
+
+/** The numbers as [group, element, value] entries. */
+export function numberEntries(numbers: ShownNumbers): ShownNumber[] {
+  return numbers.keys.map((key, index) => {
+    const cut = key.indexOf(KEY_SEPARATOR);
+    return [key.slice(0, cut), key.slice(cut + 1), numbers.values[index]];
+  });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { changeBadge, chooseBase } from '../../../src/factories/changeBadges';
-import { shownNumbers } from '../../../src/factories/shownNumbers';
+import { numberEntries, shownNumbers } from '../../../src/factories/shownNumbers';
 
 const HOUR = 3_600_000;
 
@@ -59,7 +59,7 @@ describe('the numbers a card shows', () => {
       ],
     },
   ])('$kind', ({ config, numbers }) => {
-    expect(shownNumbers(config)).toEqual(numbers);
+    expect(numberEntries(shownNumbers(config))).toEqual(numbers);
   });
 
   it('gives a list with an entry that is no number no total', () => {
@@ -75,7 +75,7 @@ describe('the numbers a card shows', () => {
         },
       ],
     };
-    expect(shownNumbers(config)).toEqual([['x', 'a', 1]]);
+    expect(numberEntries(shownNumbers(config))).toEqual([['x', 'a', 1]]);
   });
 });
 

@@ -75,7 +75,7 @@ describe('the local history of a store', () => {
     await expect(failingStore(START + DAY, [progressChart(1, 50), progressChart(2, 1)])).rejects.toThrow();
     expect(await rows(dba, 'SELECT id FROM dash')).toEqual([{ id: 1 }]);
     expect(await snapshots()).toEqual([
-      { id_chart: 1, instante: START, valores: JSON.stringify([['Mês', 'atual', 40]]) },
+      { id_chart: 1, instante: START, valores: JSON.stringify([['Mês\u001fatual'], [40]]) },
     ]);
   });
 
@@ -84,7 +84,7 @@ describe('the local history of a store', () => {
     await store(START + 5 * 60_000, [progressChart(1, 10)]);
     await store(START + 40 * 60_000, [progressChart(1, 20)]);
     await store(START + HOUR + 60_000, [progressChart(1, 30)]);
-    expect((await snapshots()).map((row) => [row.instante, JSON.parse(row.valores as string)[0][2]])).toEqual(
+    expect((await snapshots()).map((row) => [row.instante, JSON.parse(row.valores as string)[1][0]])).toEqual(
       [
         [START + 40 * 60_000, 20],
         [START + HOUR + 60_000, 30],
