@@ -5,6 +5,7 @@ import { createCompaniesFactory } from '../factories/companiesFactory';
 import { createConnectionStore } from '../factories/connectionStore';
 import { createSincronizacaoFactory } from '../factories/sincronizacaoFactory';
 import { createDashFactory } from '../factories/dashFactory';
+import { createChartHistoryFactory } from '../factories/chartHistory';
 import { createMakeOptions } from '../factories/makeOptions';
 import { createConnectProcedure } from '../factories/connectProcedure';
 import { originOf } from '../factories/imageAddress';
@@ -116,6 +117,7 @@ export function createAppCore({
     connectionFactory: { ...connectionStore, connect },
     sincronizacaoFactory,
     dashFactory,
+    chartHistory: createChartHistoryFactory(dba),
     serverService: createServerService(serviceContext),
     dashService: createDashService({
       ...serviceContext,

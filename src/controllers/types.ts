@@ -1,3 +1,4 @@
+import type { ChartHistoryFactory } from '../factories/chartHistory';
 import type { Licenca, StoredUser, PulledUser } from '../factories/types';
 
 export type RouteName = 'connection' | 'login' | 'config' | 'dashboard' | 'companies';
@@ -115,6 +116,8 @@ export interface AppCore {
   /** The device's network reports and what the requests show about the way to the service. */
   connectivity: Connectivity;
   dba: OpenableDBA;
+  /** The local history of the numbers the cards show. */
+  chartHistory: ChartHistoryFactory;
   usuarioFactory: UsuarioFactory;
   companiesFactory: CompaniesFactory;
   /** The copy of what relinking needs, for when the database is lost. */

@@ -1,8 +1,10 @@
 import type { Chart } from '../../factories/chartTypes';
 import type { StripColumn } from '../../directives/dashboard-box/columns';
 import { localeCurrency, numberMask } from '../../filters';
-import { getRepresentPorcent, objKeys } from '../../controllers/valueHelpers';
-import { maskOf, rowsOf, shown } from '../../factories/chartData';
+import { fieldOf, getRepresentPorcent, isTruthy, objKeys } from '../../controllers/valueHelpers';
+import { maskOf, numberOrUndefined, rowsOf, shown } from '../../factories/chartData';
+import { changeBadge, type ChangeBadge } from '../../factories/changeBadges';
+import { boxEntryKey, labelKey, LIST_TOTAL_KEY } from '../../factories/shownNumbers';
 
 export { maskOf, rowsOf, shown };
 export type Row = Record<string, unknown>;
@@ -54,3 +56,21 @@ export function shareText(item: unknown, data: unknown, decimals?: unknown): str
 export function secondField(record: Row): unknown {
   return record[objKeys(record)[1]];
 }
+
+/** The key of the datagroup the card shows, as the local history names it; none when none is selected. */
+function shownGroupKey(chart: Chart): string | undefined {
+  const groups: unknown[] = Array.isArray(chart.datagroup) ? chart.datagroup : [];
+  const position = groups.findIndex((group) => isTruthy(fieldOf(group, 'selected')));
+  return position < 0 ? undefined : labelKey(fieldOf(groups[position], 'label'), position);
+}
+
+/** The change badge of a number the card shows, under its key in the local history. */
+export function changeOf(chart: Chart, element: string, value: unknown): ChangeBadge | undefined {
+  const base = chart.changeBase;
+  const group = base && shownGroupKey(chart);
+  const current = numberOrUndefined(value);
+  if (!base || group === undefined || current === undefined) return undefined;
+  return changeBadge(current, base.value(group, element), base.since);
+}
+
+export { boxEntryKey, labelKey, LIST_TOTAL_KEY };
