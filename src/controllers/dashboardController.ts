@@ -1,4 +1,5 @@
 import type { Chart, Datagroup } from '../factories/chartTypes';
+import { cardFreshness, type CardFreshness } from './cardFreshness';
 import { createCompanyBar } from './companyBar';
 import { createDashboardRefresh } from './dashboardRefresh';
 import { isDue } from './dashboardSchedule';
@@ -19,7 +20,7 @@ const DEFAULT_CHART_TEXT_COLOR = 'rgba(255,255,255,0.5)';
 export function createDashboardController(core: AppCore) {
   const { root, ui, nav, dashFactory, platform } = core;
   core.makeOptions.setDefaultTextColor(DEFAULT_CHART_TEXT_COLOR);
-  const state: DashboardState = core.makeState(initialDashboardState());
+  const state: DashboardState = core.makeState(initialDashboardState(platform.now()));
   root.dashSelecionadoAnterior = [];
 
   const timers = createScreenTimers(platform.timers);
@@ -69,7 +70,14 @@ export function createDashboardController(core: AppCore) {
     if (rows.some((row) => isDue(row, now, lastPull))) scheduledSynchronisation();
   }
 
+  /** Moves the cards' clock on when a new minute has begun, so their ages are told again. */
+  function moveMinuteClock(): void {
+    const now = platform.now();
+    if (Math.floor(now / 60_000) !== Math.floor(state.minuteNow / 60_000)) state.minuteNow = now;
+  }
+
   async function updateTick(): Promise<void> {
+    moveMinuteClock();
     void verificaTimeSincronizacao();
     try {
       if (!openEntry(state)?.dash) return;
@@ -122,6 +130,10 @@ export function createDashboardController(core: AppCore) {
     openDash: views.openDash,
     selectedGroup(chart: Chart, tab: Datagroup, position?: number): void {
       selectTab(root, ui, chart, tab, position);
+    },
+    /** How old the card's data is, and whether it is to be marked out of date. */
+    freshnessOf(chart: Chart): CardFreshness {
+      return cardFreshness(chart, state.minuteNow, state.lastSyncFailed || !root.online);
     },
     showDataGrafico(chart: Chart): void {
       ui.showMessage('Atenção', syncInfoMessage(chart, new Date(platform.now())));

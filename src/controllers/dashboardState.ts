@@ -20,9 +20,13 @@ export interface DashboardState {
   companiesForSelect: CompanyEntry[];
   company: { selected: CompanyEntry | undefined };
   showSelectCompanies: boolean;
+  /** The time the cards' ages are told against, moved on once a minute. */
+  minuteNow: number;
+  /** The last synchronisation attempt failed; cleared by a pull that succeeds. */
+  lastSyncFailed: boolean;
 }
 
-export function initialDashboardState(): DashboardState {
+export function initialDashboardState(now = 0): DashboardState {
   return {
     dashs: [],
     dashView: undefined,
@@ -36,6 +40,8 @@ export function initialDashboardState(): DashboardState {
     companiesForSelect: [],
     company: { selected: undefined },
     showSelectCompanies: false,
+    minuteNow: now,
+    lastSyncFailed: false,
   };
 }
 

@@ -113,6 +113,12 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       return rows as ScheduleRow[] | undefined;
     },
 
+    async latestVerification() {
+      const row = dba.getFirst(await dba.query('SELECT MAX(data_verificacao) AS latest FROM dash'));
+      const latest = row?.latest;
+      return latest === null || latest === undefined ? undefined : parseCompactStamp(latest);
+    },
+
     async updateDataVerificacaoDashs() {
       await dba.query('UPDATE dash SET data_verificacao = ?', [stampNow()]);
     },

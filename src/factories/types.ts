@@ -148,6 +148,8 @@ export interface DashFactory {
   /** undefined: no user logged in. */
   allDash(): Promise<DashEntry[] | undefined>;
   getAllDashs(): Promise<ScheduleRow[] | undefined>;
+  /** When the stored charts were last verified against the service; undefined with none stored. */
+  latestVerification(): Promise<Date | undefined>;
   updateDataVerificacaoDashs(): Promise<void>;
   /** undefined: no user; []: the user may see no chart of it. */
   get(entry: { dash: string }): Promise<AssembledDashboard | [] | undefined>;

@@ -1,4 +1,5 @@
 import { inject, provide, type InjectionKey } from 'vue';
+import type { CardFreshness } from '../../controllers/cardFreshness';
 import type { Chart, Datagroup } from '../../factories/chartTypes';
 
 /** What the dashboard screen does for its cards: taps and the box entries' money rule. */
@@ -6,6 +7,7 @@ export interface CardActions {
   showDataGrafico(chart: Chart): void;
   selectedGroup(chart: Chart, tab: Datagroup, position: number): void;
   getBoxConfigMoney(chart: Chart, entry: Record<string, unknown>): boolean;
+  freshnessOf(chart: Chart): CardFreshness;
 }
 
 const CARD_ACTIONS: InjectionKey<CardActions> = Symbol('card-actions');
