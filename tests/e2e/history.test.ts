@@ -1,0 +1,106 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './browser';
+import { ANA, HORIZONTE, linkCompany, logIn } from './support/app';
+import { goOffline, goOnline } from './support/network';
+import { useBrowserSuite } from './support/suite';
+import { accessibilityViolations } from './support/accessibility';
+
+const suite = useBrowserSuite();
+
+/** With VELTO_README_SHOTS=1 the run also refreshes the README's screenshot under docs/. */
+const README_SHOTS = process.env.VELTO_README_SHOTS === '1';
+
+const HOUR = 3_600_000;
+const TICKET = 3008;
+
+type Definition = { config: { datagroup: { data: Record<string, unknown>[] }[] } };
+
+/** Changes a chart's definition through the local VeltoCloud's admin route. */
+async function changeChart(id: number, change: (definition: Definition) => void): Promise<void> {
+  const chart = suite.cloud.data.charts[HORIZONTE.id].find((candidate) => candidate.ID === id);
+  const definition = JSON.parse(String(chart?.dado)) as Definition;
+  change(definition);
+  const response = await fetch(`${suite.cloud.url}/__admin/chart`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ID: id, dado: definition }),
+  });
+  expect(response.status).toBe(200);
+}
+
+const card = (page: Page, title: string) =>
+  page.locator('.dash-card').filter({ has: page.locator('.card-header__title', { hasText: title }) });
+
+/** What axe-core finds on the parts this feature adds (the cards' own colours are checked elsewhere). */
+async function ownViolations(page: Page) {
+  const own = /change-badge|offline-banner|sync-line__stale/;
+  return (await accessibilityViolations(page))
+    .map((violation) => ({ ...violation, targets: violation.targets.filter((target) => own.test(target)) }))
+    .filter((violation) => violation.targets.length > 0);
+}
+
+const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sem conexão' });
+
+async function synchronise(page: Page): Promise<void> {
+  const pulls = () =>
+    suite.cloud.requests.filter((request) => request.path === '/v1/mobile/data/pull').length;
+  const before = pulls();
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect.poll(pulls, { timeout: 15_000 }).toBeGreaterThan(before);
+  await expect.poll(() => page.locator('[aria-label="Sincronizando"]').count(), { timeout: 15_000 }).toBe(0);
+}
+
+test('a change since yesterday, the card’s age, and an honest offline state', async () => {
+  suite.cloud.reset();
+  const page = await suite.newPage();
+  const start = new Date(2026, 2, 10, 10, 0, 0).getTime();
+  await page.clock.install({ time: start });
+  await linkCompany(page, suite.cloud.url, HORIZONTE);
+  await logIn(page, ANA, false);
+  const ticket = card(page, 'Ticket médio');
+  await ticket.waitFor();
+  // One snapshot only: nothing to compare with yet.
+  expect(await ticket.locator('.change-badge').count()).toBe(0);
+
+  // 472,39 → 530,49 is a rise of 12,3%.
+  await changeChart(TICKET, (definition) => {
+    for (const tab of definition.config.datagroup) tab.data[0].value = 530.49;
+  });
+  await page.clock.setSystemTime(start + 24 * HOUR);
+  await synchronise(page);
+  const badge = ticket.getByRole('img', { name: 'subiu 12,3% desde ontem' });
+  await badge.waitFor();
+  expect(await badge.innerText()).toBe('▲ 12,3%');
+  // A number that did not move says so.
+  await expect
+    .poll(() =>
+      card(page, 'Meta de vendas').getByRole('img', { name: 'não mudou desde ontem' }).first().innerText(),
+    )
+    .toBe('= 0%');
+  await expect.poll(() => ticket.locator('.sync-line__age').innerText()).toMatch(/^há /);
+  expect(await ownViolations(page)).toEqual([]);
+  const shot = await screenshot(page, 'history-1-badges');
+  if (README_SHOTS) {
+    mkdirSync('docs', { recursive: true });
+    copyFileSync(shot, 'docs/what-changed.png');
+  }
+
+  await goOffline(page.context());
+  await expect
+    .poll(() => banner(page).innerText())
+    .toMatch(/^Sem conexão\. Dados salvos de hoje às \d\d:\d\d\.$/);
+  expect(await ticket.getByText('Desatualizado').count()).toBe(0);
+  // "Ticket médio" is due every 5 minutes: past 5 more, it is out of date.
+  await page.clock.setSystemTime(start + 24 * HOUR + 12 * 60_000);
+  await ticket.getByText('Desatualizado').waitFor({ timeout: 15_000 });
+  expect(await ownViolations(page)).toEqual([]);
+  await screenshot(page, 'history-2-offline');
+
+  await goOnline(page.context());
+  await synchronise(page);
+  await expect.poll(() => banner(page).count()).toBe(0);
+  await expect.poll(() => ticket.getByText('Desatualizado').count()).toBe(0);
+  await page.context().close();
+});
