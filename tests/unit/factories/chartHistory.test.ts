@@ -104,6 +104,21 @@ describe('the local history of a store', () => {
     ]);
   });
 
+  it('holds at most the bound after 500 synchronisations two hours apart, hours with several counting once', async () => {
+    const { store, dba } = setup();
+    for (let sync = 0; sync < 500; sync++) {
+      const at = START + sync * 2 * HOUR;
+      await store(at, [progressChart(1, sync), progressChart(2, sync)]);
+      if (sync % 50 === 0)
+        await store(at + 10 * 60_000, [progressChart(1, sync + 1), progressChart(2, sync)]);
+    }
+    const [counts] = await rows(
+      dba,
+      'SELECT count(*) AS snapshots, count(DISTINCT id_chart) AS charts FROM historico',
+    );
+    expect(counts).toEqual({ snapshots: 2 * ((35 * 24) / 2), charts: 2 });
+  });
+
   it('keeps no history of a chart the service removed', async () => {
     const { store, snapshots } = setup();
     await store(START, [progressChart(1, 10), progressChart(2, 5)]);
