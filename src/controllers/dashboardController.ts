@@ -1,6 +1,9 @@
 import type { Chart, Datagroup } from '../factories/chartTypes';
 import { cardFreshness, type CardFreshness } from './cardFreshness';
 import { createCompanyBar } from './companyBar';
+import { numberHistory } from '../factories/changeBadges';
+import { shown } from '../factories/chartData';
+import { elementName } from '../factories/shownNumbers';
 import { createDashboardRefresh } from './dashboardRefresh';
 import { isDue } from './dashboardSchedule';
 import { initialDashboardState, openEntry, type DashboardState } from './dashboardState';
@@ -134,6 +137,23 @@ export function createDashboardController(core: AppCore) {
     /** How old the card's data is, and whether it is to be marked out of date. */
     freshnessOf(chart: Chart): CardFreshness {
       return cardFreshness(chart, state.minuteNow, state.lastSyncFailed || !root.online);
+    },
+    /** Opens the history sheet of one of a card's numbers, from the device's own history. */
+    async showHistory(chart: Chart, number: { group: string; element: string }): Promise<void> {
+      try {
+        const snapshots = await core.chartHistory.snapshots(chart.id_chart);
+        const name = elementName(number.element);
+        state.history = {
+          title: [shown(chart.titulo), name].filter(Boolean).join(' — '),
+          money: Boolean(chart.money),
+          points: numberHistory(snapshots, number.group, number.element),
+        };
+      } catch (error) {
+        platform.log.warn('The history of a number could not be read:', error);
+      }
+    },
+    closeHistory(): void {
+      state.history = null;
     },
     showDataGrafico(chart: Chart): void {
       ui.showMessage('Atenção', syncInfoMessage(chart, new Date(platform.now())));

@@ -3,6 +3,13 @@ import type { AssembledDashboard, CompanyEntry, DashEntry } from '../factories/t
 /** The open dashboard's entry; the empty entry while none is open. */
 export type OpenEntry = DashEntry | Record<string, never>;
 
+/** The history sheet of one number: its points, oldest first. */
+export interface NumberHistorySheet {
+  title: string;
+  money: boolean;
+  points: { instante: number; value: number }[];
+}
+
 export interface DashboardState {
   dashs: DashEntry[];
   dashView: AssembledDashboard | undefined;
@@ -24,6 +31,8 @@ export interface DashboardState {
   minuteNow: number;
   /** The last synchronisation attempt failed; cleared by a pull that succeeds. */
   lastSyncFailed: boolean;
+  /** The number whose history is shown; null while the sheet is closed. */
+  history: NumberHistorySheet | null;
 }
 
 export function initialDashboardState(now = 0): DashboardState {
@@ -42,6 +51,7 @@ export function initialDashboardState(now = 0): DashboardState {
     showSelectCompanies: false,
     minuteNow: now,
     lastSyncFailed: false,
+    history: null,
   };
 }
 

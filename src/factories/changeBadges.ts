@@ -55,7 +55,7 @@ export function changeBadge(
 ): ChangeBadge | undefined {
   if (base === undefined || base === 0 || !Number.isFinite(base) || !Number.isFinite(current))
     return undefined;
-  if (current === base) return { text: '= 0%', label: `não mudou ${since}` };
+  if (current === base) return { text: '= 0%', label: `variou 0% ${since}` };
   const percent = numberMask(Math.abs(((current - base) / Math.abs(base)) * 100), 1);
   return current > base
     ? { text: `▲ ${percent}%`, label: `subiu ${percent}% ${since}` }

@@ -27,6 +27,13 @@ export function labelKey(label: unknown, position: number): string {
   return `#${position + 1}`;
 }
 
+/** What a user calls the number of an element key: its label; none for the card's single number. */
+export function elementName(element: string): string {
+  if (element.startsWith(BOX_PREFIX)) return element.slice(BOX_PREFIX.length);
+  if (element === LIST_TOTAL_KEY) return 'Total';
+  return element === 'atual' || element === 'value' ? '' : element;
+}
+
 export function boxEntryKey(label: unknown, position: number): string {
   return BOX_PREFIX + labelKey(label, position);
 }

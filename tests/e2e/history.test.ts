@@ -41,6 +41,13 @@ async function ownViolations(page: Page) {
     .filter((violation) => violation.targets.length > 0);
 }
 
+/** A date-time as the history table writes it, in the page's time zone (the same as this process's). */
+const stamp = (time: number) => {
+  const date = new Date(time);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+};
+
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sem conexão' });
 
 async function synchronise(page: Page): Promise<void> {
@@ -70,33 +77,47 @@ test('a change since yesterday, the card’s age, and an honest offline state', 
   });
   await page.clock.setSystemTime(start + 24 * HOUR);
   await synchronise(page);
-  const badge = ticket.getByRole('img', { name: 'subiu 12,3% desde ontem' });
+  const badge = ticket.getByRole('button', { name: 'subiu 12,3% desde ontem' });
   await badge.waitFor();
   expect(await badge.innerText()).toBe('▲ 12,3%');
   // A number that did not move says so.
   await expect
     .poll(() =>
-      card(page, 'Meta de vendas').getByRole('img', { name: 'não mudou desde ontem' }).first().innerText(),
+      card(page, 'Meta de vendas').getByRole('button', { name: 'variou 0% desde ontem' }).first().innerText(),
     )
     .toBe('= 0%');
   await expect.poll(() => ticket.locator('.sync-line__age').innerText()).toMatch(/^há /);
   expect(await ownViolations(page)).toEqual([]);
-  const shot = await screenshot(page, 'history-1-badges');
-  if (README_SHOTS) {
-    mkdirSync('docs', { recursive: true });
-    copyFileSync(shot, 'docs/what-changed.png');
-  }
+  await screenshot(page, 'history-1-badges');
 
   await goOffline(page.context());
   await expect
     .poll(() => banner(page).innerText())
     .toMatch(/^Sem conexão\. Dados salvos de hoje às \d\d:\d\d\.$/);
+
+  // The number's history, from the device alone: both points, as a line and as a table.
+  await badge.click();
+  const sheet = page.getByRole('dialog', { name: 'Ticket médio' });
+  await sheet.waitFor();
+  await expect
+    .poll(() => sheet.locator('tbody tr').allInnerTexts())
+    .toEqual([`${stamp(start)}\tR$ 472,39`, `${stamp(start + 24 * HOUR)}\tR$ 530,49`]);
+  expect(await sheet.getByRole('img').locator('circle').count()).toBe(2);
+  expect(await ownViolations(page)).toEqual([]);
+  const shot = await screenshot(page, 'history-2-sheet');
+  if (README_SHOTS) {
+    mkdirSync('docs', { recursive: true });
+    copyFileSync(shot, 'docs/what-changed.png');
+  }
+  await page.locator('.history-sheet .van-popup__close-icon').click();
+  await sheet.waitFor({ state: 'detached' });
+
   expect(await ticket.getByText('Desatualizado').count()).toBe(0);
   // "Ticket médio" is due every 5 minutes: past 5 more, it is out of date.
   await page.clock.setSystemTime(start + 24 * HOUR + 12 * 60_000);
   await ticket.getByText('Desatualizado').waitFor({ timeout: 15_000 });
   expect(await ownViolations(page)).toEqual([]);
-  await screenshot(page, 'history-2-offline');
+  await screenshot(page, 'history-3-offline');
 
   await goOnline(page.context());
   await synchronise(page);

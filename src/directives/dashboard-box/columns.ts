@@ -1,4 +1,4 @@
-import type { ChangeBadge } from '../../factories/changeBadges';
+import type { NumberChange } from '../../pages/cards/cardValues';
 
 /** One column of a value strip: the value as written, whether it is an amount, and its label. */
 export interface StripColumn {
@@ -6,5 +6,5 @@ export interface StripColumn {
   text: string;
   label: string;
   /** The value's change since the base, when the card has history. */
-  badge?: ChangeBadge;
+  badge?: NumberChange;
 }

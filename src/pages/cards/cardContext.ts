@@ -8,6 +8,8 @@ export interface CardActions {
   selectedGroup(chart: Chart, tab: Datagroup, position: number): void;
   getBoxConfigMoney(chart: Chart, entry: Record<string, unknown>): boolean;
   freshnessOf(chart: Chart): CardFreshness;
+  /** Opens the history sheet of one of the card's numbers. */
+  showHistory(chart: Chart, number: { group: string; element: string }): void;
 }
 
 const CARD_ACTIONS: InjectionKey<CardActions> = Symbol('card-actions');

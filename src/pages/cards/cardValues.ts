@@ -4,6 +4,12 @@ import { localeCurrency, numberMask } from '../../filters';
 import { fieldOf, getRepresentPorcent, isTruthy, objKeys } from '../../controllers/valueHelpers';
 import { maskOf, numberOrUndefined, rowsOf, shown } from '../../factories/chartData';
 import { changeBadge, type ChangeBadge } from '../../factories/changeBadges';
+
+/** A number's badge and where its history is kept. */
+export interface NumberChange extends ChangeBadge {
+  group: string;
+  element: string;
+}
 import { boxEntryKey, labelKey, LIST_TOTAL_KEY } from '../../factories/shownNumbers';
 
 export { maskOf, rowsOf, shown };
@@ -65,12 +71,13 @@ function shownGroupKey(chart: Chart): string | undefined {
 }
 
 /** The change badge of a number the card shows, under its key in the local history. */
-export function changeOf(chart: Chart, element: string, value: unknown): ChangeBadge | undefined {
+export function changeOf(chart: Chart, element: string, value: unknown): NumberChange | undefined {
   const base = chart.changeBase;
   const group = base && shownGroupKey(chart);
   const current = numberOrUndefined(value);
   if (!base || group === undefined || current === undefined) return undefined;
-  return changeBadge(current, base.value(group, element), base.since);
+  const badge = changeBadge(current, base.value(group, element), base.since);
+  return badge && { ...badge, group, element };
 }
 
 export { boxEntryKey, labelKey, LIST_TOTAL_KEY };
