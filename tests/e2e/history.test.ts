@@ -48,6 +48,50 @@ const stamp = (time: number) => {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
 };
 
+const CARD_THEMES = [
+  'dash-dark',
+  'dash-blue',
+  'dash-green',
+  'dash-red',
+  'dash-royal',
+  'dash-yellow',
+  'dash-pink',
+  'dash-white',
+  'dash-light',
+];
+
+/** WCAG contrast of two opaque "rgb(r, g, b)" colours. */
+function contrast(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+      const channel = Number(part) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The badge's text and ground on a card of each theme. */
+async function badgeColoursByTheme(page: Page, cardSelector: string) {
+  return page.evaluate(
+    ({ themes, cardSelector }) => {
+      const card = document.querySelector(cardSelector)!;
+      const badge = card.querySelector('.change-badge')!;
+      const original = card.className;
+      const colours = themes.map((theme) => {
+        card.className = `dash-card ${theme}`;
+        const style = getComputedStyle(badge);
+        return { theme, text: style.color, ground: style.backgroundColor };
+      });
+      card.className = original;
+      return colours;
+    },
+    { themes: CARD_THEMES, cardSelector },
+  );
+}
+
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sem conexão' });
 
 async function synchronise(page: Page): Promise<void> {
@@ -89,6 +133,9 @@ test('a change since yesterday, the card’s age, and an honest offline state', 
   await expect.poll(() => ticket.locator('.sync-line__age').innerText()).toMatch(/^há /);
   expect(await ownViolations(page)).toEqual([]);
   await screenshot(page, 'history-1-badges');
+  const colours = await badgeColoursByTheme(page, '.dash-card:has(.change-badge)');
+  expect(colours.filter(({ text, ground }) => contrast(text, ground) < 4.5)).toEqual([]);
+  expect(colours).toHaveLength(CARD_THEMES.length);
 
   await goOffline(page.context());
   await expect
