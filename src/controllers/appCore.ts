@@ -5,6 +5,7 @@ import { createCompaniesFactory } from '../factories/companiesFactory';
 import { createConnectionFactory } from '../factories/connectionFactory';
 import { createSincronizacaoFactory } from '../factories/sincronizacaoFactory';
 import { createDashFactory } from '../factories/dashFactory';
+import { createChartHistoryFactory } from '../factories/chartHistory';
 import { createMakeOptions } from '../factories/makeOptions';
 import { createConnectProcedure } from '../factories/connectProcedure';
 import { originOf } from '../factories/imageAddress';
@@ -126,6 +127,7 @@ export function createAppCore({
     connectionFactory,
     sincronizacaoFactory,
     dashFactory,
+    chartHistory: createChartHistoryFactory(dba),
     serverService: createServerService(serviceContext),
     dashService: createDashService({
       ...serviceContext,

@@ -4,6 +4,7 @@ import { toCompactStamp, parseCompactStamp } from '../platform/date';
 import type { PulledChart } from '../services/types';
 import { buildChartRow, chartInsertStatements } from './chartRows';
 import { storePulledCharts } from './chartStore';
+import { keepReplacedNumbers, recordSnapshot } from './chartHistory';
 import { chartOfRow, iterate, restoreTabs } from './dashAssembly';
 import { inlineDefinitionReader, type DefinitionReader } from '../platform/definitions/reader';
 import type {
@@ -51,11 +52,21 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
 
   const stampNow = () => toCompactStamp(new Date(now()));
 
-  /** Every stored chart replaced by the pulled ones, all or nothing, writing only what changed. */
+  /**
+   * Every stored chart replaced by the pulled ones, writing only what changed, and the snapshot of
+   * the numbers they show for the local history: all or nothing.
+   */
   function replaceAll(charts: PulledChart[]): Promise<void> {
-    return dba.inTransaction((tx) =>
-      storePulledCharts(tx, charts, { writtenAt: new Date(now()), definitionReader, leftOut }),
-    );
+    const writtenAt = new Date(now());
+    return dba.inTransaction(async (tx) => {
+      await storePulledCharts(tx, charts, {
+        writtenAt,
+        definitionReader,
+        leftOut,
+        replacing: (keys) => keepReplacedNumbers(tx, { takenAt: writtenAt, keys, pulled: charts }),
+      });
+      await recordSnapshot(tx, writtenAt);
+    });
   }
 
   return {
@@ -73,6 +84,12 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
         `SELECT data_verificacao, sincronizacao_horas, sincronizacao_minutos FROM dash WHERE ${DEPARTMENT_FILTER}`,
       );
       return rows as ScheduleRow[] | undefined;
+    },
+
+    async latestVerification() {
+      const row = dba.getFirst(await dba.query('SELECT MAX(data_verificacao) AS latest FROM dash'));
+      const latest = row?.latest;
+      return latest === null || latest === undefined ? undefined : parseCompactStamp(latest);
     },
 
     async updateDataVerificacaoDashs() {

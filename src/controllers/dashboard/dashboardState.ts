@@ -3,6 +3,13 @@ import type { AssembledDashboard, CompanyEntry, DashEntry } from '../../factorie
 /** The open dashboard's entry; the empty entry while none is open. */
 type OpenEntry = DashEntry | Record<string, never>;
 
+/** The history sheet of one number: its points, oldest first. */
+export interface NumberHistorySheet {
+  title: string;
+  money: boolean;
+  points: { instante: number; value: number }[];
+}
+
 export interface DashboardState {
   dashs: DashEntry[];
   dashView: AssembledDashboard | undefined;
@@ -20,9 +27,15 @@ export interface DashboardState {
   companiesForSelect: CompanyEntry[];
   company: { selected: CompanyEntry | undefined };
   showSelectCompanies: boolean;
+  /** The time the cards' ages are told against, moved on once a minute. */
+  minuteNow: number;
+  /** The last synchronisation attempt failed; cleared by a pull that succeeds. */
+  lastSyncFailed: boolean;
+  /** The number whose history is shown; null while the sheet is closed. */
+  history: NumberHistorySheet | null;
 }
 
-export function initialDashboardState(): DashboardState {
+export function initialDashboardState(now = 0): DashboardState {
   return {
     dashs: [],
     dashView: undefined,
@@ -36,6 +49,9 @@ export function initialDashboardState(): DashboardState {
     companiesForSelect: [],
     company: { selected: undefined },
     showSelectCompanies: false,
+    minuteNow: now,
+    lastSyncFailed: false,
+    history: null,
   };
 }
 

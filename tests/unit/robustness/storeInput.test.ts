@@ -15,10 +15,19 @@ import { HOSTILE_TEXTS, LONG_TEXTS, hostileKey, hostileText } from './hostileTex
 
 const RUNS = { numRuns: 60 };
 
-/** The five tables are all still there and nothing else was created. */
+/** The eight tables are all still there and nothing else was created. */
 async function expectSchemaIntact(dba: DBA): Promise<void> {
   const tables = await rows(dba, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-  expect(tables.map((row) => row.name)).toEqual(['company', 'dash', 'licenca', 'sincronizacao', 'usuario']);
+  expect(tables.map((row) => row.name)).toEqual([
+    'company',
+    'dash',
+    'historico_chaves',
+    'historico_conjunto',
+    'historico_hora',
+    'licenca',
+    'sincronizacao',
+    'usuario',
+  ]);
 }
 
 /** Probes that a LIKE or a concatenated statement would wrongly match. */
