@@ -15,6 +15,7 @@ const HISTORY_TABLES = ['historico_hora', 'historico_conjunto', 'historico_chave
 
 export async function benchHistorySnapshot(): Promise<Check[]> {
   const charts = benchCharts({ count: CHARTS, dash: 'bench', dashTitle: 'Indicadores' });
+  const stored = charts.map((chart) => ({ companyId: chart.idclient, id_chart: chart.ID }));
   const figureBench = createBenchCore();
   const floorBench = createBenchCore();
   try {
@@ -27,7 +28,7 @@ export async function benchHistorySnapshot(): Promise<Check[]> {
       async () => {
         await dba.transaction(HISTORY_TABLES.map((table) => ({ sql: `DELETE FROM ${table}` })));
         const takenAt = new Date(Date.UTC(2025, 0, 1) + hour++ * HOUR_MS);
-        return timed(() => dba.inTransaction((tx) => recordSnapshot(tx, takenAt)));
+        return timed(() => dba.inTransaction((tx) => recordSnapshot(tx, { takenAt, stored })));
       },
       async () => {
         await floorBench.core.dashFactory.deleteAll();

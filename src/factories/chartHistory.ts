@@ -137,12 +137,49 @@ async function dropLaterSnapshots(tx: StatementRunner, instant: number) {
   await tx.query('UPDATE historico_conjunto SET desde = ? WHERE desde > ?', [instant, instant]);
 }
 
-/** The history of charts no longer stored. */
-async function dropRemovedCharts(tx: StatementRunner) {
-  await tx.query(
-    `DELETE FROM historico_conjunto WHERE (id_empresa, id_chart) NOT IN
-       (SELECT id_empresa, id_chart FROM dash WHERE id_chart IS NOT NULL AND id_empresa IS NOT NULL)`,
+/** A chart as the history names it: its company and id, as texts. */
+export interface StoredChart {
+  companyId: unknown;
+  id_chart: unknown;
+}
+
+const chartName = (companyId: unknown, idChart: unknown) => `${String(companyId)}\u0000${String(idChart)}`;
+
+/**
+ * Every stored chart has a live set, and no other chart has any set. The stored charts are told by
+ * the store, so the rows are not read for it; a set is only deleted once the rows confirm it.
+ */
+async function matchStoredCharts(tx: StatementRunner, stored: readonly StoredChart[], instant: number) {
+  const { rows } = await tx.query('SELECT id_empresa, id_chart FROM historico_conjunto WHERE chaves IS NULL');
+  const live = new Set(rows.map((row) => chartName(row.id_empresa, row.id_chart)));
+  // Named as the rows hold them: a company as its text column keeps it, an id as a number.
+  const companies = new Map<unknown, unknown>();
+  for (const companyId of new Set(stored.map((chart) => chart.companyId))) {
+    const { rows: cast } = await tx.query('SELECT CAST(? AS TEXT) AS text', [companyId ?? null]);
+    companies.set(companyId, cast[0]?.text);
+  }
+  const nameOf = (chart: StoredChart) => chartName(companies.get(chart.companyId), Number(chart.id_chart));
+  const named = new Set(stored.map(nameOf));
+  const gone = rows.filter((row) => !named.has(chartName(row.id_empresa, row.id_chart)));
+  for (const chunk of chunked(gone, MAX_BOUND_PARAMETERS)) {
+    await tx.query(
+      `DELETE FROM historico_conjunto WHERE id_chart IN (${marks(chunk.length)}) AND NOT EXISTS
+         (SELECT 1 FROM dash WHERE dash.id = historico_conjunto.id_chart
+           AND dash.id_empresa = historico_conjunto.id_empresa)`,
+      chunk.map((row) => row.id_chart),
+    );
+  }
+  const missing = stored.filter(
+    (chart) => companies.get(chart.companyId) !== null && !live.has(nameOf(chart)),
   );
+  // Bound as the chart rows were, so the columns keep them alike.
+  const row = '(?, ?, ?)';
+  for (const chunk of chunked(missing, Math.floor(MAX_BOUND_PARAMETERS / 3))) {
+    await tx.query(
+      `INSERT INTO historico_conjunto (id_empresa, id_chart, desde) VALUES ${marks(chunk.length, row)}`,
+      chunk.flatMap((chart) => [chart.companyId, chart.id_chart, instant]),
+    );
+  }
   await tx.query(
     'DELETE FROM historico_hora WHERE id_empresa NOT IN (SELECT id_empresa FROM historico_conjunto)',
   );
@@ -162,21 +199,18 @@ async function dropExpired(tx: StatementRunner, instant: number) {
 }
 
 /**
- * Records the snapshot of a store, inside the store's transaction after its rows are written: every
- * stored chart without a live set gets one from now on; the snapshot replaces an earlier one of the
+ * Records the snapshot of a store, inside the store's transaction after its rows are written, with
+ * the charts it stored (every pulled chart it did not leave out): one without a live set gets one from
+ * now on, one no longer stored loses its history; the snapshot replaces an earlier one of the
  * same hour; snapshots past the bound, and the history of charts no longer stored, go.
  */
-export async function recordSnapshot(tx: StatementRunner, takenAt: Date): Promise<void> {
-  const instant = takenAt.getTime();
+export async function recordSnapshot(
+  tx: StatementRunner,
+  snapshot: { takenAt: Date; stored: readonly StoredChart[] },
+): Promise<void> {
+  const instant = snapshot.takenAt.getTime();
   await dropLaterSnapshots(tx, instant);
-  await dropRemovedCharts(tx);
-  await tx.query(
-    `INSERT INTO historico_conjunto (id_empresa, id_chart, desde)
-     SELECT id_empresa, id_chart, ? FROM dash WHERE id_chart IS NOT NULL AND id_empresa IS NOT NULL
-       AND (id_empresa, id_chart) NOT IN
-         (SELECT id_empresa, id_chart FROM historico_conjunto WHERE chaves IS NULL)`,
-    [instant],
-  );
+  await matchStoredCharts(tx, snapshot.stored, instant);
   await tx.query(
     `INSERT OR REPLACE INTO historico_hora (id_empresa, hora, instante)
      SELECT DISTINCT id_empresa, ?, ? FROM historico_conjunto`,

@@ -58,14 +58,22 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
    */
   function replaceAll(charts: PulledChart[]): Promise<void> {
     const writtenAt = new Date(now());
+    const left = new Set<PulledChart | undefined>();
     return dba.inTransaction(async (tx) => {
       await storePulledCharts(tx, charts, {
         writtenAt,
         definitionReader,
-        leftOut,
+        leftOut: (chart, reason) => {
+          left.add(chart);
+          leftOut(chart, reason);
+        },
         replacing: (keys) => keepReplacedNumbers(tx, { takenAt: writtenAt, keys, pulled: charts }),
       });
-      await recordSnapshot(tx, writtenAt);
+      const stored = charts.filter((chart) => !left.has(chart));
+      await recordSnapshot(tx, {
+        takenAt: writtenAt,
+        stored: stored.map((chart) => ({ companyId: chart.idclient, id_chart: chart.ID })),
+      });
     });
   }
 

@@ -151,11 +151,12 @@ describe('the local history of a store', () => {
     expect(await count('historico_chaves')).toBe(1);
   });
 
-  it('keeps no history of a chart the service removed', async () => {
+  it('keeps no history of a chart the service removed, or whose new definition is left out', async () => {
     const { store, snapshots, count } = setup();
-    await store(START, [progressChart(1, 10), progressChart(2, 5)]);
-    await store(START + HOUR, [progressChart(1, 11), progressChart(2, 6)]);
-    await store(START + 2 * HOUR, [progressChart(1, 11)]);
+    const chart3 = (value: number) => progressChart(3, value);
+    await store(START, [progressChart(1, 10), progressChart(2, 5), chart3(1)]);
+    await store(START + HOUR, [progressChart(1, 11), progressChart(2, 6), chart3(2)]);
+    await store(START + 2 * HOUR, [progressChart(1, 11), { ...chart3(3), dado: '{' }]);
     expect((await snapshots()).map(([id]) => id)).toEqual([1, 1, 1]);
     expect(await count('historico_conjunto')).toBe(2);
     // Back later, it starts again.
