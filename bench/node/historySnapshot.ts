@@ -1,4 +1,5 @@
 import { recordSnapshot } from '../../src/factories/chartHistory';
+import { HISTORY_TABLES } from '../../src/factories/schema';
 import { benchCharts } from '../fixtures/benchCharts';
 import type { Check } from '../harness/report';
 import { paired, pairedFigures, timed } from '../harness/measure';
@@ -11,7 +12,6 @@ import { createBenchCore } from './nodeCore';
 
 const CHARTS = 5000;
 const HOUR_MS = 3_600_000;
-const HISTORY_TABLES = ['historico_hora', 'historico_conjunto', 'historico_chaves'];
 
 export async function benchHistorySnapshot(): Promise<Check[]> {
   const charts = benchCharts({ count: CHARTS, dash: 'bench', dashTitle: 'Indicadores' });

@@ -5,6 +5,7 @@ import type { PulledChart } from '../services/types';
 import { buildChartRow, chartInsertStatements } from './chartRows';
 import { storePulledCharts } from './chartStore';
 import { keepReplacedNumbers, recordSnapshot } from './chartHistory';
+import { HISTORY_TABLES } from './schema';
 import { chartOfRow, iterate, restoreTabs } from './dashAssembly';
 import { inlineDefinitionReader, type DefinitionReader } from '../platform/definitions/reader';
 import type {
@@ -145,7 +146,8 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
     },
 
     async deleteAll() {
-      await dba.query('DELETE FROM dash');
+      // Charts forgotten keep no history.
+      await dba.transaction(['dash', ...HISTORY_TABLES].map((table) => ({ sql: `DELETE FROM ${table}` })));
     },
 
     insertAll: replaceAll,

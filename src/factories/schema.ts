@@ -37,7 +37,8 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
     dash, departamento, dash_titulo, grupo_ordem, id_chart, data_verificacao, sincronizacao_horas, sincronizacao_minutos)`,
 ];
 
-const HISTORY_TABLES = ['historico_hora', 'historico_conjunto', 'historico_chaves'] as const;
+/** The local history of the numbers the cards show; it goes with the charts. */
+export const HISTORY_TABLES = ['historico_hora', 'historico_conjunto', 'historico_chaves'] as const;
 
 /** Dropped in this order when the whole database is cleared. */
 export const ALL_TABLES = [

@@ -54,10 +54,13 @@ function setup() {
       now: () => clock.now,
       log: harness.log,
     });
-    return async (at: number, charts: PulledChart[]) => {
-      clock.now = at;
-      await dashFactory.insertAll(charts);
-    };
+    return Object.assign(
+      async (at: number, charts: PulledChart[]) => {
+        clock.now = at;
+        await dashFactory.insertAll(charts);
+      },
+      { deleteAll: () => dashFactory.deleteAll() },
+    );
   };
   const history = createChartHistoryFactory(harness.dba);
   const store = storeOn(harness.dba);
@@ -74,7 +77,7 @@ function setup() {
   };
   const count = async (table: string) =>
     Number((await rows(harness.dba, `SELECT count(*) AS n FROM ${table}`))[0].n);
-  return { ...harness, history, store, failingStore, snapshots, count };
+  return { ...harness, history, store, failingStore, snapshots, count, deleteAll: store.deleteAll };
 }
 
 describe('the local history of a store', () => {
@@ -165,7 +168,7 @@ describe('the local history of a store', () => {
   });
 
   it('goes with the clearing of the data tables, as at a company switch and "Limpar base de dados"', async () => {
-    const { dba, store, snapshots, count } = setup();
+    const { dba, store, snapshots, count, deleteAll } = setup();
     await store(START, [progressChart(1, 10)]);
     await store(START + HOUR, [progressChart(1, 11)]);
     await dba.transaction(dba.clearAllTableStatements());
@@ -175,6 +178,11 @@ describe('the local history of a store', () => {
     await store(START + 2 * HOUR, [progressChart(1, 10)]);
     dba.clearAllTable();
     expect(await snapshots()).toEqual([]);
+    // The demo's charts forgotten on leaving it.
+    await store(START + 3 * HOUR, [progressChart(1, 10)]);
+    await deleteAll();
+    for (const table of ['historico_hora', 'historico_conjunto', 'historico_chaves'])
+      expect(await count(table)).toBe(0);
   });
 
   it('starts the history of charts stored before it existed, and survives a clock set back', async () => {
