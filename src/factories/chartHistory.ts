@@ -264,7 +264,8 @@ export function createChartHistoryFactory(dba: DBA): ChartHistoryFactory {
 
     async snapshots(idChart, instants) {
       const chosen = instants ? ` AND h.instante IN (${marks(instants.length)})` : '';
-      // Each snapshot's numbers are those of the chart's set in effect at its time.
+      // Each snapshot's numbers are those of the chart's set in effect at its time. A chart's row is
+      // keyed by its id.
       const rows = dba.getAll(
         await dba.query(
           `SELECT h.instante, c.valores, k.chaves FROM dash d
@@ -273,14 +274,14 @@ export function createChartHistoryFactory(dba: DBA): ChartHistoryFactory {
              WHERE x.id_empresa = d.id_empresa AND x.id_chart = d.id_chart AND x.desde <= h.instante
              ORDER BY x.desde DESC, x.id DESC LIMIT 1)
            LEFT JOIN historico_chaves k ON k.id = c.chaves
-           WHERE d.id_chart = ?${chosen} ORDER BY h.instante`,
+           WHERE d.id = ?${chosen} ORDER BY h.instante`,
           [idChart, ...(instants ?? [])],
         ),
       );
       let live: ShownNumbers | undefined;
       const liveNumbers = async () => {
         if (live) return live;
-        const row = dba.getFirst(await dba.query('SELECT dado FROM dash WHERE id_chart = ?', [idChart]));
+        const row = dba.getFirst(await dba.query('SELECT dado FROM dash WHERE id = ?', [idChart]));
         const packed = row ? numbersOf(row.dado) : undefined;
         return (live = packed ? unpackNumbers(packed) : { keys: [], values: [] });
       };
