@@ -4,6 +4,7 @@ import { benchDashAssembly } from './node/dashAssembly';
 import { benchBatchWrite } from './node/batchWrite';
 import { benchChartPull } from './node/chartPull';
 import { benchResync } from './node/resync';
+import { benchHistorySnapshot } from './node/historySnapshot';
 import { runBrowserRows, BROWSER_ROWS } from './browser/rows';
 
 // npm run bench [-- --only 1,3,8]: every row of the performance table, each figure a median of
@@ -14,6 +15,7 @@ const NODE_ROWS: Record<number, () => Promise<Check[]>> = {
   3: benchBatchWrite,
   4: benchChartPull,
   11: benchResync,
+  14: benchHistorySnapshot,
 };
 
 function selectedRows(argv: readonly string[]): Set<number> {

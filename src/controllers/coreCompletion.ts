@@ -2,6 +2,7 @@ import { createUsuarioFactory } from '../factories/usuarioFactory';
 import { createSincronizacaoFactory } from '../factories/sincronizacaoFactory';
 import { createDashFactory } from '../factories/dashFactory';
 import { createFavoritesFactory } from '../factories/favoritesFactory';
+import { createChartHistoryFactory } from '../factories/chartHistory';
 import { createMakeOptions } from '../factories/makeOptions';
 import { originOf } from '../factories/imageAddress';
 import { createDashService } from '../services/dashService';
@@ -56,6 +57,7 @@ export function completeCore(
     sincronizacaoFactory,
     dashFactory,
     favoritesFactory: createFavoritesFactory(dba, root),
+    chartHistory: createChartHistoryFactory(dba),
     dashService: createDashService({
       ...serviceContext,
       timers: platform.timers,

@@ -34,6 +34,7 @@ export type MakeState = <T extends object>(state: T) => T;
 export type KeepUnobserved = <T extends object>(items: T[]) => T[];
 
 import type { Platform } from '../platform';
+import type { ChartHistoryFactory } from '../factories/chartHistory';
 import type {
   CompaniesFactory,
   ConnectionFactory,
@@ -70,6 +71,8 @@ export interface AppCore {
   /** The device's network reports and what the requests show about the way to the service. */
   connectivity: Connectivity;
   dba: OpenableDBA;
+  /** The local history of the numbers the cards show. */
+  chartHistory: ChartHistoryFactory;
   usuarioFactory: UsuarioFactory;
   companiesFactory: CompaniesFactory;
   /** The copy of what relinking needs, for when the database is lost. */
@@ -99,6 +102,7 @@ type LateCorePart =
   | 'sincronizacaoFactory'
   | 'dashFactory'
   | 'favoritesFactory'
+  | 'chartHistory'
   | 'dashService'
   | 'usuarioService'
   | 'makeOptions'

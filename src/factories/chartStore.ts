@@ -25,6 +25,11 @@ export interface ChartStoreContext {
   definitionReader: DefinitionReader;
   /** Told of each chart whose definition can not be stored. */
   leftOut(chart: PulledChart | undefined, reason: string): void;
+  /**
+   * Runs before stored rows are deleted, with their keys: the rows of removed charts and of charts
+   * whose rows are written again.
+   */
+  replacing?(keys: readonly number[]): Promise<void>;
 }
 
 /** Chunks of a batch handed to the definition reader before their turn to be inserted. */
@@ -124,6 +129,9 @@ async function restampUnchanged(
   return unchanged;
 }
 
+const storedKeysOf = async (tx: StatementRunner) =>
+  (await tx.query('SELECT id FROM dash')).rows.map((row) => row.id as number);
+
 async function deleteRows(tx: StatementRunner, keys: readonly number[]) {
   for (const chunk of chunked(keys, MAX_BOUND_PARAMETERS)) {
     await tx.query(`DELETE FROM dash WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk);
@@ -142,19 +150,19 @@ export async function storePulledCharts(
 ): Promise<void> {
   const keys = charts.map(rowKey);
   if (!distinctKeys(keys)) {
+    if (context.replacing) await context.replacing(await storedKeysOf(tx));
     await tx.query('DELETE FROM dash');
     await insertAll(tx, charts, context);
     return;
   }
-  const storedKeys = (await tx.query('SELECT id FROM dash')).rows.map((row) => row.id as number);
+  const storedKeys = await storedKeysOf(tx);
   const stored = new Set(storedKeys);
   const candidates = charts.filter((_chart, index) => stored.has(keys[index]));
   const unchanged = await restampUnchanged(tx, candidates, context);
   const isUnchanged = (_chart: PulledChart, index: number) => unchanged.has(keys[index]);
-  await deleteRows(
-    tx,
-    storedKeys.filter((key) => !unchanged.has(key)),
-  );
+  const replaced = storedKeys.filter((key) => !unchanged.has(key));
+  await context.replacing?.(replaced);
+  await deleteRows(tx, replaced);
   await insertAll(
     tx,
     charts.filter((chart, index) => !isUnchanged(chart, index)),

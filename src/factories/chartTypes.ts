@@ -1,3 +1,4 @@
+import type { ChartBase } from './changeBadges';
 // The chart vocabulary. Values come from JSON and are loosely typed on purpose:
 // every reader converts and checks what it uses.
 
@@ -77,5 +78,7 @@ export interface Chart {
   listsub?: SeriesTotal[];
   valorTotal?: ChartTotal;
   bigTitle?: boolean;
+  /** The chart's numbers as they were at the base of its change badges; absent without history. */
+  changeBase?: ChartBase;
   [field: string]: unknown;
 }

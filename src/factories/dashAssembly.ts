@@ -18,6 +18,9 @@ export function chartOfRow(row: SqlRow): Chart {
   chart.dataSincronizacao = formatSyncText(changedAt);
   chart.dataAtualizacao = changedAt;
   chart.dataVerificacao = parseCompactStamp(row.data_verificacao);
+  // The refresh interval, for the card's freshness.
+  chart.sincronizacao_horas = row.sincronizacao_horas;
+  chart.sincronizacao_minutos = row.sincronizacao_minutos;
   return chart;
 }
 

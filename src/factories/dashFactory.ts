@@ -4,6 +4,8 @@ import { toCompactStamp, parseCompactStamp } from '../platform/date';
 import type { PulledChart } from '../services/types';
 import { buildChartRow, chartInsertStatements } from './chartRows';
 import { storePulledCharts } from './chartStore';
+import { keepReplacedNumbers, recordSnapshot } from './chartHistory';
+import { HISTORY_TABLES } from './schema';
 import { chartOfRow, iterate, restoreTabs } from './dashAssembly';
 import { inlineDefinitionReader, type DefinitionReader } from '../platform/definitions/reader';
 import type { SqlRow } from '../platform/sqlite/types';
@@ -53,11 +55,29 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
 
   const stampNow = () => toCompactStamp(new Date(now()));
 
-  /** Every stored chart replaced by the pulled ones, all or nothing, writing only what changed. */
+  /**
+   * Every stored chart replaced by the pulled ones, writing only what changed, and the snapshot of
+   * the numbers they show for the local history: all or nothing.
+   */
   function replaceAll(charts: PulledChart[]): Promise<void> {
-    return dba.inTransaction((tx) =>
-      storePulledCharts(tx, charts, { writtenAt: new Date(now()), definitionReader, leftOut }),
-    );
+    const writtenAt = new Date(now());
+    const left = new Set<PulledChart | undefined>();
+    return dba.inTransaction(async (tx) => {
+      await storePulledCharts(tx, charts, {
+        writtenAt,
+        definitionReader,
+        leftOut: (chart, reason) => {
+          left.add(chart);
+          leftOut(chart, reason);
+        },
+        replacing: (keys) => keepReplacedNumbers(tx, { takenAt: writtenAt, keys, pulled: charts }),
+      });
+      const stored = charts.filter((chart) => !left.has(chart));
+      await recordSnapshot(tx, {
+        takenAt: writtenAt,
+        stored: stored.map((chart) => ({ companyId: chart.idclient, id_chart: chart.ID })),
+      });
+    });
   }
 
   function assembled(nome: string, rows: SqlRow[]): AssembledDashboard {
@@ -84,6 +104,12 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
         `SELECT data_verificacao, sincronizacao_horas, sincronizacao_minutos FROM dash WHERE ${DEPARTMENT_FILTER}`,
       );
       return rows as ScheduleRow[] | undefined;
+    },
+
+    async latestVerification() {
+      const row = dba.getFirst(await dba.query('SELECT MAX(data_verificacao) AS latest FROM dash'));
+      const latest = row?.latest;
+      return latest === null || latest === undefined ? undefined : parseCompactStamp(latest);
     },
 
     async updateDataVerificacaoDashs() {
@@ -143,7 +169,8 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
     },
 
     async deleteAll() {
-      await dba.query('DELETE FROM dash');
+      // Charts forgotten keep no history.
+      await dba.transaction(['dash', ...HISTORY_TABLES].map((table) => ({ sql: `DELETE FROM ${table}` })));
     },
 
     insertAll: replaceAll,

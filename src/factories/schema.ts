@@ -18,6 +18,14 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
     data_atualizacao integer, sincronizacao_horas integer, sincronizacao_minutos integer,
     dado text, departamento text)`,
   `CREATE TABLE IF NOT EXISTS company (id integer primary key, identity text, hash_mobile text)`,
+  // The local history of the numbers the cards show (factories/chartHistory.ts); an older install
+  // gains it here.
+  `CREATE TABLE IF NOT EXISTS historico_hora (
+    id_empresa text, hora integer, instante integer, PRIMARY KEY (id_empresa, hora))`,
+  `CREATE TABLE IF NOT EXISTS historico_chaves (id integer primary key, chaves text UNIQUE)`,
+  `CREATE TABLE IF NOT EXISTS historico_conjunto (
+    id integer primary key, id_empresa text, id_chart integer, desde integer, chaves integer, valores blob)`,
+  `CREATE INDEX IF NOT EXISTS historico_conjunto_chart ON historico_conjunto (id_empresa, id_chart, desde)`,
   // Upgrades a usuario table of an older install; fails harmlessly where the column exists.
   `ALTER TABLE usuario ADD COLUMN criptografia text`,
   // The fingerprint of the list a data set was last replaced with, so that a pull of the same list
@@ -33,8 +41,19 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
     dash, departamento, dash_titulo, grupo_ordem, id_chart, data_verificacao, sincronizacao_horas, sincronizacao_minutos)`,
 ];
 
+/** The local history of the numbers the cards show; it goes with the charts. */
+export const HISTORY_TABLES = ['historico_hora', 'historico_conjunto', 'historico_chaves'] as const;
+
 /** Dropped in this order when the whole database is cleared. */
-export const ALL_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash', 'company', 'favorito'] as const;
+export const ALL_TABLES = [
+  'usuario',
+  'sincronizacao',
+  'licenca',
+  'dash',
+  ...HISTORY_TABLES,
+  'company',
+  'favorito',
+] as const;
 
 /** The tables that belong to the linked company; the company list survives a switch. */
-export const DATA_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash'] as const;
+export const DATA_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash', ...HISTORY_TABLES] as const;

@@ -127,6 +127,8 @@ export interface DashFactory {
   getAllDashs(): Promise<ScheduleRow[] | undefined>;
   /** No flow of the app calls it today: insertAll stamps the charts it stores. */
   updateDataVerificacaoDashs(): Promise<void>;
+  /** When the stored charts were last verified against the service; undefined with none stored. */
+  latestVerification(): Promise<Date | undefined>;
   /** undefined: no user; []: the user may see no chart of it. */
   get(entry: { dash: string }): Promise<AssembledDashboard | [] | undefined>;
   /** The charts of the given ids that the user may see, in the given order; undefined: no user. */

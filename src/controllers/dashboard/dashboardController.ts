@@ -1,6 +1,10 @@
 import type { Chart, Datagroup } from '../../factories/chartTypes';
 import type { DashEntry } from '../../factories/types';
+import { cardFreshness, type CardFreshness } from '../cardFreshness';
 import { createCompanyBar, type CompanyBarCore } from './companyBar';
+import { numberHistory } from '../../factories/changeBadges';
+import { shown } from '../../shared/valueHelpers';
+import { elementName } from '../../factories/shownNumbers';
 import { createDashboardRefresh, type DashboardRefreshCore } from './dashboardRefresh';
 import { isDue } from './dashboardSchedule';
 import { initialDashboardState, openEntry, type DashboardState } from './dashboardState';
@@ -28,7 +32,7 @@ export type DashboardCore = Pick<AppCore, 'nav' | 'makeState' | 'makeOptions'> &
 export function createDashboardController(core: DashboardCore) {
   const { root, ui, nav, dashFactory, platform } = core;
   core.makeOptions.setDefaultTextColor(DEFAULT_CHART_TEXT_COLOR);
-  const state: DashboardState = core.makeState(initialDashboardState());
+  const state: DashboardState = core.makeState(initialDashboardState(platform.now()));
   root.dashSelecionadoAnterior = [];
 
   const timers = createScreenTimers(platform.timers);
@@ -84,7 +88,14 @@ export function createDashboardController(core: DashboardCore) {
     if (rows.some((row) => isDue(row, now, lastPull))) scheduledSynchronisation();
   }
 
+  /** Moves the cards' clock on when a new minute has begun, so their ages are told again. */
+  function moveMinuteClock(): void {
+    const now = platform.now();
+    if (Math.floor(now / 60_000) !== Math.floor(state.minuteNow / 60_000)) state.minuteNow = now;
+  }
+
   async function updateTick(): Promise<void> {
+    moveMinuteClock();
     void verificaTimeSincronizacao();
     try {
       if (!openEntry(state)?.dash) return;
@@ -150,6 +161,27 @@ export function createDashboardController(core: DashboardCore) {
     },
     selectedGroup(chart: Chart, tab: Datagroup, position?: number): void {
       selectTab(root, ui, chart, tab, position);
+    },
+    /** How old the card's data is, and whether it is to be marked out of date. */
+    freshnessOf(chart: Chart): CardFreshness {
+      return cardFreshness(chart, state.minuteNow, state.lastSyncFailed || !root.online);
+    },
+    /** Opens the history sheet of one of a card's numbers, from the device's own history. */
+    async showHistory(chart: Chart, number: { group: string; element: string }): Promise<void> {
+      try {
+        const snapshots = await core.chartHistory.snapshots(chart.id_chart);
+        const name = elementName(number.element);
+        state.history = {
+          title: [shown(chart.titulo), name].filter(Boolean).join(' — '),
+          money: Boolean(chart.money),
+          points: numberHistory(snapshots, number.group, number.element),
+        };
+      } catch (error) {
+        platform.log.warn('The history of a number could not be read:', error);
+      }
+    },
+    closeHistory(): void {
+      state.history = null;
     },
     showDataGrafico(chart: Chart): void {
       ui.showMessage('Atenção', syncInfoMessage(chart, new Date(platform.now())));

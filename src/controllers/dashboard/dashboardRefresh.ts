@@ -70,6 +70,7 @@ export function createDashboardRefresh(
 
   async function store(reply: ServiceReply<PulledChart[]>): Promise<void> {
     const charts = reply.data;
+    state.lastSyncFailed = true;
     if (!reply.isValid || !Array.isArray(charts)) return done(reply.msg || NO_CHARTS);
     try {
       await dashFactory.insertAll(charts);
@@ -77,6 +78,7 @@ export function createDashboardRefresh(
       // The database layer has logged it; the stored charts are as they were.
       return done(storeFailureMessage(error));
     }
+    state.lastSyncFailed = false;
     if (charts.length > 0) return showStored();
     done(reply.msg || NO_CHARTS);
     await views.reassembleOpen();

@@ -4,6 +4,13 @@ import type { SearchState } from './chartSearch';
 /** The open dashboard's entry; the empty entry while none is open. */
 type OpenEntry = DashEntry | Record<string, never>;
 
+/** The history sheet of one number: its points, oldest first. */
+export interface NumberHistorySheet {
+  title: string;
+  money: boolean;
+  points: { instante: number; value: number }[];
+}
+
 export interface DashboardState {
   dashs: DashEntry[];
   dashView: AssembledDashboard | undefined;
@@ -29,9 +36,15 @@ export interface DashboardState {
   chartInView: number | null;
   company: { selected: CompanyEntry | undefined };
   showSelectCompanies: boolean;
+  /** The time the cards' ages are told against, moved on once a minute. */
+  minuteNow: number;
+  /** The last synchronisation attempt failed; cleared by a pull that succeeds. */
+  lastSyncFailed: boolean;
+  /** The number whose history is shown; null while the sheet is closed. */
+  history: NumberHistorySheet | null;
 }
 
-export function initialDashboardState(): DashboardState {
+export function initialDashboardState(now = 0): DashboardState {
   return {
     dashs: [],
     dashView: undefined,
@@ -50,6 +63,9 @@ export function initialDashboardState(): DashboardState {
     chartInView: null,
     company: { selected: undefined },
     showSelectCompanies: false,
+    minuteNow: now,
+    lastSyncFailed: false,
+    history: null,
   };
 }
 

@@ -3,6 +3,7 @@ import type { Chart } from '../../factories/chartTypes';
 import { openEntry, type DashboardState } from './dashboardState';
 import { selectMarkedTabs } from './dashboardTabs';
 import type { AppCore } from '../types';
+import { dashboardBases } from '../../factories/changeBadges';
 
 /** Where each id_chart is shown: its positions in the list of cards. */
 function placesById(shown: readonly Chart[]): Map<Chart['id_chart'], number[]> {
@@ -16,7 +17,7 @@ function placesById(shown: readonly Chart[]): Map<Chart['id_chart'], number[]> {
 }
 
 /** Opening and reassembling dashboards: what the cards show comes from here. */
-export type DashboardViewsCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'dashFactory'>;
+export type DashboardViewsCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'dashFactory' | 'chartHistory'>;
 
 export function createDashboardViews(core: DashboardViewsCore, state: DashboardState) {
   // Counts the dashboards opened, so an assembly that finishes after a later choice is dropped.
@@ -26,7 +27,22 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
   async function assemble(entry: DashEntry): Promise<AssembledDashboard | undefined> {
     const assembled = await core.dashFactory.get(entry);
     if (assembled === undefined) return undefined;
-    return Array.isArray(assembled) ? { nome: entry.dash_titulo ?? '', charts: [] } : assembled;
+    if (Array.isArray(assembled)) return { nome: entry.dash_titulo ?? '', charts: [] };
+    await attachChangeBases(entry, assembled);
+    return assembled;
+  }
+
+  /** Each chart learns the base its change badges compare with; a history that can not be read shows none. */
+  async function attachChangeBases(entry: DashEntry, dashboard: AssembledDashboard): Promise<void> {
+    try {
+      const bases = await dashboardBases(core.chartHistory, entry.dash);
+      for (const chart of dashboard.charts) {
+        const base = bases.get(chart.id_chart);
+        if (base) chart.changeBase = base;
+      }
+    } catch (error) {
+      core.platform.log.warn('The local history could not be read:', error);
+    }
   }
 
   function logFailure(error: unknown): void {

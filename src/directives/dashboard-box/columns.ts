@@ -1,12 +1,15 @@
 import { localeCurrency } from '../../filters';
 import { shown } from '../../shared/valueHelpers';
 import { shownValue } from '../../factories/chartData';
+import type { NumberChange } from '../../factories/changeBadges';
 
 /** One column of a value strip: the value as written, whether it is an amount, and its label. */
 export interface StripColumn {
   money: boolean;
   text: string;
   label: string;
+  /** The value's change since the base, when the card has history. */
+  badge?: NumberChange;
 }
 
 /** An amount without symbol, for the places that put "R$" before it themselves. */

@@ -1,10 +1,12 @@
 import { inject, provide, type InjectionKey } from 'vue';
+import type { CardFreshness } from '../../controllers/cardFreshness';
 import type { Chart, Datagroup } from '../../factories/chartTypes';
 
 /** What the dashboard screen does for its cards: its taps. */
 export interface CardActions {
   showDataGrafico(chart: Chart): void;
   selectedGroup(chart: Chart, tab: Datagroup, position: number): void;
+  freshnessOf(chart: Chart): CardFreshness;
 }
 
 const CARD_ACTIONS: InjectionKey<CardActions> = Symbol('card-actions');

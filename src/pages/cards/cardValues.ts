@@ -4,6 +4,8 @@ import { numberMask } from '../../filters';
 import { getRepresentPorcent, objKeys, shown } from '../../shared/valueHelpers';
 import { maskOf, rowsOf, shownValue } from '../../factories/chartData';
 import { isRecord } from '../../shared/guards';
+import { changeOf, type NumberChange } from '../../factories/changeBadges';
+import { labelKey, LIST_TOTAL_KEY } from '../../factories/shownNumbers';
 
 export { maskOf, rowsOf, shown, shownValue };
 export type Row = Record<string, unknown>;
@@ -41,3 +43,5 @@ export function shareText(item: unknown, data: unknown, decimals?: unknown): str
 export function secondField(record: Row): unknown {
   return record[objKeys(record)[1]];
 }
+
+export { changeOf, labelKey, LIST_TOTAL_KEY, type NumberChange };

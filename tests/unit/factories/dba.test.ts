@@ -58,12 +58,15 @@ describe('DBA start-up and queue', () => {
     expect(log.warnings).toEqual([]);
   });
 
-  it('creates the six tables on a new database and reports nothing for the failing column upgrade', async () => {
+  it('creates the nine tables on a new database and reports nothing for the failing column upgrade', async () => {
     const { dba, log } = createHarness();
     expect(await tableNames(dba)).toEqual([
       'company',
       'dash',
       'favorito',
+      'historico_chaves',
+      'historico_conjunto',
+      'historico_hora',
       'licenca',
       'sincronizacao',
       'usuario',
@@ -247,13 +250,16 @@ describe('DBA transactions and table clearing', () => {
     expect(await companies()).toEqual(['a', 'b', 'after']);
   });
 
-  it('clearAllTable empties the four data tables and keeps the companies', async () => {
+  it('clearAllTable empties the seven data tables and keeps the companies', async () => {
     const { dba } = createHarness();
     for (const sql of [
       "INSERT INTO usuario (id, nome) VALUES (1, 'a')",
       "INSERT INTO sincronizacao (dado_key, last_update) VALUES ('k', 1)",
       "INSERT INTO licenca (id, token) VALUES (1, 't')",
       "INSERT INTO dash (id, dash) VALUES (1, 'd')",
+      "INSERT INTO historico_hora (id_empresa, hora, instante) VALUES ('e', 1, 1)",
+      "INSERT INTO historico_conjunto (id_empresa, id_chart, desde) VALUES ('e', 1, 1)",
+      "INSERT INTO historico_chaves (chaves) VALUES ('k')",
       "INSERT INTO company (identity) VALUES ('c')",
     ])
       void dba.query(sql);
@@ -261,7 +267,9 @@ describe('DBA transactions and table clearing', () => {
     const counts = await rows(
       dba,
       `SELECT (SELECT count(*) FROM usuario) + (SELECT count(*) FROM sincronizacao) +
-              (SELECT count(*) FROM licenca) + (SELECT count(*) FROM dash) AS data,
+              (SELECT count(*) FROM licenca) + (SELECT count(*) FROM dash) +
+              (SELECT count(*) FROM historico_hora) + (SELECT count(*) FROM historico_conjunto) +
+              (SELECT count(*) FROM historico_chaves) AS data,
               (SELECT count(*) FROM company) AS companies`,
     );
     expect(counts).toEqual([{ data: 0, companies: 1 }]);
@@ -270,10 +278,13 @@ describe('DBA transactions and table clearing', () => {
       'DELETE FROM sincronizacao',
       'DELETE FROM licenca',
       'DELETE FROM dash',
+      'DELETE FROM historico_hora',
+      'DELETE FROM historico_conjunto',
+      'DELETE FROM historico_chaves',
     ]);
   });
 
-  it('dropAllTable drops all six tables, logs each failure, and the next start creates them empty', async () => {
+  it('dropAllTable drops all nine tables, logs each failure, and the next start creates them empty', async () => {
     const directory = tempDirectory();
     const first = createHarness({ directory });
     await first.dba.query("INSERT INTO company (identity) VALUES ('c')");
@@ -284,7 +295,7 @@ describe('DBA transactions and table clearing', () => {
     expect(first.log.warnings.filter((items) => items[0] === 'Error DBA:')).toHaveLength(1);
 
     const next = createHarness({ directory });
-    expect(await tableNames(next.dba)).toHaveLength(6);
+    expect(await tableNames(next.dba)).toHaveLength(9);
     expect(await rows(next.dba, 'SELECT * FROM company')).toEqual([]);
   });
 

@@ -15,13 +15,16 @@ import { HOSTILE_TEXTS, LONG_TEXTS, hostileKey, hostileText } from './hostileTex
 
 const RUNS = { numRuns: 60 };
 
-/** The six tables are all still there and nothing else was created. */
+/** The nine tables are all still there and nothing else was created. */
 async function expectSchemaIntact(dba: DBA): Promise<void> {
   const tables = await rows(dba, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
   expect(tables.map((row) => row.name)).toEqual([
     'company',
     'dash',
-    'favorito',
+      'favorito',
+      'historico_chaves',
+      'historico_conjunto',
+      'historico_hora',
     'licenca',
     'sincronizacao',
     'usuario',

@@ -1,0 +1,131 @@
+import { numberMask } from '../filters';
+import type { ChartHistoryFactory, Snapshot } from './chartHistory';
+import { fieldOf, isTruthy } from '../shared/valueHelpers';
+import { numberOrUndefined } from './chartData';
+import type { Chart } from './chartTypes';
+import { KEY_SEPARATOR, labelKey } from './shownNumbers';
+
+// What changed since the base snapshot: which snapshot is the base, and the badge of each number.
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+const DAY_WINDOW_MS = 4 * HOUR_MS;
+
+const SINCE_YESTERDAY = 'desde ontem';
+const SINCE_LAST_SYNC = 'desde a última sincronização';
+export type Since = typeof SINCE_YESTERDAY | typeof SINCE_LAST_SYNC;
+
+export interface BaseChoice {
+  instant: number;
+  since: Since;
+}
+
+/**
+ * The base for the latest of the times (ascending): the one 20 to 28 hours older closest to 24 hours,
+ * otherwise the latest one before it.
+ */
+export function chooseBase(times: readonly number[]): BaseChoice | undefined {
+  const latest = times.at(-1);
+  if (latest === undefined) return undefined;
+  let yesterday: number | undefined;
+  let previous: number | undefined;
+  for (const instant of times) {
+    if (instant >= latest) continue;
+    previous = instant;
+    const offDay = Math.abs(latest - instant - DAY_MS);
+    if (
+      offDay <= DAY_WINDOW_MS &&
+      (yesterday === undefined || offDay < Math.abs(latest - yesterday - DAY_MS))
+    )
+      yesterday = instant;
+  }
+  if (yesterday !== undefined) return { instant: yesterday, since: SINCE_YESTERDAY };
+  return previous === undefined ? undefined : { instant: previous, since: SINCE_LAST_SYNC };
+}
+
+export interface ChangeBadge {
+  /** "▲ 12,3%", "▼ 4,0%" or "= 0%". */
+  text: string;
+  /** The same in words: "subiu 12,3% desde ontem". */
+  label: string;
+}
+
+/** The badge of a number against its base; none without a base or with a base of 0. */
+export function changeBadge(
+  current: number,
+  base: number | undefined,
+  since: Since,
+): ChangeBadge | undefined {
+  if (base === undefined || base === 0 || !Number.isFinite(base) || !Number.isFinite(current))
+    return undefined;
+  if (current === base) return { text: '= 0%', label: `variou 0% ${since}` };
+  const percent = numberMask(Math.abs(((current - base) / Math.abs(base)) * 100), 1);
+  return current > base
+    ? { text: `▲ ${percent}%`, label: `subiu ${percent}% ${since}` }
+    : { text: `▼ ${percent}%`, label: `caiu ${percent}% ${since}` };
+}
+
+/** The base values of one chart, found by datagroup and element key. */
+export interface ChartBase {
+  since: Since;
+  value(group: string, element: string): number | undefined;
+}
+
+function chartBase(snapshot: Snapshot, since: Since): ChartBase {
+  const values = new Map<string, number>();
+  snapshot.valores.keys.forEach((key, index) => values.set(key, snapshot.valores.values[index]));
+  return { since, value: (group, element) => values.get(group + KEY_SEPARATOR + element) };
+}
+
+/** One number's values through the snapshots, oldest first. */
+export function numberHistory(
+  snapshots: readonly Snapshot[],
+  group: string,
+  element: string,
+): { instante: number; value: number }[] {
+  const key = group + KEY_SEPARATOR + element;
+  const points: { instante: number; value: number }[] = [];
+  for (const snapshot of snapshots) {
+    const index = snapshot.valores.keys.indexOf(key);
+    if (index >= 0) points.push({ instante: snapshot.instante, value: snapshot.valores.values[index] });
+  }
+  return points;
+}
+
+/** The base of every chart of a dashboard that has one, by chart id. */
+export async function dashboardBases(
+  history: ChartHistoryFactory,
+  dash: string,
+): Promise<Map<number, ChartBase>> {
+  const bases = new Map<number, ChartBase>();
+  for (const [idChart, times] of await history.times(dash)) {
+    const choice = chooseBase(times);
+    if (!choice) continue;
+    const [snapshot] = await history.snapshots(idChart, [choice.instant]);
+    if (snapshot) bases.set(idChart, chartBase(snapshot, choice.since));
+  }
+  return bases;
+}
+
+/** A number's badge and where its history is kept. */
+export interface NumberChange extends ChangeBadge {
+  group: string;
+  element: string;
+}
+
+/** The key of the datagroup the card shows, as the local history names it; none when none is selected. */
+function shownGroupKey(chart: Chart): string | undefined {
+  const groups: unknown[] = Array.isArray(chart.datagroup) ? chart.datagroup : [];
+  const position = groups.findIndex((group) => isTruthy(fieldOf(group, 'selected')));
+  return position < 0 ? undefined : labelKey(fieldOf(groups[position], 'label'), position);
+}
+
+/** The change badge of a number the card shows, under its key in the local history. */
+export function changeOf(chart: Chart, element: string, value: unknown): NumberChange | undefined {
+  const base = chart.changeBase;
+  const group = base && shownGroupKey(chart);
+  const current = numberOrUndefined(value);
+  if (!base || group === undefined || current === undefined) return undefined;
+  const badge = changeBadge(current, base.value(group, element), base.since);
+  return badge && { ...badge, group, element };
+}

@@ -1,0 +1,299 @@
+import { readDefinition } from '../platform/definitions/definition';
+import type { PulledChart } from '../services/types';
+import { MAX_BOUND_PARAMETERS } from './chartRows';
+import {
+  packNumbers,
+  sameValues,
+  shownNumbers,
+  unpackNumbers,
+  type PackedNumbers,
+  type ShownNumbers,
+} from './shownNumbers';
+import type { DBA, StatementRunner } from './types';
+
+// The local history of the numbers the cards show: a snapshot per company and hour, kept 35 days.
+// A snapshot copies no numbers. Each chart has sets of numbers, a set being in effect from the
+// snapshot it starts at (desde) until the chart's next set; a chart's numbers in a snapshot are
+// those of its set in effect then. The latest set of a chart is "live": it holds nothing and stands
+// for the numbers of the stored definition, so a store reads no definition for the history. Only
+// when a store replaces a definition whose numbers it changes are the old numbers kept in the live
+// set, with their keys stored once for every set that has the same, and a new live set starts.
+//   historico_hora      id_empresa, hora, instante: the snapshots, the last one of each hour
+//   historico_conjunto  id, id_empresa, id_chart, desde, chaves, valores: the sets (live: chaves NULL)
+//   historico_chaves    id, chaves: the key lists the kept sets refer to
+
+const HOUR_MS = 3_600_000;
+const HISTORY_DAYS = 35;
+const HISTORY_MS = HISTORY_DAYS * 24 * HOUR_MS;
+
+const hourStartOf = (instant: number) => Math.floor(instant / HOUR_MS) * HOUR_MS;
+
+function chunked<T>(items: readonly T[], size: number): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < items.length; start += size) chunks.push(items.slice(start, start + size));
+  return chunks;
+}
+
+const marks = (count: number, mark = '?') => Array(count).fill(mark).join(', ');
+
+/** A set of the chart `c` with no later one among those the extra condition on `later` leaves. */
+const LATEST_SET = (later = '') =>
+  `NOT EXISTS (SELECT 1 FROM historico_conjunto later WHERE later.id_empresa = c.id_empresa
+     AND later.id_chart = c.id_chart AND later.desde > c.desde${later})`;
+
+/** The numbers a definition's card shows; undefined for a definition that can not be stored. */
+function numbersOf(dado: unknown): PackedNumbers | undefined {
+  try {
+    return packNumbers(shownNumbers(readDefinition(dado).config));
+  } catch {
+    return undefined;
+  }
+}
+
+const sameNumbers = (a: PackedNumbers, b: PackedNumbers) =>
+  a.keys === b.keys && sameValues(a.values, b.values);
+
+/** The row ids of key lists, each list stored once. */
+async function keyListIds(tx: StatementRunner, keyLists: readonly string[]): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  for (const chunk of chunked([...new Set(keyLists)], MAX_BOUND_PARAMETERS)) {
+    await tx.query(
+      `INSERT OR IGNORE INTO historico_chaves (chaves) VALUES ${marks(chunk.length, '(?)')}`,
+      chunk,
+    );
+    const { rows } = await tx.query(
+      `SELECT id, chaves FROM historico_chaves WHERE chaves IN (${marks(chunk.length)})`,
+      chunk,
+    );
+    for (const row of rows) ids.set(String(row.chaves), Number(row.id));
+  }
+  return ids;
+}
+
+export interface Replacement {
+  takenAt: Date;
+  /** Keys of the stored rows about to be deleted. */
+  keys: readonly number[];
+  /** The charts the store writes instead. */
+  pulled: readonly PulledChart[];
+}
+
+/**
+ * Runs inside a store's transaction before it deletes rows: a live set whose definition is replaced
+ * by one with other numbers keeps the numbers it stood for. A live set that started within this hour
+ * goes instead, as it was in effect only at the snapshot this store's replaces.
+ */
+export async function keepReplacedNumbers(tx: StatementRunner, replacement: Replacement): Promise<void> {
+  const pulled = new Map(replacement.pulled.map((chart) => [String(chart?.ID), chart]));
+  const hourStart = hourStartOf(replacement.takenAt.getTime());
+  const kept: { set: number; numbers: PackedNumbers }[] = [];
+  const dropped: number[] = [];
+  for (const chunk of chunked(replacement.keys, MAX_BOUND_PARAMETERS)) {
+    const { rows } = await tx.query(
+      `SELECT d.id, d.dado, c.id AS conjunto, c.desde FROM dash d JOIN historico_conjunto c
+         ON c.id_empresa = d.id_empresa AND c.id_chart = d.id_chart AND c.chaves IS NULL
+       WHERE d.id IN (${marks(chunk.length)})`,
+      chunk,
+    );
+    for (const row of rows) {
+      const next = pulled.get(String(row.id));
+      // A removed chart, or one whose new definition is left out, loses its history with its row.
+      const after = next && numbersOf(next.dado);
+      const before = numbersOf(row.dado);
+      if (!after || !before || sameNumbers(before, after)) continue;
+      if (Number(row.desde) >= hourStart) dropped.push(Number(row.conjunto));
+      else kept.push({ set: Number(row.conjunto), numbers: before });
+    }
+  }
+  const keyIds = await keyListIds(
+    tx,
+    kept.map((entry) => entry.numbers.keys),
+  );
+  for (const { set, numbers } of kept) {
+    await tx.query('UPDATE historico_conjunto SET chaves = ?, valores = ? WHERE id = ?', [
+      keyIds.get(numbers.keys),
+      numbers.values,
+      set,
+    ]);
+  }
+  for (const chunk of chunked(dropped, MAX_BOUND_PARAMETERS)) {
+    await tx.query(`DELETE FROM historico_conjunto WHERE id IN (${marks(chunk.length)})`, chunk);
+  }
+}
+
+/**
+ * A clock set back before the latest snapshot: the snapshots after it go, and each chart's latest
+ * numbers are its numbers from now on.
+ */
+async function dropLaterSnapshots(tx: StatementRunner, instant: number) {
+  const latest = (await tx.query('SELECT MAX(instante) AS latest FROM historico_hora')).rows[0]?.latest;
+  if (typeof latest !== 'number' || latest <= instant) return;
+  await tx.query('DELETE FROM historico_hora WHERE instante > ?', [instant]);
+  await tx.query(
+    `DELETE FROM historico_conjunto WHERE desde > ? AND id IN (SELECT c.id FROM historico_conjunto c
+       WHERE NOT ${LATEST_SET()})`,
+    [instant],
+  );
+  await tx.query('UPDATE historico_conjunto SET desde = ? WHERE desde > ?', [instant, instant]);
+}
+
+/** A chart as the history names it: its company and id, as texts. */
+export interface StoredChart {
+  companyId: unknown;
+  id_chart: unknown;
+}
+
+const chartName = (companyId: unknown, idChart: unknown) => `${String(companyId)}\u0000${String(idChart)}`;
+
+/**
+ * Every stored chart has a live set, and no other chart has any set. The stored charts are told by
+ * the store, so the rows are not read for it; a set is only deleted once the rows confirm it.
+ */
+async function matchStoredCharts(tx: StatementRunner, stored: readonly StoredChart[], instant: number) {
+  const { rows } = await tx.query('SELECT id_empresa, id_chart FROM historico_conjunto WHERE chaves IS NULL');
+  const live = new Set(rows.map((row) => chartName(row.id_empresa, row.id_chart)));
+  // Named as the rows hold them: a company as its text column keeps it, an id as a number.
+  const companies = new Map<unknown, unknown>();
+  for (const companyId of new Set(stored.map((chart) => chart.companyId))) {
+    const { rows: cast } = await tx.query('SELECT CAST(? AS TEXT) AS text', [companyId ?? null]);
+    companies.set(companyId, cast[0]?.text);
+  }
+  const nameOf = (chart: StoredChart) => chartName(companies.get(chart.companyId), Number(chart.id_chart));
+  const named = new Set(stored.map(nameOf));
+  const gone = rows.filter((row) => !named.has(chartName(row.id_empresa, row.id_chart)));
+  for (const chunk of chunked(gone, MAX_BOUND_PARAMETERS)) {
+    await tx.query(
+      `DELETE FROM historico_conjunto WHERE id_chart IN (${marks(chunk.length)}) AND NOT EXISTS
+         (SELECT 1 FROM dash WHERE dash.id = historico_conjunto.id_chart
+           AND dash.id_empresa = historico_conjunto.id_empresa)`,
+      chunk.map((row) => row.id_chart),
+    );
+  }
+  const missing = stored.filter(
+    (chart) => companies.get(chart.companyId) !== null && !live.has(nameOf(chart)),
+  );
+  // Bound as the chart rows were, so the columns keep them alike.
+  const row = '(?, ?, ?)';
+  for (const chunk of chunked(missing, Math.floor(MAX_BOUND_PARAMETERS / 3))) {
+    await tx.query(
+      `INSERT INTO historico_conjunto (id_empresa, id_chart, desde) VALUES ${marks(chunk.length, row)}`,
+      chunk.flatMap((chart) => [chart.companyId, chart.id_chart, instant]),
+    );
+  }
+  await tx.query(
+    'DELETE FROM historico_hora WHERE id_empresa NOT IN (SELECT id_empresa FROM historico_conjunto)',
+  );
+}
+
+/** Snapshots past the bound, and the sets in effect at no kept snapshot. */
+async function dropExpired(tx: StatementRunner, instant: number) {
+  const expired = await tx.query('DELETE FROM historico_hora WHERE instante <= ?', [instant - HISTORY_MS]);
+  if (expired.rowsAffected === 0) return;
+  // A set followed by another one in effect at the oldest kept snapshot is in effect at none.
+  await tx.query(
+    `DELETE FROM historico_conjunto WHERE id IN (SELECT c.id FROM historico_conjunto c
+       WHERE NOT ${LATEST_SET(
+         ' AND later.desde <= (SELECT MIN(h.instante) FROM historico_hora h WHERE h.id_empresa = c.id_empresa)',
+       )})`,
+  );
+}
+
+/**
+ * Records the snapshot of a store, inside the store's transaction after its rows are written, with
+ * the charts it stored (every pulled chart it did not leave out): one without a live set gets one from
+ * now on, one no longer stored loses its history; the snapshot replaces an earlier one of the
+ * same hour; snapshots past the bound, and the history of charts no longer stored, go.
+ */
+export async function recordSnapshot(
+  tx: StatementRunner,
+  snapshot: { takenAt: Date; stored: readonly StoredChart[] },
+): Promise<void> {
+  const instant = snapshot.takenAt.getTime();
+  await dropLaterSnapshots(tx, instant);
+  await matchStoredCharts(tx, snapshot.stored, instant);
+  await tx.query(
+    `INSERT OR REPLACE INTO historico_hora (id_empresa, hora, instante)
+     SELECT DISTINCT id_empresa, ?, ? FROM historico_conjunto`,
+    [Math.floor(instant / HOUR_MS), instant],
+  );
+  await dropExpired(tx, instant);
+  await tx.query(
+    'DELETE FROM historico_chaves WHERE id NOT IN (SELECT chaves FROM historico_conjunto WHERE chaves IS NOT NULL)',
+  );
+}
+
+/** One snapshot of one chart. */
+export interface Snapshot {
+  instante: number;
+  valores: ShownNumbers;
+}
+
+export interface ChartHistoryFactory {
+  /** The snapshot times of every chart of a dashboard, oldest first. */
+  times(dash: string): Promise<Map<number, number[]>>;
+  /** The snapshots of one chart at the given times. */
+  snapshots(idChart: number, instants?: readonly number[]): Promise<Snapshot[]>;
+}
+
+/** A stored blob; anything else holds no values. */
+const storedBytes = (value: unknown): Uint8Array => (value instanceof Uint8Array ? value : new Uint8Array(0));
+
+export function createChartHistoryFactory(dba: DBA): ChartHistoryFactory {
+  return {
+    async times(dash) {
+      // History is read through the stored chart, so only the linked company's is ever seen; a chart
+      // is in the snapshots from its first set on.
+      const rows = dba.getAll(
+        await dba.query(
+          `SELECT d.id_chart, h.instante FROM dash d JOIN historico_hora h ON h.id_empresa = d.id_empresa
+           WHERE d.dash = ? AND h.instante >= (SELECT MIN(c.desde) FROM historico_conjunto c
+             WHERE c.id_empresa = d.id_empresa AND c.id_chart = d.id_chart)
+           ORDER BY d.id_chart, h.instante`,
+          [dash],
+        ),
+      );
+      const times = new Map<number, number[]>();
+      for (const row of rows) {
+        const id = Number(row.id_chart);
+        let list = times.get(id);
+        if (!list) times.set(id, (list = []));
+        list.push(Number(row.instante));
+      }
+      return times;
+    },
+
+    async snapshots(idChart, instants) {
+      const chosen = instants ? ` AND h.instante IN (${marks(instants.length)})` : '';
+      // Each snapshot's numbers are those of the chart's set in effect at its time. A chart's row is
+      // keyed by its id.
+      const rows = dba.getAll(
+        await dba.query(
+          `SELECT h.instante, c.valores, k.chaves FROM dash d
+           JOIN historico_hora h ON h.id_empresa = d.id_empresa
+           JOIN historico_conjunto c ON c.id = (SELECT x.id FROM historico_conjunto x
+             WHERE x.id_empresa = d.id_empresa AND x.id_chart = d.id_chart AND x.desde <= h.instante
+             ORDER BY x.desde DESC, x.id DESC LIMIT 1)
+           LEFT JOIN historico_chaves k ON k.id = c.chaves
+           WHERE d.id = ?${chosen} ORDER BY h.instante`,
+          [idChart, ...(instants ?? [])],
+        ),
+      );
+      let live: ShownNumbers | undefined;
+      const liveNumbers = async () => {
+        if (live) return live;
+        const row = dba.getFirst(await dba.query('SELECT dado FROM dash WHERE id = ?', [idChart]));
+        const packed = row ? numbersOf(row.dado) : undefined;
+        return (live = packed ? unpackNumbers(packed) : { keys: [], values: [] });
+      };
+      const snapshots: Snapshot[] = [];
+      for (const row of rows) {
+        const valores =
+          row.chaves === null || row.chaves === undefined
+            ? await liveNumbers()
+            : unpackNumbers({ keys: String(row.chaves), values: storedBytes(row.valores) });
+        snapshots.push({ instante: Number(row.instante), valores });
+      }
+      return snapshots;
+    },
+  };
+}
