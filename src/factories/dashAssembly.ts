@@ -2,10 +2,19 @@ import type { RememberedTab } from '../shared/types';
 import { formatSyncText, parseCompactStamp } from '../platform/date';
 import type { SqlRow } from '../platform/sqlite/types';
 import type { Chart } from './chartTypes';
+import type { AssembledDashboard } from './types';
 import { readDefinition } from '../platform/definitions/definition';
 import { isObject } from '../shared/guards';
 
 // Turning stored chart rows into the charts a dashboard shows.
+
+/** A "true" or "false" text as JSON writes it plainly, or any \u escape, with which it may also be written. */
+const BOOLEAN_TEXT_OR_ESCAPE = /"(?:true|false)"|\\u/;
+
+/** Whether a definition's text may hold the text "true" or "false" anywhere (one scan, no parse). */
+export function mayHoldBooleanTexts(dado: unknown): boolean {
+  return typeof dado !== 'string' || BOOLEAN_TEXT_OR_ESCAPE.test(dado);
+}
 
 /** The definition's config with the row's order fields and times; throws when the definition is broken. */
 export function chartOfRow(row: SqlRow): Chart {
@@ -46,6 +55,14 @@ function isPlainData(value: unknown): value is Record<string, unknown> | unknown
 
 const isBooleanText = (text: string) => text === 'true' || text === 'false';
 
+/** The boolean normalisation of one level: the object's own "true"/"false" texts, nothing below. */
+function normaliseOwnTexts(container: Record<string, unknown>): void {
+  for (const key of Object.keys(container)) {
+    const value = container[key];
+    if (typeof value === 'string' && isBooleanText(value)) container[key] = value === 'true';
+  }
+}
+
 /**
  * Boolean normalisation: the texts "true" and "false", at any depth, become booleans.
  *
@@ -73,5 +90,20 @@ export function iterate(root: object): void {
         } else if (isPlainData(value)) pending.push(value);
       }
     }
+  }
+}
+
+/**
+ * The boolean normalisation of a prepared dashboard, as `iterate` over all of it gives, with the walk
+ * left out where it can find nothing. Below a chart whose definition's text holds no "true"/"false"
+ * text there is only what that definition parsed into and what preparation made of it, and
+ * preparation writes no such text (tab flags are booleans; colours, image addresses and themes are
+ * checked values). So only such a chart's own fields, where the row's columns go, are looked at.
+ */
+export function normaliseDashboard(dashboard: AssembledDashboard, textFree: ReadonlySet<Chart>): void {
+  normaliseOwnTexts(dashboard as unknown as Record<string, unknown>);
+  for (const chart of dashboard.charts) {
+    if (textFree.has(chart)) normaliseOwnTexts(chart as unknown as Record<string, unknown>);
+    else iterate(chart);
   }
 }

@@ -4,7 +4,8 @@ import { toCompactStamp, parseCompactStamp } from '../platform/date';
 import type { PulledChart } from '../services/types';
 import { buildChartRow, chartInsertStatements } from './chartRows';
 import { storePulledCharts } from './chartStore';
-import { chartOfRow, iterate, restoreTabs } from './dashAssembly';
+import { chartOfRow, mayHoldBooleanTexts, normaliseDashboard, restoreTabs } from './dashAssembly';
+import type { Chart } from './chartTypes';
 import { inlineDefinitionReader, type DefinitionReader } from '../platform/definitions/reader';
 import type {
   AssembledDashboard,
@@ -86,14 +87,17 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       );
       if (!rows) return undefined;
       if (rows.length === 0) return [];
-      const dashboard: AssembledDashboard = {
-        nome: rows[0].dash_titulo as string,
-        charts: rows.map(chartOfRow),
-      };
+      const textFree = new Set<Chart>();
+      const charts = rows.map((row) => {
+        const chart = chartOfRow(row);
+        if (!mayHoldBooleanTexts(row.dado)) textFree.add(chart);
+        return chart;
+      });
+      const dashboard: AssembledDashboard = { nome: rows[0].dash_titulo as string, charts };
       restoreTabs(dashboard.charts, root.dashSelecionadoAnterior ?? []);
       // Preparation still sees "true"/"false" texts; only its result is normalised.
       const prepared = make(dashboard);
-      iterate(prepared);
+      normaliseDashboard(prepared, textFree);
       return prepared;
     },
 
