@@ -16,18 +16,39 @@ export function mayHoldBooleanTexts(dado: unknown): boolean {
   return typeof dado !== 'string' || BOOLEAN_TEXT_OR_ESCAPE.test(dado);
 }
 
-/** The definition's config with the row's order fields and times; throws when the definition is broken. */
-export function chartOfRow(row: SqlRow): Chart {
-  const chart = readDefinition(row.dado).config as Chart;
-  const changedAt = parseCompactStamp(row.data_atualizacao);
-  chart.id = row.id as number;
-  chart.grupo_ordem = row.grupo_ordem;
-  chart.dash_ordem = row.dash_ordem;
-  chart.id_chart = row.id_chart as number;
-  chart.dataSincronizacao = formatSyncText(changedAt);
-  chart.dataAtualizacao = changedAt;
-  chart.dataVerificacao = parseCompactStamp(row.data_verificacao);
-  return chart;
+interface ReadStamp {
+  time: number;
+  text: string;
+}
+
+/**
+ * Reads the rows of one dashboard into charts: each the definition's config with the row's order
+ * fields and times; throws when the definition is broken. Rows stored together share their stamps,
+ * so each stamp is read and written out once; every chart still gets Date objects of its own.
+ */
+export function createChartReader(): (row: SqlRow) => Chart {
+  const stamps = new Map<unknown, ReadStamp>();
+  function stampOf(stamp: unknown): ReadStamp {
+    let read = stamps.get(stamp);
+    if (!read) {
+      const date = parseCompactStamp(stamp);
+      read = { time: date.getTime(), text: formatSyncText(date) };
+      stamps.set(stamp, read);
+    }
+    return read;
+  }
+  return (row) => {
+    const chart = readDefinition(row.dado).config as Chart;
+    const changedAt = stampOf(row.data_atualizacao);
+    chart.id = row.id as number;
+    chart.grupo_ordem = row.grupo_ordem;
+    chart.dash_ordem = row.dash_ordem;
+    chart.id_chart = row.id_chart as number;
+    chart.dataSincronizacao = changedAt.text;
+    chart.dataAtualizacao = new Date(changedAt.time);
+    chart.dataVerificacao = new Date(stampOf(row.data_verificacao).time);
+    return chart;
+  };
 }
 
 /** Selects again the tab the user last chose on each chart, where that tab still exists. */
@@ -55,13 +76,13 @@ function isPlainData(value: unknown): value is Record<string, unknown> | unknown
 
 const isBooleanText = (text: string) => text === 'true' || text === 'false';
 
-/** The boolean normalisation of one level: the object's own "true"/"false" texts, nothing below. */
-function normaliseOwnTexts(container: Record<string, unknown>): void {
-  for (const key of Object.keys(container)) {
-    const value = container[key];
-    if (typeof value === 'string' && isBooleanText(value)) container[key] = value === 'true';
-  }
+function normaliseField(container: Record<string, unknown>, key: string): void {
+  const value = container[key];
+  if (typeof value === 'string' && isBooleanText(value)) container[key] = value === 'true';
 }
+
+/** The chart fields the reader takes from the row's columns, not from the definition. */
+const ROW_FIELDS = ['id', 'grupo_ordem', 'dash_ordem', 'id_chart'] as const;
 
 /**
  * Boolean normalisation: the texts "true" and "false", at any depth, become booleans.
@@ -97,13 +118,14 @@ export function iterate(root: object): void {
  * The boolean normalisation of a prepared dashboard, as `iterate` over all of it gives, with the walk
  * left out where it can find nothing. Below a chart whose definition's text holds no "true"/"false"
  * text there is only what that definition parsed into and what preparation made of it, and
- * preparation writes no such text (tab flags are booleans; colours, image addresses and themes are
- * checked values). So only such a chart's own fields, where the row's columns go, are looked at.
+ * preparation writes no such text (tab flags are booleans; colours, image addresses, themes and
+ * dates are checked or made values). So of such a chart only the fields from the row's columns are
+ * looked at.
  */
 export function normaliseDashboard(dashboard: AssembledDashboard, textFree: ReadonlySet<Chart>): void {
-  normaliseOwnTexts(dashboard as unknown as Record<string, unknown>);
+  normaliseField(dashboard as unknown as Record<string, unknown>, 'nome');
   for (const chart of dashboard.charts) {
-    if (textFree.has(chart)) normaliseOwnTexts(chart as unknown as Record<string, unknown>);
-    else iterate(chart);
+    if (!textFree.has(chart)) iterate(chart);
+    else for (const field of ROW_FIELDS) normaliseField(chart as unknown as Record<string, unknown>, field);
   }
 }

@@ -4,7 +4,7 @@ import { toCompactStamp, parseCompactStamp } from '../platform/date';
 import type { PulledChart } from '../services/types';
 import { buildChartRow, chartInsertStatements } from './chartRows';
 import { storePulledCharts } from './chartStore';
-import { chartOfRow, mayHoldBooleanTexts, normaliseDashboard, restoreTabs } from './dashAssembly';
+import { createChartReader, mayHoldBooleanTexts, normaliseDashboard, restoreTabs } from './dashAssembly';
 import type { Chart } from './chartTypes';
 import { inlineDefinitionReader, type DefinitionReader } from '../platform/definitions/reader';
 import type {
@@ -88,6 +88,7 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       if (!rows) return undefined;
       if (rows.length === 0) return [];
       const textFree = new Set<Chart>();
+      const chartOfRow = createChartReader();
       const charts = rows.map((row) => {
         const chart = chartOfRow(row);
         if (!mayHoldBooleanTexts(row.dado)) textFree.add(chart);

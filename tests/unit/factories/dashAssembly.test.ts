@@ -1,14 +1,14 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  chartOfRow,
+  createChartReader,
   iterate,
   mayHoldBooleanTexts,
   normaliseDashboard,
 } from '../../../src/factories/dashAssembly';
 import type { Chart } from '../../../src/factories/chartTypes';
 import type { AssembledDashboard } from '../../../src/factories/types';
-import type { SqlRow } from '../../../src/platform/sqlite/types';
+import type { SqlRow, SqlValue } from '../../../src/platform/sqlite/types';
 import { makeHarness } from '../chart/harness';
 import { chartCase, fixtureCharts, mutate, type Json } from '../robustness/chartMutations';
 
@@ -18,7 +18,7 @@ afterEach(() => vi.useRealTimers());
 const FIXTURES = fixtureCharts();
 
 /** Stored rows of the cases' definitions; some write their "true"/"false" texts with \u escapes. */
-function storedRows(definitions: Json[], escaped: boolean[], columns: unknown[]): SqlRow[] {
+function storedRows(definitions: Json[], escaped: boolean[], columns: SqlValue[]): SqlRow[] {
   return definitions.map((definition, index) => {
     let dado = JSON.stringify(definition);
     if (escaped[index % escaped.length]) dado = dado.replaceAll('"true"', '"\\u0074rue"');
@@ -44,7 +44,10 @@ function written(dashboard: AssembledDashboard): string {
 
 function assembled(rows: SqlRow[], normalise: (dashboard: AssembledDashboard, rows: SqlRow[]) => void) {
   const { makeOptions } = makeHarness('http://127.0.0.1:8100');
-  const dashboard = makeOptions.make({ nome: rows[0].dash_titulo as string, charts: rows.map(chartOfRow) });
+  const dashboard = makeOptions.make({
+    nome: rows[0].dash_titulo as string,
+    charts: rows.map(createChartReader()),
+  });
   normalise(dashboard, rows);
   return written(dashboard);
 }
@@ -78,7 +81,7 @@ describe('boolean normalisation of an assembled dashboard', () => {
         { minLength: 1, maxLength: 6 },
       ),
       escaped: fc.array(fc.boolean(), { minLength: 1, maxLength: 6 }),
-      columns: fc.array(fc.constantFrom<unknown>('true', 'false', 1, '2', null, 'Vendas'), {
+      columns: fc.array(fc.constantFrom<SqlValue>('true', 'false', 1, '2', null, 'Vendas'), {
         minLength: 1,
         maxLength: 6,
       }),
@@ -92,7 +95,7 @@ describe('boolean normalisation of an assembled dashboard', () => {
         });
         const rows = storedRows(definitions, escaped, columns).filter((row) => {
           try {
-            chartOfRow(row);
+            createChartReader()(row);
             return true;
           } catch {
             return false;
