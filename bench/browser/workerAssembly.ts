@@ -50,7 +50,7 @@ export async function benchWorkerAssembly(browser: Browser): Promise<Check[]> {
         figure: median(figure),
         floor: median(floor),
         unit: 'ms',
-        budget: { kind: 'ratio', max: 2 },
+        budget: { kind: 'ratio', max: 1.2 },
       },
     ];
   } finally {

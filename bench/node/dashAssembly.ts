@@ -1,3 +1,4 @@
+import { DEFAULT_BUILD_SETTINGS } from '../../build-settings';
 import { benchCharts } from '../fixtures/benchCharts';
 import { paired, pairedFigures, timed } from '../harness/measure';
 import type { Check } from '../harness/report';
@@ -11,7 +12,8 @@ const CHARTS = 50;
 const ASSEMBLIES_PER_RUN = 5;
 
 export async function benchDashAssembly(): Promise<Check[]> {
-  const bench = createBenchCore();
+  // Linked to the local VeltoCloud as a device is, so the charts' own images count as the service's.
+  const bench = createBenchCore({ cloudUrl: DEFAULT_BUILD_SETTINGS.cloudUrl });
   try {
     const { dashFactory } = bench.core;
     await dashFactory.insertAll(benchCharts({ count: CHARTS, dash: DASH, dashTitle: 'Indicadores' }));
@@ -38,7 +40,7 @@ export async function benchDashAssembly(): Promise<Check[]> {
         figure: figures.figure / ASSEMBLIES_PER_RUN,
         floor: figures.floor / ASSEMBLIES_PER_RUN,
         unit: 'ms',
-        budget: { kind: 'ratio', max: 1.5 },
+        budget: { kind: 'ratio', max: 1.2 },
       },
     ];
   } finally {

@@ -2,26 +2,56 @@ import type { RememberedTab } from '../shared/types';
 import { formatSyncText, parseCompactStamp } from '../platform/date';
 import type { SqlRow } from '../platform/sqlite/types';
 import type { Chart } from './chartTypes';
+import type { AssembledDashboard } from './types';
 import { readDefinition } from '../platform/definitions/definition';
 import { isObject } from '../shared/guards';
 
 // Turning stored chart rows into the charts a dashboard shows.
 
-/** The definition's config with the row's order fields and times; throws when the definition is broken. */
-export function chartOfRow(row: SqlRow): Chart {
-  const chart = readDefinition(row.dado).config as Chart;
-  const changedAt = parseCompactStamp(row.data_atualizacao);
-  chart.id = row.id as number;
-  chart.grupo_ordem = row.grupo_ordem;
-  chart.dash_ordem = row.dash_ordem;
-  chart.id_chart = row.id_chart as number;
-  chart.dataSincronizacao = formatSyncText(changedAt);
-  chart.dataAtualizacao = changedAt;
-  chart.dataVerificacao = parseCompactStamp(row.data_verificacao);
-  // The refresh interval, for the card's freshness.
-  chart.sincronizacao_horas = row.sincronizacao_horas;
-  chart.sincronizacao_minutos = row.sincronizacao_minutos;
-  return chart;
+/** A "true" or "false" text as JSON writes it plainly, or any \u escape, with which it may also be written. */
+const BOOLEAN_TEXT_OR_ESCAPE = /"(?:true|false)"|\\u/;
+
+/** Whether a definition's text may hold the text "true" or "false" anywhere (one scan, no parse). */
+export function mayHoldBooleanTexts(dado: unknown): boolean {
+  return typeof dado !== 'string' || BOOLEAN_TEXT_OR_ESCAPE.test(dado);
+}
+
+interface ReadStamp {
+  time: number;
+  text: string;
+}
+
+/**
+ * Reads the rows of one dashboard into charts: each the definition's config with the row's order
+ * fields and times; throws when the definition is broken. Rows stored together share their stamps,
+ * so each stamp is read and written out once; every chart still gets Date objects of its own.
+ */
+export function createChartReader(): (row: SqlRow) => Chart {
+  const stamps = new Map<unknown, ReadStamp>();
+  function stampOf(stamp: unknown): ReadStamp {
+    let read = stamps.get(stamp);
+    if (!read) {
+      const date = parseCompactStamp(stamp);
+      read = { time: date.getTime(), text: formatSyncText(date) };
+      stamps.set(stamp, read);
+    }
+    return read;
+  }
+  return (row) => {
+    const chart = readDefinition(row.dado).config as Chart;
+    const changedAt = stampOf(row.data_atualizacao);
+    chart.id = row.id as number;
+    chart.grupo_ordem = row.grupo_ordem;
+    chart.dash_ordem = row.dash_ordem;
+    chart.id_chart = row.id_chart as number;
+    chart.dataSincronizacao = changedAt.text;
+    chart.dataAtualizacao = new Date(changedAt.time);
+    chart.dataVerificacao = new Date(stampOf(row.data_verificacao).time);
+    // The refresh interval, for the card's freshness.
+    chart.sincronizacao_horas = row.sincronizacao_horas;
+    chart.sincronizacao_minutos = row.sincronizacao_minutos;
+    return chart;
+  };
 }
 
 /** Selects again the tab the user last chose on each chart, where that tab still exists. */
@@ -48,6 +78,14 @@ function isPlainData(value: unknown): value is Record<string, unknown> | unknown
 }
 
 const isBooleanText = (text: string) => text === 'true' || text === 'false';
+
+function normaliseField(container: Record<string, unknown>, key: string): void {
+  const value = container[key];
+  if (typeof value === 'string' && isBooleanText(value)) container[key] = value === 'true';
+}
+
+/** The chart fields the reader takes from the row's columns, not from the definition. */
+const ROW_FIELDS = ['id', 'grupo_ordem', 'dash_ordem', 'id_chart'] as const;
 
 /**
  * Boolean normalisation: the texts "true" and "false", at any depth, become booleans.
@@ -76,5 +114,21 @@ export function iterate(root: object): void {
         } else if (isPlainData(value)) pending.push(value);
       }
     }
+  }
+}
+
+/**
+ * The boolean normalisation of a prepared dashboard, as `iterate` over all of it gives, with the walk
+ * left out where it can find nothing. Below a chart whose definition's text holds no "true"/"false"
+ * text there is only what that definition parsed into and what preparation made of it, and
+ * preparation writes no such text (tab flags are booleans; colours, image addresses, themes and
+ * dates are checked or made values). So of such a chart only the fields from the row's columns are
+ * looked at.
+ */
+export function normaliseDashboard(dashboard: AssembledDashboard, textFree: ReadonlySet<Chart>): void {
+  normaliseField(dashboard as unknown as Record<string, unknown>, 'nome');
+  for (const chart of dashboard.charts) {
+    if (!textFree.has(chart)) iterate(chart);
+    else for (const field of ROW_FIELDS) normaliseField(chart as unknown as Record<string, unknown>, field);
   }
 }

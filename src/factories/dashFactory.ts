@@ -6,7 +6,8 @@ import { buildChartRow, chartInsertStatements } from './chartRows';
 import { storePulledCharts } from './chartStore';
 import { keepReplacedNumbers, recordSnapshot } from './chartHistory';
 import { HISTORY_TABLES } from './schema';
-import { chartOfRow, iterate, restoreTabs } from './dashAssembly';
+import { createChartReader, mayHoldBooleanTexts, normaliseDashboard, restoreTabs } from './dashAssembly';
+import type { Chart } from './chartTypes';
 import { inlineDefinitionReader, type DefinitionReader } from '../platform/definitions/reader';
 import type { SqlRow } from '../platform/sqlite/types';
 import type {
@@ -81,11 +82,18 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
   }
 
   function assembled(nome: string, rows: SqlRow[]): AssembledDashboard {
-    const dashboard: AssembledDashboard = { nome, charts: rows.map(chartOfRow) };
+    const textFree = new Set<Chart>();
+    const chartOfRow = createChartReader();
+    const charts = rows.map((row) => {
+      const chart = chartOfRow(row);
+      if (!mayHoldBooleanTexts(row.dado)) textFree.add(chart);
+      return chart;
+    });
+    const dashboard: AssembledDashboard = { nome, charts };
     restoreTabs(dashboard.charts, root.dashSelecionadoAnterior ?? []);
     // Preparation still sees "true"/"false" texts; only its result is normalised.
     const prepared = make(dashboard);
-    iterate(prepared);
+    normaliseDashboard(prepared, textFree);
     return prepared;
   }
 
