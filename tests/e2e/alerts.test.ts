@@ -115,7 +115,7 @@ test('an alert on a number: one notification and one inbox entry per crossing, n
     .locator('.side-menu')
     .getByRole('button', { name: /^Alertas/ })
     .click();
-  await page.waitForURL(/#\/alerts$/);
+  await page.waitForURL(/#\/alertas$/);
   const inbox = page.getByRole('region', { name: 'Caixa de entrada' });
   await expect
     .poll(() => inbox.getByRole('listitem').allInnerTexts())

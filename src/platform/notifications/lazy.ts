@@ -8,10 +8,25 @@ export function createLazyNotifier(load: () => Promise<Notifier>): Notifier {
   const notifier = load();
   notifier.catch(() => undefined);
   return {
-    permission: () => notifier.then((loaded) => loaded.permission(), () => 'unavailable' as const),
+    permission: () =>
+      notifier.then(
+        (loaded) => loaded.permission(),
+        () => 'unavailable' as const,
+      ),
     requestPermission: () =>
-      notifier.then((loaded) => loaded.requestPermission(), () => 'unavailable' as const),
-    show: (notice) => notifier.then((loaded) => loaded.show(notice), () => undefined),
-    onOpen: (listener) => void notifier.then((loaded) => loaded.onOpen(listener), () => undefined),
+      notifier.then(
+        (loaded) => loaded.requestPermission(),
+        () => 'unavailable' as const,
+      ),
+    show: (notice) =>
+      notifier.then(
+        (loaded) => loaded.show(notice),
+        () => undefined,
+      ),
+    onOpen: (listener) =>
+      void notifier.then(
+        (loaded) => loaded.onOpen(listener),
+        () => undefined,
+      ),
   };
 }
