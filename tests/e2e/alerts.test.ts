@@ -115,7 +115,10 @@ test('an alert on a number: one notification and one inbox entry per crossing, n
     .locator('.side-menu')
     .getByRole('button', { name: /^Alertas/ })
     .click();
-  await page.waitForURL(/#\/alertas$/);
+  // The screen comes once its code and the whole core are there; offline, a wait for the address
+  // alone can miss the change.
+  await page.getByRole('heading', { name: 'Alertas', level: 1 }).waitFor();
+  expect(page.url()).toMatch(/#\/alertas$/);
   const inbox = page.getByRole('region', { name: 'Caixa de entrada' });
   await expect
     .poll(() => inbox.getByRole('listitem').allInnerTexts())
