@@ -3,6 +3,7 @@ import type { FixtureChart } from '../../../cloud/types';
 import { createAlertForm, INBOX_ONLY, NOTICE_WHY } from '../../../src/controllers/alertForm';
 import { createAlertsController } from '../../../src/controllers/alertsController';
 import { alertOwner } from '../../../src/controllers/alertCenter';
+import { openEntry } from '../../../src/controllers/dashboard/dashboardState';
 import { advance, settle, until, useDashboardRigs, type DashboardRig } from '../dashboard/dashboardHarness';
 
 const dashboards = useDashboardRigs();
@@ -149,5 +150,26 @@ describe('an alert from the form to the notification', () => {
     expect(screen.state.rules).toHaveLength(1);
     question.yes?.();
     await until(() => screen.state.rules.length === 0, 'the removal');
+  });
+
+  it('a tapped alert shows its card on its dashboard, or on "Meus indicadores" for a rule made there', async () => {
+    const r = await loaded();
+    const { state } = r.controller;
+    expect(openEntry(state)?.dash).not.toBe('financeiro');
+    await r.controller.showCard({ dash: 'financeiro', idChart: CASH });
+    expect([openEntry(state)?.dash, state.showingFavorites, state.chartInView]).toEqual([
+      'financeiro',
+      false,
+      CASH,
+    ]);
+
+    state.chartInView = null;
+    await r.controller.showCard({ dash: '', idChart: CASH });
+    expect([state.showingFavorites, state.chartInView]).toEqual([true, CASH]);
+
+    // A dashboard that no longer comes opens nothing.
+    state.chartInView = null;
+    await r.controller.showCard({ dash: 'descontinuado', idChart: CASH });
+    expect([state.showingFavorites, state.chartInView]).toEqual([true, null]);
   });
 });
