@@ -227,7 +227,7 @@ test('"Tela cheia" shows the card alone over the whole screen in either orientat
   await full.waitFor({ state: 'detached' });
 });
 
-test('the manifest shortcuts open "Meus indicadores" after the remembered login, and the settings can make it the first screen', async () => {
+test('the manifest shortcuts open "Meus indicadores" and "Alertas" after the remembered login, and the settings can make it the first screen', async () => {
   const page = await suite.newPage();
   await loggedInAna(page);
   const manifest = (await (
