@@ -109,6 +109,8 @@ export default defineConfig(({ mode }) => {
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/v1\//, /^\/__admin\//],
           cleanupOutdatedCaches: true,
+          // A tap on a notification reaches the app through the worker.
+          importScripts: ['notice-open.js'],
           clientsClaim: true,
           skipWaiting: true,
           runtimeCaching: [

@@ -28,6 +28,11 @@ export function createAppRouter(coreComplete: () => Promise<unknown>): Router {
         name: 'companies',
         component: withCore(() => import('./pages/CompaniesPage.vue')),
       },
+      {
+        path: '/alertas',
+        name: 'alerts',
+        component: withCore(() => import('./pages/alerts/AlertsPage.vue')),
+      },
     ],
   });
   // Once a screen is shown, the blank start page is never shown again: an entry of it left in the

@@ -3,6 +3,8 @@ import { createSincronizacaoFactory } from '../factories/sincronizacaoFactory';
 import { createDashFactory } from '../factories/dashFactory';
 import { createFavoritesFactory } from '../factories/favoritesFactory';
 import { createChartHistoryFactory } from '../factories/chartHistory';
+import { createAlertFactory } from '../factories/alertFactory';
+import { createAlertCenter } from './alertCenter';
 import { createMakeOptions } from '../factories/makeOptions';
 import { originOf } from '../factories/imageAddress';
 import { createDashService } from '../services/dashService';
@@ -32,7 +34,7 @@ export function completeCore(
     definitionReader,
   }: Pick<AppCoreDeps, 'platform' | 'hasher' | 'definitionReader'>,
 ): AppCore {
-  const { root, dba, platform, buildValues } = core;
+  const { root, dba, platform, buildValues, makeState, nav } = core;
   // The device's own timers: a replacement under way finishes even after the app was closed.
   const usuarioFactory = createUsuarioFactory(dba, hasher, devicePlatform.timers);
   const sincronizacaoFactory = createSincronizacaoFactory(dba);
@@ -52,12 +54,16 @@ export function completeCore(
     definitionReader,
   });
   const serviceContext = serviceContextOf(core);
+  const chartHistory = createChartHistoryFactory(dba);
+  const alerts = createAlertFactory(dba);
   const complete: AppCore = Object.assign(core, {
     usuarioFactory,
     sincronizacaoFactory,
     dashFactory,
     favoritesFactory: createFavoritesFactory(dba, root),
-    chartHistory: createChartHistoryFactory(dba),
+    chartHistory,
+    alerts,
+    alertCenter: createAlertCenter({ root, platform, alerts, history: chartHistory, makeState, nav }),
     dashService: createDashService({
       ...serviceContext,
       timers: platform.timers,

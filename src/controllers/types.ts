@@ -1,3 +1,5 @@
+import type { AlertFactory } from '../factories/alertFactory';
+import type { AlertCenter } from './alertCenter';
 export type RouteName =
   'connection' | 'login' | 'config' | 'dashboard' | 'companies' | 'meus-indicadores' | 'alerts';
 import type { BuildValues, RootState } from '../shared/types';
@@ -73,6 +75,9 @@ export interface AppCore {
   dba: OpenableDBA;
   /** The local history of the numbers the cards show. */
   chartHistory: ChartHistoryFactory;
+  /** The user's alert rules and inbox, and their check after each stored pull. */
+  alerts: AlertFactory;
+  alertCenter: AlertCenter;
   usuarioFactory: UsuarioFactory;
   companiesFactory: CompaniesFactory;
   /** The copy of what relinking needs, for when the database is lost. */
@@ -103,6 +108,8 @@ type LateCorePart =
   | 'dashFactory'
   | 'favoritesFactory'
   | 'chartHistory'
+  | 'alerts'
+  | 'alertCenter'
   | 'dashService'
   | 'usuarioService'
   | 'makeOptions'

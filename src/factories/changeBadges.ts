@@ -71,7 +71,7 @@ export interface ChartBase {
   value(group: string, element: string): number | undefined;
 }
 
-function chartBase(snapshot: Snapshot, since: Since): ChartBase {
+export function chartBase(snapshot: Snapshot, since: Since): ChartBase {
   const values = new Map<string, number>();
   snapshot.valores.keys.forEach((key, index) => values.set(key, snapshot.valores.values[index]));
   return { since, value: (group, element) => values.get(group + KEY_SEPARATOR + element) };

@@ -26,6 +26,14 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS historico_conjunto (
     id integer primary key, id_empresa text, id_chart integer, desde integer, chaves integer, valores blob)`,
   `CREATE INDEX IF NOT EXISTS historico_conjunto_chart ON historico_conjunto (id_empresa, id_chart, desde)`,
+  // Alert rules per company and user, and the alerts that fired; they stay on the device.
+  `CREATE TABLE IF NOT EXISTS alerta (
+    id integer primary key, id_empresa text, id_usuario text, id_chart integer, dash text, grupo text,
+    elemento text, condicao text, valor real, titulo text, nome text, money integer, ativo integer,
+    disparado integer)`,
+  `CREATE TABLE IF NOT EXISTS alerta_aviso (
+    id integer primary key, id_empresa text, id_usuario text, id_alerta integer, instante integer,
+    id_chart integer, dash text, titulo text, nome text, valor text, condicao text, lido integer)`,
   // Upgrades a usuario table of an older install; fails harmlessly where the column exists.
   `ALTER TABLE usuario ADD COLUMN criptografia text`,
   // The fingerprint of the list a data set was last replaced with, so that a pull of the same list
@@ -53,6 +61,8 @@ export const ALL_TABLES = [
   ...HISTORY_TABLES,
   'company',
   'favorito',
+  'alerta',
+  'alerta_aviso',
 ] as const;
 
 /** The tables that belong to the linked company; the company list survives a switch. */

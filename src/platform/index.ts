@@ -6,6 +6,7 @@ import type { DrawingFacility } from './drawing/types';
 import type { HttpClient } from './http/types';
 import type { Logger } from './log/types';
 import type { NetworkStatus } from './network/types';
+import type { Notifier } from './notifications/types';
 import type { StoragePersistence } from './persistence/types';
 import type { ProtectedStorage } from './protected/types';
 import type { ReadyEvent } from './ready/types';
@@ -29,6 +30,7 @@ export interface Platform {
   log: Logger;
   http: HttpClient;
   drawing: DrawingFacility;
+  notifications: Notifier;
   /** Current time in milliseconds since the epoch. */
   now(): number;
   /** Present only where the platform offers keyboard and status-bar control. */

@@ -10,6 +10,7 @@ import { createNodeDevice, type SettableDevice } from './device/node';
 import { createFetchHttpClient } from './http/web';
 import { createRecordingLog, type RecordingLog } from './log/node';
 import { createControllableNetwork, type ControllableNetwork } from './network/node';
+import { createRecordingNotifier, type RecordingNotifier } from './notifications/node';
 import { createRecordingPersistence, type RecordingPersistence } from './persistence/node';
 import { createMemoryProtectedStorage } from './protected/node';
 import { createNodeReady, type NodeReadyEvent } from './ready/node';
@@ -44,6 +45,7 @@ export interface NodePlatform {
   device: SettableDevice;
   drawing: DrawingFacility;
   persistence: RecordingPersistence;
+  notifications: RecordingNotifier;
 }
 
 /** Real SQLite (better-sqlite3) and real HTTP; everything else in memory. The ready event waits for fire(). */
@@ -58,6 +60,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const drawing = options.drawing ?? createRecordingDrawing();
   const timers = createGlobalTimers();
   const persistence = createRecordingPersistence();
+  const notifications = createRecordingNotifier();
   const platform: Platform = {
     ready,
     storage,
@@ -72,8 +75,21 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     log,
     http: createFetchHttpClient({ timers }),
     drawing,
+    notifications,
     now: options.now ?? (() => Date.now()),
     ...(options.chrome ? { chrome: options.chrome } : {}),
   };
-  return { platform, ready, storage, network, log, alerts: alert.texts, app, device, drawing, persistence };
+  return {
+    platform,
+    ready,
+    storage,
+    network,
+    log,
+    alerts: alert.texts,
+    app,
+    device,
+    drawing,
+    persistence,
+    notifications,
+  };
 }

@@ -9,6 +9,8 @@ import { createWebDevice } from './device/web';
 import { createFetchHttpClient } from './http/web';
 import { createConsoleLog } from './log/web';
 import { createWebNetwork } from './network/web';
+import { createLazyNotifier } from './notifications/lazy';
+import { createWebNotifier } from './notifications/web';
 import { createWebPersistence } from './persistence/web';
 import { createLazyProtectedStorage } from './protected/lazy';
 import { createWebReady } from './ready/web';
@@ -38,6 +40,11 @@ export function createWebPlatform(drawing: DrawingFacility): Platform {
     log: createConsoleLog(),
     http: createFetchHttpClient({ timers }),
     drawing,
+    notifications: native
+      ? createLazyNotifier(() =>
+          import('./notifications/capacitor').then((module) => module.createNativeNotifier()),
+        )
+      : createWebNotifier(),
     now: () => Date.now(),
     // Keyboard and status bar exist only in the native shell; on the web that start-up step is skipped.
     ...(native

@@ -107,6 +107,29 @@ async function walkBrandedCompany(page: Page, scheme: string, results: ScreenRes
     await check(page, `${scheme} dashboard ${title}`, results);
   }
 
+  // The alert form with its error, and the Alertas screen with the rule it saved.
+  await page.getByRole('button', { name: 'Opções do gráfico' }).first().click();
+  const options = page.getByRole('dialog', { name: 'Opções do gráfico' });
+  await options.waitFor();
+  await options.getByRole('button', { name: 'Criar alerta' }).click();
+  const form = page.getByRole('dialog', { name: 'Novo alerta' });
+  await form.waitFor();
+  await form.getByLabel('Valor').fill('doze');
+  await form.getByRole('button', { name: 'Salvar' }).click();
+  await form.getByRole('alert').filter({ hasText: 'Informe o valor' }).waitFor();
+  await check(page, `${scheme} alert form`, results);
+  await form.getByLabel('Valor').fill('12,5');
+  await form.getByRole('button', { name: 'Salvar' }).click();
+  await form.waitFor({ state: 'hidden' });
+  await closePopup(page, 'OK');
+
+  await (await sideMenu(page)).getByRole('button', { name: /^Alertas/ }).click();
+  await page.waitForURL(/#\/alertas$/);
+  await page.getByRole('region', { name: 'Regras' }).getByRole('listitem').waitFor();
+  await check(page, `${scheme} alerts`, results);
+  await page.goBack();
+  await page.waitForURL(/#\/dashboard$/);
+
   await readCompanies(page);
   await check(page, `${scheme} companies`, results);
   await page.getByRole('button', { name: 'Adicionar empresa' }).click();

@@ -227,7 +227,7 @@ test('"Tela cheia" shows the card alone over the whole screen in either orientat
   await full.waitFor({ state: 'detached' });
 });
 
-test('the manifest shortcuts open "Meus indicadores" after the remembered login, and the settings can make it the first screen', async () => {
+test('the manifest shortcuts open "Meus indicadores" and "Alertas" after the remembered login, and the settings can make it the first screen', async () => {
   const page = await suite.newPage();
   await loggedInAna(page);
   const manifest = (await (
@@ -247,6 +247,11 @@ test('the manifest shortcuts open "Meus indicadores" after the remembered login,
   await page.waitForURL(/#\/meus-indicadores$/);
   await expect.poll(() => dashboardTitle(page).innerText()).toBe('Meus indicadores');
   await page.getByText('Nenhum gráfico em Meus indicadores.', { exact: false }).waitFor();
+  await page.goto('about:blank');
+  await page.goto(new URL(manifest.shortcuts[1].url, suite.cloud.url).href);
+  await logInAgain(page);
+  await page.waitForURL(/#\/alertas$/);
+  await page.getByRole('heading', { name: 'Alertas', level: 1 }).waitFor();
 
   // Without a shortcut the dashboards come first, unless "Abrir em Meus indicadores" is on.
   await page.goto('about:blank');

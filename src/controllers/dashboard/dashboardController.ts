@@ -159,6 +159,18 @@ export function createDashboardController(core: DashboardCore) {
       // Set once the dashboard is open, so the card is brought into view after the scroll to its top.
       if (hit.kind === 'card') state.chartInView = hit.idChart;
     },
+    /**
+     * A tapped alert notification: the card's dashboard opens with the card in view; a rule made on
+     * "Meus indicadores" names no dashboard, and opens the board.
+     */
+    async showCard(target: { dash: string; idChart: number }): Promise<void> {
+      const entry = state.dashs.find((candidate) => candidate.dash === target.dash);
+      if (!entry && target.dash !== '') return;
+      state.chartInView = null;
+      if (entry) await controller.openDash(entry);
+      else await favorites.open();
+      state.chartInView = target.idChart;
+    },
     selectedGroup(chart: Chart, tab: Datagroup, position?: number): void {
       selectTab(root, ui, chart, tab, position);
     },
@@ -203,6 +215,10 @@ export function createDashboardController(core: DashboardCore) {
     settings(): void {
       state.sideMenuOpen = false;
       nav.navigate('config');
+    },
+    alerts(): void {
+      state.sideMenuOpen = false;
+      nav.navigate('alerts');
     },
     config,
     sairApp,

@@ -5,7 +5,10 @@ import type { DashboardViews } from './dashboardViews';
 import type { ScreenTimers } from './dashboardTimers';
 import type { AppCore } from '../types';
 
-export type DashboardRefreshCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'dashFactory' | 'dashService'>;
+export type DashboardRefreshCore = Pick<
+  AppCore,
+  'root' | 'ui' | 'platform' | 'dashFactory' | 'dashService' | 'alertCenter'
+>;
 
 const SYNC_DELAY_MS = 1000;
 const NO_CHARTS = 'Nenhum gráfico a ser visualizado!';
@@ -79,6 +82,8 @@ export function createDashboardRefresh(
       return done(storeFailureMessage(error));
     }
     state.lastSyncFailed = false;
+    // The rules are checked against what was just stored; a failed pull or store checks nothing.
+    await core.alertCenter.afterPull();
     if (charts.length > 0) return showStored();
     done(reply.msg || NO_CHARTS);
     await views.reassembleOpen();

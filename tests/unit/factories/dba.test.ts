@@ -58,9 +58,11 @@ describe('DBA start-up and queue', () => {
     expect(log.warnings).toEqual([]);
   });
 
-  it('creates the nine tables on a new database and reports nothing for the failing column upgrade', async () => {
+  it('creates the eleven tables on a new database and reports nothing for the failing column upgrade', async () => {
     const { dba, log } = createHarness();
     expect(await tableNames(dba)).toEqual([
+      'alerta',
+      'alerta_aviso',
       'company',
       'dash',
       'favorito',
@@ -284,7 +286,7 @@ describe('DBA transactions and table clearing', () => {
     ]);
   });
 
-  it('dropAllTable drops all nine tables, logs each failure, and the next start creates them empty', async () => {
+  it('dropAllTable drops all eleven tables, logs each failure, and the next start creates them empty', async () => {
     const directory = tempDirectory();
     const first = createHarness({ directory });
     await first.dba.query("INSERT INTO company (identity) VALUES ('c')");
@@ -295,7 +297,7 @@ describe('DBA transactions and table clearing', () => {
     expect(first.log.warnings.filter((items) => items[0] === 'Error DBA:')).toHaveLength(1);
 
     const next = createHarness({ directory });
-    expect(await tableNames(next.dba)).toHaveLength(9);
+    expect(await tableNames(next.dba)).toHaveLength(11);
     expect(await rows(next.dba, 'SELECT * FROM company')).toEqual([]);
   });
 

@@ -15,16 +15,18 @@ import { HOSTILE_TEXTS, LONG_TEXTS, hostileKey, hostileText } from './hostileTex
 
 const RUNS = { numRuns: 60 };
 
-/** The nine tables are all still there and nothing else was created. */
+/** The eleven tables are all still there and nothing else was created. */
 async function expectSchemaIntact(dba: DBA): Promise<void> {
   const tables = await rows(dba, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
   expect(tables.map((row) => row.name)).toEqual([
+    'alerta',
+    'alerta_aviso',
     'company',
     'dash',
-      'favorito',
-      'historico_chaves',
-      'historico_conjunto',
-      'historico_hora',
+    'favorito',
+    'historico_chaves',
+    'historico_conjunto',
+    'historico_hora',
     'licenca',
     'sincronizacao',
     'usuario',

@@ -1,0 +1,104 @@
+import type { AlertFactory, AlertRule, InboxEntry } from '../factories/alertFactory';
+import { conditionText, readRule } from '../factories/alertRules';
+import type { ChartHistoryFactory, Snapshot } from '../factories/chartHistory';
+import type { Logger } from '../platform';
+import type { RootState } from '../shared/types';
+import { alertOwner, type AlertCenter } from './alertCenter';
+import type { MakeState, NavigatorPort, UiPort } from './types';
+
+/** A rule as the list shows it. */
+export interface RuleView {
+  rule: AlertRule;
+  /** "Saldo em caixa · Hoje abaixo de 50.000,00" */
+  text: string;
+  /** Its chart or its number no longer comes: it shows "gráfico removido" and never fires. */
+  removed: boolean;
+}
+
+interface AlertsScreenState {
+  rules: RuleView[];
+  inbox: InboxEntry[];
+  loaded: boolean;
+  failure: string;
+}
+
+export interface AlertsControllerDeps {
+  root: RootState;
+  alerts: AlertFactory;
+  history: ChartHistoryFactory;
+  center: Pick<AlertCenter, 'markAllRead' | 'refreshUnread'>;
+  makeState: MakeState;
+  ui: Pick<UiPort, 'showQuestion'>;
+  nav: Pick<NavigatorPort, 'back'>;
+  log: Logger;
+}
+
+const NOT_READ = 'Os alertas não puderam ser lidos neste aparelho.';
+
+/** "Saldo em caixa · Hoje abaixo de 50.000,00" */
+function ruleText(rule: AlertRule): string {
+  const subject = [rule.title, rule.name].filter(Boolean).join(' · ');
+  return `${subject} ${conditionText(rule.condition, rule.threshold, rule.money)}`;
+}
+
+/** The "Alertas" screen: the user's rules and the inbox of the alerts that fired. */
+export function createAlertsController(deps: AlertsControllerDeps) {
+  const { root, alerts, history, center, ui, log } = deps;
+  const state: AlertsScreenState = deps.makeState({ rules: [], inbox: [], loaded: false, failure: '' });
+
+  async function load(): Promise<void> {
+    const owner = alertOwner(root);
+    if (!owner) return;
+    try {
+      const rules = await alerts.rules(owner);
+      const snapshotsOf = new Map<number, Snapshot[]>();
+      for (const rule of rules)
+        if (!snapshotsOf.has(rule.idChart))
+          snapshotsOf.set(rule.idChart, await history.snapshots(rule.idChart));
+      state.rules = rules.map((rule) => ({
+        rule,
+        text: ruleText(rule),
+        removed: readRule(rule, snapshotsOf.get(rule.idChart) ?? []).value === undefined,
+      }));
+      state.inbox = await alerts.inbox(owner);
+      state.failure = '';
+    } catch (error) {
+      log.warn('The alerts could not be read:', error);
+      state.failure = NOT_READ;
+    }
+    state.loaded = true;
+    await center.refreshUnread();
+  }
+
+  async function changed(work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      log.warn('An alert rule could not be changed:', error);
+    }
+    await load();
+  }
+
+  return {
+    state,
+    load,
+    /** Pauses an active rule, or lets a paused one check again. */
+    toggle(rule: AlertRule): Promise<void> {
+      const owner = alertOwner(root);
+      return owner ? changed(() => alerts.setActive(owner, rule.id, !rule.active)) : Promise.resolve();
+    },
+    remove(view: RuleView): void {
+      const owner = alertOwner(root);
+      if (!owner) return;
+      ui.showQuestion('Excluir alerta', `Excluir o alerta “${view.text}”?`, () => {
+        void changed(() => alerts.remove(owner, view.rule.id));
+      });
+    },
+    async markAllRead(): Promise<void> {
+      const owner = alertOwner(root);
+      if (!owner) return;
+      await changed(() => center.markAllRead(owner));
+    },
+    back: () => deps.nav.back(),
+  };
+}

@@ -1,0 +1,175 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { FixtureChart } from '../../../cloud/types';
+import { createAlertForm, INBOX_ONLY, NOTICE_WHY } from '../../../src/controllers/alertForm';
+import { createAlertsController } from '../../../src/controllers/alertsController';
+import { alertOwner } from '../../../src/controllers/alertCenter';
+import { openEntry } from '../../../src/controllers/dashboard/dashboardState';
+import { advance, settle, until, useDashboardRigs, type DashboardRig } from '../dashboard/dashboardHarness';
+
+const dashboards = useDashboardRigs();
+const CASH = 3010;
+const HOUR = 3_600_000;
+
+/** Sets the cash card's "Hoje" balance in the local VeltoCloud. */
+function setBalance(value: number): void {
+  const chart = dashboards.cloud.data.charts['1047'].find(
+    (candidate) => candidate.ID === CASH,
+  ) as FixtureChart;
+  const dado = JSON.parse(chart.dado) as { config: { datagroup: { data: { value: number }[] }[] } };
+  dado.config.datagroup[0].data[0].value = value;
+  chart.dado = JSON.stringify(dado);
+}
+
+async function loaded(): Promise<DashboardRig> {
+  const r = await dashboards.rig();
+  await until(() => r.pulls() === 1 && !r.controller.state.sincronizandoNovosDados, 'the first load');
+  await settle();
+  return r;
+}
+
+function formOn(r: DashboardRig) {
+  const { core } = r;
+  return createAlertForm({
+    root: core.root,
+    alerts: core.alerts,
+    history: core.chartHistory,
+    center: core.alertCenter,
+    makeState: core.makeState,
+    ui: core.ui,
+    log: core.platform.log,
+  });
+}
+
+async function synchronise(r: DashboardRig): Promise<void> {
+  const before = r.pulls();
+  vi.setSystemTime(Date.now() + HOUR);
+  r.controller.jobSincDashs();
+  await advance(1000);
+  await until(() => r.pulls() > before && !r.controller.state.sincronizandoNovosDados, 'the synchronisation');
+  await settle();
+}
+
+const subject = { idChart: CASH, dash: 'financeiro', title: 'Saldo em caixa', money: true };
+
+describe('an alert from the form to the notification', () => {
+  it('fires on the crossing after a synchronisation, not again while low, and never on a failed pull', async () => {
+    const r = await loaded();
+    const form = formOn(r);
+    await form.create(subject);
+    expect(form.state.numbers.map((choice) => choice.name)).toEqual(['Hoje', 'Semana', 'Mês']);
+    expect(form.permissionNote()).toBe(NOTICE_WHY);
+    form.state.value = '50.000,00';
+    await form.save();
+    expect(form.state.open).toBe(false);
+    expect(r.node.notifications.state).toBe('granted');
+
+    setBalance(42000);
+    await synchronise(r);
+    expect(r.node.notifications.shown.map(({ title, body, target }) => ({ title, body, target }))).toEqual([
+      {
+        title: 'Saldo em caixa',
+        body: 'Hoje: R$ 42.000,00, abaixo de 50.000,00',
+        target: { dash: 'financeiro', idChart: CASH },
+      },
+    ]);
+    expect(r.core.alertCenter.state.unread).toBe(1);
+
+    await synchronise(r);
+    dashboards.cloud.faults.set('chart', { status: 500 });
+    setBalance(90000);
+    await synchronise(r);
+    dashboards.cloud.faults.clear();
+    setBalance(30000);
+    await synchronise(r);
+    // The failed pull did not see the rise, so the rule never re-armed.
+    expect(r.node.notifications.shown).toHaveLength(1);
+
+    setBalance(90000);
+    await synchronise(r);
+    setBalance(30000);
+    await synchronise(r);
+    expect(r.node.notifications.shown).toHaveLength(2);
+    expect(r.core.alertCenter.state.unread).toBe(2);
+
+    // A tap on the notification asks the dashboard for its card.
+    r.core.root.loginRealizado = true;
+    r.node.notifications.tap(r.node.notifications.shown[1].target);
+    expect(r.core.alertCenter.state.focus).toEqual({ dash: 'financeiro', idChart: CASH });
+    expect(r.nav.current()).toBe('dashboard');
+  });
+
+  it('says what is wrong with the value, and tells when notifications are refused', async () => {
+    const r = await loaded();
+    r.node.notifications.answer = 'denied';
+    const form = formOn(r);
+    await form.create(subject);
+    for (const typed of ['', 'cinquenta', '50,000,00']) {
+      form.state.value = typed;
+      await form.save();
+      expect(form.state.error).toBe('Informe o valor como um número, por exemplo 50.000,00 ou 12,5.');
+    }
+    expect(await r.core.alerts.rules(alertOwner(r.core.root)!)).toEqual([]);
+
+    form.state.condition = 'variacao';
+    form.state.value = '12,5';
+    await form.save();
+    expect(r.ui.last()).toMatchObject({ title: 'Alerta salvo', text: INBOX_ONLY });
+    await form.create(subject);
+    expect(form.permissionNote()).toBe(INBOX_ONLY);
+  });
+
+  it('lists a rule whose chart no longer comes as removed, and deletes a rule only when confirmed', async () => {
+    const r = await loaded();
+    const form = formOn(r);
+    await form.create(subject);
+    form.state.value = '1.000';
+    await form.save();
+    dashboards.cloud.data.charts['1047'] = dashboards.cloud.data.charts['1047'].filter(
+      (chart) => chart.ID !== CASH,
+    );
+    await synchronise(r);
+
+    const screen = createAlertsController({
+      root: r.core.root,
+      alerts: r.core.alerts,
+      history: r.core.chartHistory,
+      center: r.core.alertCenter,
+      makeState: r.core.makeState,
+      ui: r.core.ui,
+      nav: r.core.nav,
+      log: r.core.platform.log,
+    });
+    await screen.load();
+    expect(screen.state.rules.map(({ text, removed }) => ({ text, removed }))).toEqual([
+      { text: 'Saldo em caixa · Hoje abaixo de 1.000,00', removed: true },
+    ]);
+    screen.remove(screen.state.rules[0]);
+    const question = r.ui.last();
+    expect(question).toMatchObject({ kind: 'question', title: 'Excluir alerta' });
+    await settle();
+    expect(screen.state.rules).toHaveLength(1);
+    question.yes?.();
+    await until(() => screen.state.rules.length === 0, 'the removal');
+  });
+
+  it('a tapped alert shows its card on its dashboard, or on "Meus indicadores" for a rule made there', async () => {
+    const r = await loaded();
+    const { state } = r.controller;
+    expect(openEntry(state)?.dash).not.toBe('financeiro');
+    await r.controller.showCard({ dash: 'financeiro', idChart: CASH });
+    expect([openEntry(state)?.dash, state.showingFavorites, state.chartInView]).toEqual([
+      'financeiro',
+      false,
+      CASH,
+    ]);
+
+    state.chartInView = null;
+    await r.controller.showCard({ dash: '', idChart: CASH });
+    expect([state.showingFavorites, state.chartInView]).toEqual([true, CASH]);
+
+    // A dashboard that no longer comes opens nothing.
+    state.chartInView = null;
+    await r.controller.showCard({ dash: 'descontinuado', idChart: CASH });
+    expect([state.showingFavorites, state.chartInView]).toEqual([true, null]);
+  });
+});
