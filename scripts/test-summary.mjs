@@ -15,4 +15,6 @@ const suitesFailedWithoutTests = report.testResults.filter(
   (suite) => suite.status === 'failed' && suite.assertionResults.every((test) => test.status !== 'failed'),
 ).length;
 console.log(`${report.numPassedTests} passed, ${report.numFailedTests + suitesFailedWithoutTests} failed`);
-process.exit(failed + suitesFailedWithoutTests > 0 || report.numPassedTests === 0 || report.success === false ? 1 : 0);
+process.exit(
+  failed + suitesFailedWithoutTests > 0 || report.numPassedTests === 0 || report.success === false ? 1 : 0,
+);

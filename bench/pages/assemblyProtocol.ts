@@ -14,8 +14,7 @@ export const FLOOR_DATABASE = 'bench-floor.db';
 
 export type FloorRequest =
   /** The table's schema (its CREATE statements) and every row of it, as the app stored them. */
-  | { type: 'load'; schema: string[]; rows: Record<string, unknown>[] }
-  | { type: 'run'; dash: string };
+  { type: 'load'; schema: string[]; rows: Record<string, unknown>[] } | { type: 'run'; dash: string };
 
 /** For a run, the milliseconds of the bare read and parse, measured in the worker. */
 export type FloorReply = { ok: true; time: number } | { ok: false; message: string };

@@ -308,8 +308,8 @@ test('the service worker is registered once the first screen is shown and the pa
   expect(registrations).toEqual([{ screenShown: true, loaded: true }]);
   // The one classic script is the colour scheme's, painted before the first frame.
   const classicScripts = page.locator('script:not([type="module"])');
-  expect(await classicScripts.evaluateAll((scripts) => scripts.map((script) => script.getAttribute('src')))).toEqual([
-    expect.stringMatching(/colour-scheme\.js$/),
-  ]);
+  expect(
+    await classicScripts.evaluateAll((scripts) => scripts.map((script) => script.getAttribute('src'))),
+  ).toEqual([expect.stringMatching(/colour-scheme\.js$/)]);
   await context.close();
 });
