@@ -1,19 +1,6 @@
-const formats = new Map<number, Intl.NumberFormat>();
-
+import { ptBrFormat } from './ptBrFormat';
 // Intl writes at most this many decimals on every engine we run on.
 const MOST_DECIMALS = 20;
-
-function formatWith(decimals: number): Intl.NumberFormat {
-  let format = formats.get(decimals);
-  if (!format) {
-    format = new Intl.NumberFormat('pt-BR', {
-      minimumFractionDigits: decimals,
-      maximumFractionDigits: decimals,
-    });
-    formats.set(decimals, format);
-  }
-  return format;
-}
 
 /** The decimals of the number's shortest exact text ("66768.24" has 2, "1e-7" has 7). */
 function decimalsOf(value: number): number {
@@ -30,5 +17,5 @@ function decimalsOf(value: number): number {
 export function numberBr<T>(value: T): T | string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return value;
   // A zero given as -0 is no negative number.
-  return formatWith(decimalsOf(value)).format(value === 0 ? 0 : value);
+  return ptBrFormat(decimalsOf(value)).format(value === 0 ? 0 : value);
 }

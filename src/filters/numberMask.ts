@@ -1,19 +1,5 @@
+import { ptBrFormat } from './ptBrFormat';
 import { numericValue } from '../shared/valueHelpers';
-
-const formats = new Map<number, Intl.NumberFormat>();
-
-/** The pt-BR format with exactly that many decimals (none: whole numbers). */
-function formatWith(decimals: number): Intl.NumberFormat {
-  let format = formats.get(decimals);
-  if (!format) {
-    format = new Intl.NumberFormat('pt-BR', {
-      minimumFractionDigits: decimals,
-      maximumFractionDigits: decimals,
-    });
-    formats.set(decimals, format);
-  }
-  return format;
-}
 
 /** Decimals of the pattern "0,0." followed by one zero per whole number below the count. */
 function decimalsOf(count: unknown): number {
@@ -27,7 +13,7 @@ export function numberMask(number: unknown, count: unknown): string {
     const value = numericValue(number);
     if (!Number.isFinite(value)) return '';
     // A zero given as -0 is no negative number.
-    return formatWith(decimalsOf(count)).format(value === 0 ? 0 : value);
+    return ptBrFormat(decimalsOf(count)).format(value === 0 ? 0 : value);
   } catch {
     return '';
   }

@@ -42,6 +42,21 @@ export function createTempDirectory() {
 }
 
 /** The real at-rest function with few iterations, so tests of many users stay quick. */
+/** Every table of the schema, by name: a new database has these and no other. */
+export const EVERY_TABLE = [
+  'alerta',
+  'alerta_aviso',
+  'company',
+  'dash',
+  'favorito',
+  'historico_chaves',
+  'historico_conjunto',
+  'historico_hora',
+  'licenca',
+  'sincronizacao',
+  'usuario',
+];
+
 export const quickHasher = createPbkdf2Hasher(1000);
 
 /** Counts the statements a store submits. */

@@ -7,7 +7,7 @@ import { licencaSaveStatement } from '../../../src/factories/connectionFactory';
 import type { DBA } from '../../../src/factories/types';
 import { createNodeReady } from '../../../src/platform/ready/node';
 import { createNodeSqliteDriver } from '../../../src/platform/sqlite/node';
-import { createHarness, createRecordingLog, createTempDirectory, rows } from './dbHarness';
+import { createHarness, createRecordingLog, createTempDirectory, EVERY_TABLE, rows } from './dbHarness';
 
 const temp: Array<{ remove(): void }> = [];
 afterEach(() => {
@@ -60,19 +60,7 @@ describe('DBA start-up and queue', () => {
 
   it('creates the eleven tables on a new database and reports nothing for the failing column upgrade', async () => {
     const { dba, log } = createHarness();
-    expect(await tableNames(dba)).toEqual([
-      'alerta',
-      'alerta_aviso',
-      'company',
-      'dash',
-      'favorito',
-      'historico_chaves',
-      'historico_conjunto',
-      'historico_hora',
-      'licenca',
-      'sincronizacao',
-      'usuario',
-    ]);
+    expect(await tableNames(dba)).toEqual(EVERY_TABLE);
     expect(await columnsOf(dba, 'usuario')).toEqual([
       'id',
       'nome',

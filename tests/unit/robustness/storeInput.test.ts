@@ -10,7 +10,7 @@ import type { Licenca, PulledUser } from '../../../src/shared/types';
 import { createUsuarioFactory } from '../../../src/factories/usuarioFactory';
 import { createLoginController } from '../../../src/controllers/loginController';
 import { boot, link, newDevice, useCloud, type Device } from '../screens/screensHarness';
-import { connectNotUnderTest, createHarness, quickHasher, rows } from '../factories/dbHarness';
+import { connectNotUnderTest, createHarness, EVERY_TABLE, quickHasher, rows } from '../factories/dbHarness';
 import { HOSTILE_TEXTS, LONG_TEXTS, hostileKey, hostileText } from './hostileText';
 
 const RUNS = { numRuns: 60 };
@@ -18,19 +18,7 @@ const RUNS = { numRuns: 60 };
 /** The eleven tables are all still there and nothing else was created. */
 async function expectSchemaIntact(dba: DBA): Promise<void> {
   const tables = await rows(dba, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-  expect(tables.map((row) => row.name)).toEqual([
-    'alerta',
-    'alerta_aviso',
-    'company',
-    'dash',
-    'favorito',
-    'historico_chaves',
-    'historico_conjunto',
-    'historico_hora',
-    'licenca',
-    'sincronizacao',
-    'usuario',
-  ]);
+  expect(tables.map((row) => row.name)).toEqual(EVERY_TABLE);
 }
 
 /** Probes that a LIKE or a concatenated statement would wrongly match. */
