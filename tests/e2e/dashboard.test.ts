@@ -6,6 +6,7 @@ import {
   ANA,
   BOM_SABOR,
   HORIZONTE,
+  dashboardShown,
   dismissPopup,
   linkCompany,
   logIn,
@@ -86,7 +87,8 @@ async function login(page: Page, remember: boolean): Promise<void> {
     await page.keyboard.press('Space');
   }
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL(/#\/dashboard$/);
+  // The first load pulls, stores and assembles every chart before the first dashboard opens.
+  await dashboardShown(page);
 }
 
 const title = (page: Page) => page.locator('.dashboard__title');
