@@ -43,7 +43,7 @@ function themedSeries(theme: CardTheme, dataset: DrawingDataset, chartType: unkn
   };
 }
 
-/** The single series drawn in the card's own ink (white on the spec's dark cards). */
+/** The single series drawn in the card's own ink (white on the dark cards). */
 function themedInkSeries(theme: CardTheme, dataset: DrawingDataset, chartType: unknown): DrawingDataset {
   return {
     ...dataset,
