@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import type { CloudServer } from '../../cloud/types';
-import { benchCharts, DRAWN_TEMPLATES } from '../fixtures/benchCharts';
+import { benchCharts, DRAWN_TEMPLATES, drawnDashboard } from '../fixtures/benchCharts';
 import { median, paired, repeated } from '../harness/measure';
 import type { Check } from '../harness/report';
 import { FIXTURE_USER, linkCompany, logIn } from './appFlows';
@@ -59,12 +59,7 @@ async function longestTickTask(browser: Browser, cloud: CloudServer): Promise<Ch
 
 async function firstCardAfterLogin(browser: Browser, large: CloudServer): Promise<Check> {
   const small = await startAppCloud({
-    charts: benchCharts({
-      count: SMALL,
-      dash: 'bench',
-      dashTitle: 'Indicadores',
-      templates: DRAWN_TEMPLATES,
-    }),
+    charts: drawnDashboard(SMALL),
   });
   const contexts: BrowserContext[] = [];
   try {

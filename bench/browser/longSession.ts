@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { benchCharts, DRAWN_TEMPLATES } from '../fixtures/benchCharts';
+import { drawnDashboard } from '../fixtures/benchCharts';
 import type { Check } from '../harness/report';
 import { cardsDrawn, FIXTURE_USER, linkCompany, logIn } from './appFlows';
 import { benchContext, devtools, startAppCloud } from './session';
@@ -78,12 +78,7 @@ function ratioRow(
 
 export async function benchLongSession(browser: Browser): Promise<Check[]> {
   const cloud = await startAppCloud({
-    charts: benchCharts({
-      count: CHARTS,
-      dash: 'bench',
-      dashTitle: 'Indicadores',
-      templates: DRAWN_TEMPLATES,
-    }),
+    charts: drawnDashboard(CHARTS),
   });
   const context = await benchContext(browser, { probes: false });
   try {

@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { CloudServer } from '../../cloud/types';
-import { benchCharts, DRAWN_TEMPLATES } from '../fixtures/benchCharts';
+import { drawnDashboard } from '../fixtures/benchCharts';
 import { median } from '../harness/measure';
 import type { Check } from '../harness/report';
 import { cardsDrawn, FIXTURE_USER, linkCompany, logIn } from './appFlows';
@@ -77,12 +77,7 @@ async function oneRun(browser: Browser, cloud: CloudServer): Promise<{ shown: nu
 
 export async function benchMemory(browser: Browser): Promise<Check[]> {
   const cloud = await startAppCloud({
-    charts: benchCharts({
-      count: CHARTS,
-      dash: 'bench',
-      dashTitle: 'Indicadores',
-      templates: DRAWN_TEMPLATES,
-    }),
+    charts: drawnDashboard(CHARTS),
   });
   try {
     // The heap of each page is its own: the runs can go side by side.

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { ANA, HORIZONTE, linkCompany, logIn } from './support/app';
 import { goOffline, goOnline } from './support/network';
+import { changeChart } from './support/chartAdmin';
 import { useBrowserSuite } from './support/suite';
 import { accessibilityViolations } from './support/accessibility';
 
@@ -14,21 +15,6 @@ const README_SHOTS = process.env.VELTO_README_SHOTS === '1';
 
 const HOUR = 3_600_000;
 const TICKET = 3008;
-
-type Definition = { config: { datagroup: { data: Record<string, unknown>[] }[] } };
-
-/** Changes a chart's definition through the local VeltoCloud's admin route. */
-async function changeChart(id: number, change: (definition: Definition) => void): Promise<void> {
-  const chart = suite.cloud.data.charts[HORIZONTE.id].find((candidate) => candidate.ID === id);
-  const definition = JSON.parse(String(chart?.dado)) as Definition;
-  change(definition);
-  const response = await fetch(`${suite.cloud.url}/__admin/chart`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ID: id, dado: definition }),
-  });
-  expect(response.status).toBe(200);
-}
 
 const card = (page: Page, title: string) =>
   page.locator('.dash-card').filter({ has: page.locator('.card-header__title', { hasText: title }) });
@@ -116,7 +102,7 @@ test('a change since yesterday, the card’s age, and an honest offline state', 
   expect(await ticket.locator('.change-badge').count()).toBe(0);
 
   // 472,39 → 530,49 is a rise of 12,3%.
-  await changeChart(TICKET, (definition) => {
+  await changeChart(suite.cloud, TICKET, (definition) => {
     for (const tab of definition.config.datagroup) tab.data[0].value = 530.49;
   });
   await page.clock.setSystemTime(start + 24 * HOUR);

@@ -1,27 +1,13 @@
 import { expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { ANA, HORIZONTE, dashboardShown, linkCompany, logIn, loginFormShown } from './support/app';
+import { changeChart } from './support/chartAdmin';
 import { useBrowserSuite } from './support/suite';
 
 // Service data is data: themes, colours, icons and image addresses that the service sends are never
 // taken as class names, styles or places to load from.
 
 const suite = useBrowserSuite();
-
-type Definition = { config: Record<string, unknown> & { datagroup: { data: Record<string, unknown>[] }[] } };
-
-/** Changes a chart's definition through the local VeltoCloud's admin route. */
-async function changeChart(id: number, change: (definition: Definition) => void): Promise<void> {
-  const chart = suite.cloud.data.charts[HORIZONTE.id].find((candidate) => candidate.ID === id);
-  const definition = JSON.parse(String(chart?.dado)) as Definition;
-  change(definition);
-  const response = await fetch(`${suite.cloud.url}/__admin/chart`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ID: id, dado: definition }),
-  });
-  expect(response.status).toBe(200);
-}
 
 /** Every request of the page and its service worker for an image, with the referrer it sent (empty: none). */
 function imageRequests(page: Page): { url: string; referer: Promise<string> }[] {
@@ -41,11 +27,11 @@ test('hostile themes, colours, icons and image addresses of charts reach no card
   suite.cloud.reset();
   const hostileImage = `${suite.cloud.url}/img/alvorada-logo.svg?from=colour`;
   const ownImage = `${suite.cloud.url}/img/ponte-logo.svg`;
-  await changeChart(3003, ({ config }) => {
+  await changeChart(suite.cloud, 3003, ({ config }) => {
     config.tema = 'van-overlay';
     for (const group of config.datagroup) group.data[0].LABEL = `Faturado|color:url(${hostileImage})`;
   });
-  await changeChart(3006, ({ config }) => {
+  await changeChart(suite.cloud, 3006, ({ config }) => {
     config.badgeTema = 'van-overlay';
     const [first, second, third] = config.datagroup.find(
       (group) => (group as { selected?: boolean }).selected,
@@ -54,7 +40,7 @@ test('hostile themes, colours, icons and image addresses of charts reach no card
     second.foto = ownImage;
     third.foto = 'javascript:alert(1)';
   });
-  await changeChart(3008, ({ config }) => {
+  await changeChart(suite.cloud, 3008, ({ config }) => {
     for (const group of config.datagroup) {
       group.data[0].icon = `${suite.cloud.url}/img/alvorada-logo.svg?from=icon`;
       group.data[0].image = 'http://127.0.0.2:9/imagem.png';

@@ -1,0 +1,24 @@
+import { expect } from 'vitest';
+import type { CloudServer } from '../../../cloud/types';
+import { HORIZONTE } from './app';
+
+export type ChartDefinition = {
+  config: Record<string, unknown> & { datagroup: { data: Record<string, unknown>[] }[] };
+};
+
+/** Changes one of Horizonte's chart definitions through the local VeltoCloud's admin route. */
+export async function changeChart(
+  cloud: CloudServer,
+  id: number,
+  change: (definition: ChartDefinition) => void,
+): Promise<void> {
+  const chart = cloud.data.charts[HORIZONTE.id].find((candidate) => candidate.ID === id);
+  const definition = JSON.parse(String(chart?.dado)) as ChartDefinition;
+  change(definition);
+  const response = await fetch(`${cloud.url}/__admin/chart`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ID: id, dado: definition }),
+  });
+  expect(response.status).toBe(200);
+}
