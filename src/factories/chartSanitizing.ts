@@ -77,7 +77,7 @@ function keepIf(
   if (accepted === undefined) {
     report(field, value);
     delete element[field];
-  } else {
+  } else if (accepted !== value) {
     element[field] = accepted;
   }
 }

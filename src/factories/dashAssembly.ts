@@ -8,12 +8,17 @@ import { isObject } from '../shared/guards';
 
 // Turning stored chart rows into the charts a dashboard shows.
 
-/** A "true" or "false" text as JSON writes it plainly, or any \u escape, with which it may also be written. */
-const BOOLEAN_TEXT_OR_ESCAPE = /"(?:true|false)"|\\u/;
+/** A "true" or "false" text as JSON writes it plainly. */
+const BOOLEAN_TEXT = /"(?:true|false)"/;
+/** Any \u escape, with which such a text may also be written. */
+const ESCAPE = /\\u/;
 
-/** Whether a definition's text may hold the text "true" or "false" anywhere (one scan, no parse). */
+/**
+ * Whether a definition's text may hold the text "true" or "false" anywhere (no parse). Two scans:
+ * a single pattern for both, whose alternatives start with different characters, scans at half speed.
+ */
 export function mayHoldBooleanTexts(dado: unknown): boolean {
-  return typeof dado !== 'string' || BOOLEAN_TEXT_OR_ESCAPE.test(dado);
+  return typeof dado !== 'string' || ESCAPE.test(dado) || BOOLEAN_TEXT.test(dado);
 }
 
 interface ReadStamp {
@@ -85,7 +90,13 @@ function normaliseField(container: Record<string, unknown>, key: string): void {
 }
 
 /** The chart fields the reader takes from the row's columns, not from the definition. */
-const ROW_FIELDS = ['id', 'grupo_ordem', 'dash_ordem', 'id_chart'] as const;
+function normaliseRowFields(chart: Record<string, unknown>): void {
+  // Named one by one: a loop over their names would look each one up by a computed name.
+  if (typeof chart.id === 'string') normaliseField(chart, 'id');
+  if (typeof chart.grupo_ordem === 'string') normaliseField(chart, 'grupo_ordem');
+  if (typeof chart.dash_ordem === 'string') normaliseField(chart, 'dash_ordem');
+  if (typeof chart.id_chart === 'string') normaliseField(chart, 'id_chart');
+}
 
 /**
  * Boolean normalisation: the texts "true" and "false", at any depth, become booleans.
@@ -129,6 +140,6 @@ export function normaliseDashboard(dashboard: AssembledDashboard, textFree: Read
   normaliseField(dashboard as unknown as Record<string, unknown>, 'nome');
   for (const chart of dashboard.charts) {
     if (!textFree.has(chart)) iterate(chart);
-    else for (const field of ROW_FIELDS) normaliseField(chart as unknown as Record<string, unknown>, field);
+    else normaliseRowFields(chart as unknown as Record<string, unknown>);
   }
 }

@@ -31,7 +31,18 @@ function checkedAddress(text: string, serviceOrigin: string | undefined): string
 
 // Every assembly of a dashboard checks the same few addresses again; parsing them is the costly part.
 const MAX_REMEMBERED = 2000;
-const remembered = new Map<string, string | undefined>();
+/** By origin, then by address: looking up a pair needs no text made of the two. */
+const remembered = new Map<string | undefined, Map<string, string | undefined>>();
+let rememberedCount = 0;
+
+function rememberedOf(serviceOrigin: string | undefined): Map<string, string | undefined> {
+  let checked = remembered.get(serviceOrigin);
+  if (!checked) {
+    checked = new Map();
+    remembered.set(serviceOrigin, checked);
+  }
+  return checked;
+}
 
 /**
  * The address to load the image from, absolute, or undefined when it may not be loaded. Relative
@@ -42,10 +53,14 @@ export function safeImageAddress(value: unknown, serviceOrigin?: string): string
   const text = value.trim();
   if (text === '') return undefined;
   if (INLINE_IMAGE.test(text)) return text;
-  const key = `${serviceOrigin ?? ''} ${text}`;
-  if (remembered.has(key)) return remembered.get(key);
+  const known = rememberedOf(serviceOrigin);
+  if (known.has(text)) return known.get(text);
   const checked = checkedAddress(text, serviceOrigin);
-  if (remembered.size >= MAX_REMEMBERED) remembered.clear();
-  remembered.set(key, checked);
+  if (rememberedCount >= MAX_REMEMBERED) {
+    remembered.clear();
+    rememberedCount = 0;
+  }
+  rememberedOf(serviceOrigin).set(text, checked);
+  rememberedCount += 1;
   return checked;
 }
