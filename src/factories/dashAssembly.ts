@@ -14,11 +14,13 @@ const BOOLEAN_TEXT = /"(?:true|false)"/;
 const ESCAPE = /\\u/;
 
 /**
- * Whether a definition's text may hold the text "true" or "false" anywhere (no parse). Two scans:
- * a single pattern for both, whose alternatives start with different characters, scans at half speed.
+ * Whether a definition's text may hold the text "true" or "false" anywhere (no parse). The pattern
+ * runs only on texts that hold `true"` or `false"`: a search for those skips from one "t" or "f" to
+ * the next, where the pattern stops at every quote, and a definition is mostly quotes and numbers.
  */
 export function mayHoldBooleanTexts(dado: unknown): boolean {
-  return typeof dado !== 'string' || ESCAPE.test(dado) || BOOLEAN_TEXT.test(dado);
+  if (typeof dado !== 'string' || ESCAPE.test(dado)) return true;
+  return (dado.includes('true"') || dado.includes('false"')) && BOOLEAN_TEXT.test(dado);
 }
 
 interface ReadStamp {

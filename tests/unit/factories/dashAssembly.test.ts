@@ -69,6 +69,8 @@ describe('boolean normalisation of an assembled dashboard', () => {
     ['{"a":"\\u0074rue"}', true],
     ['{"a":"tr\\u0075e"}', true],
     ['{"a":true,"b":"True","c":"truely","d":" false"}', false],
+    ['{"a":"untrue","b":"isfalse","c":"true\\"","d":"\\"false\\""}', false],
+    ['{"true":1}', true],
     [42, true],
   ])('%j may hold a "true"/"false" text: %s', (dado, may) => {
     expect(mayHoldBooleanTexts(dado)).toBe(may);
