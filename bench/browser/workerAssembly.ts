@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startCloud } from '../../cloud/server';
 import type { PulledChart } from '../../src/services/types';
 import { benchCharts } from '../fixtures/benchCharts';
-import { median } from '../harness/measure';
+import { pairedFigures } from '../harness/measure';
 import type { Check } from '../harness/report';
 import { PAGES_DIST } from './build';
 import { benchContext } from './session';
@@ -12,7 +12,7 @@ import { benchContext } from './session';
 
 const CHARTS = 50;
 const DASH = 'bench';
-const RUNS = 60;
+const RUNS = 120;
 /** The first turns only warm both sides up. */
 const WARMUP = 10;
 
@@ -41,14 +41,11 @@ export async function benchWorkerAssembly(browser: Browser): Promise<Check[]> {
     await page.waitForFunction(() => document.title === 'ready');
     await inPage(page, 'store', benchCharts({ count: CHARTS, dash: DASH, dashTitle: 'Indicadores' }));
     const runs = await inPage(page, 'runs', DASH, WARMUP + RUNS);
-    const figure = runs.figure.slice(WARMUP);
-    const floor = runs.floor.slice(WARMUP);
     return [
       {
         id: '2',
         work: `DashFactory.get, ${CHARTS} charts, OPFS database in a worker (Chromium)`,
-        figure: median(figure),
-        floor: median(floor),
+        ...pairedFigures({ figure: runs.figure.slice(WARMUP), floor: runs.floor.slice(WARMUP) }),
         unit: 'ms',
         budget: { kind: 'ratio', max: 1.2 },
       },

@@ -75,12 +75,13 @@ const bench = {
     const rows = dba.getAll(await dba.query('SELECT * FROM dash'));
     await floor({ type: 'load', schema: schema.map((entry) => String(entry.sql)), rows });
   },
-  /** Runs of the figure and of the floor, in turns. */
+  /** Runs of the figure and of the floor, in turns; every other pair starts with the floor. */
   async runs(dash: string, count: number): Promise<{ figure: number[]; floor: number[] }> {
     const times = { figure: [] as number[], floor: [] as number[] };
     for (let run = 0; run < count; run++) {
-      times.figure.push(await figureRun(dash));
+      if (run % 2 === 0) times.figure.push(await figureRun(dash));
       times.floor.push(await floor({ type: 'run', dash }));
+      if (run % 2 === 1) times.figure.push(await figureRun(dash));
     }
     return times;
   },
