@@ -70,6 +70,15 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
     }
   }
 
+  /** Until the rest of the dashboard opened last is there, however many were opened meanwhile. */
+  async function restAssembled(): Promise<void> {
+    let awaited: Promise<void>;
+    do {
+      awaited = rest;
+      await awaited;
+    } while (awaited !== rest);
+  }
+
   function logFailure(error: unknown): void {
     core.platform.log.error('Dashboard assembly failed:', error);
   }
@@ -131,7 +140,7 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
 
   /** Runs work on a fresh assembly of the open dashboard, while it is still the open one. */
   async function withFreshAssembly(work: (fresh: AssembledDashboard) => void): Promise<void> {
-    await rest;
+    await restAssembled();
     const entry = openEntry(state);
     if (!entry) return;
     const serial = opened;
@@ -167,7 +176,7 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
    * they are read; the definitions are assembled again only for a chart stored anew.
    */
   async function refreshDataVerificacao(): Promise<void> {
-    await rest;
+    await restAssembled();
     const entry = openEntry(state);
     if (!entry) return;
     const serial = opened;
