@@ -92,13 +92,14 @@ export function numberHistory(
   return points;
 }
 
-/** The base of every chart of a dashboard that has one, by chart id. */
+/** The base of every chart of a dashboard, or of the given ones of it, that has one, by chart id. */
 export async function dashboardBases(
   history: ChartHistoryFactory,
   dash: string,
+  idCharts?: readonly number[],
 ): Promise<Map<number, ChartBase>> {
   const bases = new Map<number, ChartBase>();
-  for (const [idChart, times] of await history.times(dash)) {
+  for (const [idChart, times] of await history.times(dash, idCharts)) {
     const choice = chooseBase(times);
     if (!choice) continue;
     const [snapshot] = await history.snapshots(idChart, [choice.instant]);

@@ -229,8 +229,8 @@ export interface Snapshot {
 }
 
 export interface ChartHistoryFactory {
-  /** The snapshot times of every chart of a dashboard, oldest first. */
-  times(dash: string): Promise<Map<number, number[]>>;
+  /** The snapshot times of every chart of a dashboard, or of the given ones of it, oldest first. */
+  times(dash: string, idCharts?: readonly number[]): Promise<Map<number, number[]>>;
   /** The snapshots of one chart at the given times. */
   snapshots(idChart: number, instants?: readonly number[]): Promise<Snapshot[]>;
 }
@@ -240,16 +240,17 @@ const storedBytes = (value: unknown): Uint8Array => (value instanceof Uint8Array
 
 export function createChartHistoryFactory(dba: DBA): ChartHistoryFactory {
   return {
-    async times(dash) {
+    async times(dash, idCharts) {
+      const only = idCharts ? ' AND d.id_chart IN (SELECT value FROM json_each(?))' : '';
       // History is read through the stored chart, so only the linked company's is ever seen; a chart
       // is in the snapshots from its first set on.
       const rows = dba.getAll(
         await dba.query(
           `SELECT d.id_chart, h.instante FROM dash d JOIN historico_hora h ON h.id_empresa = d.id_empresa
-           WHERE d.dash = ? AND h.instante >= (SELECT MIN(c.desde) FROM historico_conjunto c
+           WHERE d.dash = ?${only} AND h.instante >= (SELECT MIN(c.desde) FROM historico_conjunto c
              WHERE c.id_empresa = d.id_empresa AND c.id_chart = d.id_chart)
            ORDER BY d.id_chart, h.instante`,
-          [dash],
+          idCharts ? [dash, JSON.stringify(idCharts)] : [dash],
         ),
       );
       const times = new Map<number, number[]>();

@@ -45,10 +45,11 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
     return [department === undefined || department === null ? null : `%${String(department)}%`];
   }
 
-  async function visibleRows(sql: string, params: readonly unknown[] = []) {
+  /** The rows of a query filtered by the user's department; `after` binds what follows the filter. */
+  async function visibleRows(sql: string, params: readonly unknown[] = [], after: readonly unknown[] = []) {
     const pattern = departmentPattern();
     if (!pattern) return undefined;
-    return dba.getAll(await dba.query(sql, [...params, ...pattern]));
+    return dba.getAll(await dba.query(sql, [...params, ...pattern, ...after]));
   }
 
   const leftOut = (chart: PulledChart | undefined, reason: string) =>
@@ -97,6 +98,19 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
     return prepared;
   }
 
+  /** The dashboard of the rows, taking over the kept charts of the same row ids in their places. */
+  function assembledKeeping(nome: string, rows: SqlRow[], keep: readonly Chart[]): AssembledDashboard {
+    const kept = new Map(keep.map((chart) => [chart.id, chart]));
+    const fresh = assembled(
+      nome,
+      rows.filter((row) => !kept.has(row.id as number)),
+    ).charts.values();
+    return {
+      nome,
+      charts: rows.map((row) => kept.get(row.id as number) ?? (fresh.next().value as Chart)),
+    };
+  }
+
   return {
     async allDash() {
       // Each dashboard takes its place and title from its chart with the lowest group order.
@@ -124,14 +138,16 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       await dba.query('UPDATE dash SET data_verificacao = ?', [stampNow()]);
     },
 
-    async get(entry) {
+    async get(entry, { limit, keep = [] } = {}) {
+      // The row id settles equal orders, so a first part read alone is the start of the whole.
       const rows = await visibleRows(
-        `SELECT * FROM dash WHERE dash = ? AND ${DEPARTMENT_FILTER} ORDER BY dash_ordem`,
+        `SELECT * FROM dash WHERE dash = ? AND ${DEPARTMENT_FILTER} ORDER BY dash_ordem, id${limit === undefined ? '' : ' LIMIT ?'}`,
         [entry.dash],
+        limit === undefined ? [] : [limit],
       );
       if (!rows) return undefined;
       if (rows.length === 0) return [];
-      return assembled(rows[0].dash_titulo as string, rows);
+      return assembledKeeping(rows[0].dash_titulo as string, rows, keep);
     },
 
     async getCharts(idCharts, nome) {

@@ -121,6 +121,14 @@ export interface SearchRow {
   dado: string;
 }
 
+/** How much of a dashboard an assembly reads, and what it may take over from an earlier one. */
+export interface AssemblyOptions {
+  /** Only the first charts, by the dashboard's order. */
+  limit?: number;
+  /** Charts assembled before: a stored row of the same id gives this chart back, not a new one. */
+  keep?: readonly Chart[];
+}
+
 export interface DashFactory {
   /** undefined: no user logged in. */
   allDash(): Promise<DashEntry[] | undefined>;
@@ -130,7 +138,7 @@ export interface DashFactory {
   /** When the stored charts were last verified against the service; undefined with none stored. */
   latestVerification(): Promise<Date | undefined>;
   /** undefined: no user; []: the user may see no chart of it. */
-  get(entry: { dash: string }): Promise<AssembledDashboard | [] | undefined>;
+  get(entry: { dash: string }, options?: AssemblyOptions): Promise<AssembledDashboard | [] | undefined>;
   /** The charts of the given ids that the user may see, in the given order; undefined: no user. */
   getCharts(idCharts: readonly number[], nome: string): Promise<AssembledDashboard | undefined>;
   /** Each visible chart's dashboard, id and definition text, for the search; undefined: no user. */

@@ -11,6 +11,8 @@ export interface ProgressiveOptions {
    * (a login under way) goes first.
    */
   pace: 'frame' | 'idle';
+  /** More items are on their way: the column waits for them instead of ending with the ones it has. */
+  more?: () => boolean;
 }
 
 type Cancel = () => void;
@@ -56,6 +58,10 @@ export function useGrowingList<T>(
   let cancel: Cancel | undefined;
 
   function grow(): void {
+    if (shown.value >= items.value.length && options.more?.()) {
+      cancel = nextStep(options.pace, grow);
+      return;
+    }
     if (shown.value >= items.value.length) {
       growing.value = false;
       cancel = undefined;

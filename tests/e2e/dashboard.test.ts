@@ -560,22 +560,41 @@ test('a company without charts: one retry a minute later, then no pull or popup 
   await context.close();
 });
 
-test('a long dashboard builds the cards a user scrolls to at once, while its frames are held', async () => {
-  app.cloud.reset();
+/** Vendas alone, as copies of its bar chart titled "Vendas do dia N", N being the place in `order`. */
+function longVendas(count: number, order: (index: number) => number = (index) => index + 1): void {
   const [model] = app.cloud.data.charts[HORIZONTE.id].filter(
     (chart) => chart.dash_titulo === 'Vendas' && chart.dado.includes('dash_bar.html'),
   );
-  app.cloud.data.charts[HORIZONTE.id] = Array.from({ length: 200 }, (_, index) => {
+  app.cloud.data.charts[HORIZONTE.id] = Array.from({ length: count }, (_, index) => {
     const dado = JSON.parse(model.dado) as Record<string, unknown> & { config: Record<string, unknown> };
     Object.assign(dado, {
       id: String(90000 + index),
       idchart: 90000 + index,
-      dash_ordem: index + 1,
+      dash_ordem: order(index),
       departamento: '',
     });
-    dado.config.titulo = `Vendas do dia ${index + 1}`;
+    dado.config.titulo = `Vendas do dia ${order(index)}`;
     return { ...model, ID: 90000 + index, dado: JSON.stringify(dado) };
   });
+}
+
+test('a long dashboard shows its first cards, then every card in its order', async () => {
+  app.cloud.reset();
+  const count = 40;
+  // Stored in the reverse of the dashboard's order.
+  longVendas(count, (index) => count - index);
+  const { context, page, consoleLines } = await newPage();
+  await login(page, false);
+  await expect.poll(() => cards(page).count(), { timeout: 30000 }).toBe(count);
+  const titles = await cards(page).getByRole('heading', { level: 2 }).allInnerTexts();
+  expect(titles).toEqual(Array.from({ length: count }, (_, index) => `Vendas do dia ${index + 1}`));
+  expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});
+
+test('a long dashboard builds the cards a user scrolls to at once, while its frames are held', async () => {
+  app.cloud.reset();
+  longVendas(200);
   const { context, page, consoleLines } = await newPage();
   await page.clock.install();
   await login(page, false);

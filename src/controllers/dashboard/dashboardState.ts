@@ -14,6 +14,8 @@ export interface NumberHistorySheet {
 export interface DashboardState {
   dashs: DashEntry[];
   dashView: AssembledDashboard | undefined;
+  /** The open dashboard shows its first cards while the rest of it is being assembled. */
+  assemblingRest: boolean;
   dashSelecionado: OpenEntry;
   emptyDash: boolean;
   /** Why no dashboard could be shown: the message of the last load that left none; null otherwise. */
@@ -48,6 +50,7 @@ export function initialDashboardState(now = 0): DashboardState {
   return {
     dashs: [],
     dashView: undefined,
+    assemblingRest: false,
     dashSelecionado: {},
     emptyDash: false,
     loadFailure: null,

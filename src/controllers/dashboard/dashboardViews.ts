@@ -1,4 +1,9 @@
-import type { AssembledDashboard, ChartDataVerificacao, DashEntry } from '../../factories/types';
+import type {
+  AssembledDashboard,
+  AssemblyOptions,
+  ChartDataVerificacao,
+  DashEntry,
+} from '../../factories/types';
 import type { Chart } from '../../factories/chartTypes';
 import { openEntry, type DashboardState } from './dashboardState';
 import { selectMarkedTabs } from './dashboardTabs';
@@ -19,24 +24,44 @@ function placesById(shown: readonly Chart[]): Map<Chart['id_chart'], number[]> {
 /** Opening and reassembling dashboards: what the cards show comes from here. */
 export type DashboardViewsCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'dashFactory' | 'chartHistory'>;
 
+/** Charts assembled first when a dashboard opens: a few screens' worth, shown before the rest. */
+export const FIRST_SCREEN = 12;
+
+/** What a freshly opened dashboard does to its charts as they arrive. */
+type ArrivalWork = (charts: readonly Chart[]) => void;
+
 export function createDashboardViews(core: DashboardViewsCore, state: DashboardState) {
   // Counts the dashboards opened, so an assembly that finishes after a later choice is dropped.
   let opened = 0;
+  // The rest of the dashboard opened last; reassemblies wait for it, so they see the whole dashboard.
+  let rest: Promise<void> = Promise.resolve();
 
   /** The assembled dashboard, or undefined while no user is logged in; rejects when the assembly fails. */
-  async function assemble(entry: DashEntry): Promise<AssembledDashboard | undefined> {
-    const assembled = await core.dashFactory.get(entry);
+  async function assemble(
+    entry: DashEntry,
+    options: AssemblyOptions = {},
+  ): Promise<AssembledDashboard | undefined> {
+    const assembled = await core.dashFactory.get(entry, options);
     if (assembled === undefined) return undefined;
     if (Array.isArray(assembled)) return { nome: entry.dash_titulo ?? '', charts: [] };
-    await attachChangeBases(entry, assembled);
+    const kept = new Set(options.keep);
+    await attachChangeBases(
+      entry,
+      assembled.charts.filter((chart) => !kept.has(chart)),
+    );
     return assembled;
   }
 
   /** Each chart learns the base its change badges compare with; a history that can not be read shows none. */
-  async function attachChangeBases(entry: DashEntry, dashboard: AssembledDashboard): Promise<void> {
+  async function attachChangeBases(entry: DashEntry, charts: readonly Chart[]): Promise<void> {
+    if (charts.length === 0) return;
     try {
-      const bases = await dashboardBases(core.chartHistory, entry.dash);
-      for (const chart of dashboard.charts) {
+      const bases = await dashboardBases(
+        core.chartHistory,
+        entry.dash,
+        charts.map((chart) => chart.id_chart),
+      );
+      for (const chart of charts) {
         const base = bases.get(chart.id_chart);
         if (base) chart.changeBase = base;
       }
@@ -45,18 +70,55 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
     }
   }
 
+  /** Until the rest of the dashboard opened last is there, however many were opened meanwhile. */
+  async function restAssembled(): Promise<void> {
+    let awaited: Promise<void>;
+    do {
+      awaited = rest;
+      await awaited;
+    } while (awaited !== rest);
+  }
+
   function logFailure(error: unknown): void {
     core.platform.log.error('Dashboard assembly failed:', error);
   }
 
-  async function show(entry: DashEntry): Promise<AssembledDashboard | undefined> {
+  /** The charts after the first screen join the open dashboard, in its order, unless another was opened since. */
+  async function assembleRest(entry: DashEntry, serial: number, arrival: ArrivalWork): Promise<void> {
+    try {
+      const first = state.dashView?.charts ?? [];
+      const whole = await assemble(entry, { keep: first });
+      if (!whole || serial !== opened || !state.dashView) return;
+      const firstIds = new Set(first.map((chart) => chart.id));
+      state.dashView.charts = whole.charts;
+      arrival(state.dashView.charts.filter((chart) => !firstIds.has(chart.id)));
+    } catch (error) {
+      // The first cards stay; the next reassembly brings the whole dashboard again.
+      logFailure(error);
+    } finally {
+      if (serial === opened) state.assemblingRest = false;
+    }
+  }
+
+  /**
+   * Opens a dashboard in two steps: its first screen is assembled and shown at once, the rest right
+   * after, so a long dashboard shows its first cards as soon as a short one does.
+   */
+  async function show(
+    entry: DashEntry,
+    arrival: ArrivalWork = () => undefined,
+  ): Promise<AssembledDashboard | undefined> {
     state.dashSelecionado = entry;
     const serial = ++opened;
+    state.assemblingRest = false;
     try {
-      const dashboard = await assemble(entry);
-      if (!dashboard || serial !== opened) return undefined;
-      state.dashView = dashboard;
+      const first = await assemble(entry, { limit: FIRST_SCREEN });
+      if (!first || serial !== opened) return undefined;
+      state.dashView = first;
       state.loadFailure = null;
+      arrival(state.dashView.charts);
+      state.assemblingRest = first.charts.length >= FIRST_SCREEN;
+      if (state.assemblingRest) rest = assembleRest(entry, serial, arrival);
       return state.dashView;
     } catch (error) {
       logFailure(error);
@@ -66,8 +128,7 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
 
   /** Opens a dashboard as the list reload and the first load do: the marked tabs are selected. */
   async function openFirstDash(entry: DashEntry): Promise<void> {
-    const dashboard = await show(entry);
-    if (dashboard) selectMarkedTabs(core.root, core.ui, dashboard.charts);
+    await show(entry, (charts) => selectMarkedTabs(core.root, core.ui, charts));
   }
 
   /** Opens a dashboard from the side menu. */
@@ -79,6 +140,7 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
 
   /** Runs work on a fresh assembly of the open dashboard, while it is still the open one. */
   async function withFreshAssembly(work: (fresh: AssembledDashboard) => void): Promise<void> {
+    await restAssembled();
     const entry = openEntry(state);
     if (!entry) return;
     const serial = opened;
@@ -114,6 +176,7 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
    * they are read; the definitions are assembled again only for a chart stored anew.
    */
   async function refreshDataVerificacao(): Promise<void> {
+    await restAssembled();
     const entry = openEntry(state);
     if (!entry) return;
     const serial = opened;

@@ -261,5 +261,9 @@ describe('the local history of a store', () => {
     expect(bases.get(1)?.value('Mês', 'atual')).toBe(10);
     expect(bases.get(2)?.value('Mês', 'atual')).toBe(8);
     expect(bases.get(1)?.value('Mês', 'maximo')).toBeUndefined();
+    // The bases of some charts only: the others are not read.
+    const some = await dashboardBases(history, 'd1', [2]);
+    expect([...some.keys()]).toEqual([2]);
+    expect(some.get(2)?.value('Mês', 'atual')).toBe(8);
   });
 });

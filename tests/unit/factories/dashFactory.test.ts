@@ -385,6 +385,28 @@ describe('DashFactory assembly', () => {
     expect((second.charts[0].datagroup as Array<Record<string, unknown>>)[0].label).toBe('a');
   });
 
+  it('reads the first charts alone, then the whole taking over the kept charts of the same row ids', async () => {
+    const prepared: number[] = [];
+    const { dashFactory, dba } = setup({
+      make: (dashboard) => {
+        prepared.push(...dashboard.charts.map((chart) => chart.id));
+        return dashboard;
+      },
+    });
+    // Equal orders are settled by the row id, in the first part as in the whole.
+    await dashFactory.insertAll([5, 4, 3, 2, 1].map((ID) => pulled({ ID, dash_ordem: ID > 3 ? 1 : 2 })));
+    const first = (await dashFactory.get({ dash: 'd1' }, { limit: 3 })) as AssembledDashboard;
+    expect(first.charts.map((chart) => chart.id)).toEqual([4, 5, 1]);
+    // Chart 5 is stored anew under another row id before the rest is read.
+    await dba.query('UPDATE dash SET id = 9 WHERE id = 5');
+    prepared.length = 0;
+    const whole = (await dashFactory.get({ dash: 'd1' }, { keep: first.charts })) as AssembledDashboard;
+    expect(whole.charts.map((chart) => chart.id)).toEqual([4, 9, 1, 2, 3]);
+    expect(whole.charts[0]).toBe(first.charts[0]);
+    expect(whole.charts[2]).toBe(first.charts[2]);
+    expect(prepared).toEqual([9, 2, 3]);
+  });
+
   it('fails the whole assembly when a stored definition does not parse', async () => {
     const { dashFactory, dba } = setup();
     await dashFactory.insertAll([pulled({ ID: 1 })]);
