@@ -12,6 +12,7 @@ import { createBackLayers } from './controllers/backLayers';
 import { buildValuesFrom } from './controllers/buildValues';
 import { createWebPlatform } from './platform/web';
 import { createLazyDrawing } from './platform/drawing/lazy';
+import { createPacedDrawing } from './platform/drawing/paced';
 import { createConsoleLog } from './platform/log/web';
 import { registerOfflineShellWhenIdle } from './platform/offlineShell/web';
 import { afterPaintWhenIdle } from './platform/idle/web';
@@ -44,7 +45,11 @@ const router = createAppRouter(() => completeCore());
 // Chart.js comes with the dashboard, not with the first screens.
 const log = createConsoleLog();
 const chartJs = loadOnce(() => import('./platform/drawing/web'));
-const drawing = createLazyDrawing(() => chartJs().then((module) => module.createChartJsDrawing()), log);
+// The cards further down a screen are drawn a turn later, so the first ones show sooner.
+const drawing = createPacedDrawing(
+  createLazyDrawing(() => chartJs().then((module) => module.createChartJsDrawing()), log),
+  () => performance.now(),
+);
 const platform = createWebPlatform(drawing);
 const backLayers = createBackLayers();
 const core = createFirstScreenCore({
