@@ -6,13 +6,12 @@ import { CORE_KEY } from './pages/useCore';
 import { BACK_LAYERS_KEY } from './pages/useBackLayer';
 import { createFirstScreenCore, startApp } from './controllers/firstScreenCore';
 import { handleBackButton } from './controllers/backButton';
-import { shortcutOf } from './controllers/screenAfterLogin';
+import { shortcutOf } from './controllers/shortcuts';
 import { screensAhead } from './controllers/screensAhead';
 import { createBackLayers } from './controllers/backLayers';
 import { buildValuesFrom } from './controllers/buildValues';
 import { createWebPlatform } from './platform/web';
 import { createLazyDrawing } from './platform/drawing/lazy';
-import { createPacedDrawing } from './platform/drawing/paced';
 import { createConsoleLog } from './platform/log/web';
 import { registerOfflineShellWhenIdle } from './platform/offlineShell/web';
 import { afterPaintWhenIdle } from './platform/idle/web';
@@ -45,11 +44,7 @@ const router = createAppRouter(() => completeCore());
 // Chart.js comes with the dashboard, not with the first screens.
 const log = createConsoleLog();
 const chartJs = loadOnce(() => import('./platform/drawing/web'));
-// The cards further down a screen are drawn a turn later, so the first ones show sooner.
-const drawing = createPacedDrawing(
-  createLazyDrawing(() => chartJs().then((module) => module.createChartJsDrawing()), log),
-  () => performance.now(),
-);
+const drawing = createLazyDrawing(() => chartJs().then((module) => module.createAppDrawing()), log);
 const platform = createWebPlatform(drawing);
 const backLayers = createBackLayers();
 const core = createFirstScreenCore({
