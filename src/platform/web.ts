@@ -10,7 +10,6 @@ import { createFetchHttpClient } from './http/web';
 import { createConsoleLog } from './log/web';
 import { createWebNetwork } from './network/web';
 import { createLazyNotifier } from './notifications/lazy';
-import { createWebNotifier } from './notifications/web';
 import { createWebPersistence } from './persistence/web';
 import { createLazyProtectedStorage } from './protected/lazy';
 import { createWebReady } from './ready/web';
@@ -44,7 +43,9 @@ export function createWebPlatform(drawing: DrawingFacility): Platform {
       ? createLazyNotifier(() =>
           import('./notifications/capacitor').then((module) => module.createNativeNotifier()),
         )
-      : createWebNotifier(),
+      : createLazyNotifier(() => import('./notifications/web').then((module) => module.createWebNotifier()), {
+          atOnce: false,
+        }),
     now: () => Date.now(),
     // Keyboard and status bar exist only in the native shell; on the web that start-up step is skipped.
     ...(native
