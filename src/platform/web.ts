@@ -6,7 +6,7 @@ import { createNativeAppControl } from './app/capacitor';
 import { createWebAppControl } from './app/web';
 import { createLazyChrome } from './chrome/lazy';
 import { createWebDevice } from './device/web';
-import { createFetchHttpClient } from './http/web';
+import { createLazyHttpClient } from './http/lazy';
 import { createConsoleLog } from './log/web';
 import { createWebNetwork } from './network/web';
 import { createLazyNotifier } from './notifications/lazy';
@@ -37,7 +37,9 @@ export function createWebPlatform(drawing: DrawingFacility): Platform {
     timers,
     alert: createWebAlert(),
     log: createConsoleLog(),
-    http: createFetchHttpClient({ timers }),
+    http: createLazyHttpClient(() =>
+      import('./http/web').then((module) => module.createFetchHttpClient({ timers })),
+    ),
     drawing,
     notifications: native
       ? createLazyNotifier(() =>
