@@ -1,12 +1,13 @@
 import { createApp, markRaw, nextTick, reactive } from 'vue';
 import App from './App.vue';
-import { createAppRouter, createRouterNavigator } from './router';
+import { createAppRouter, createRouterNavigator, preloadScreens } from './router';
 import { createVueUi, preloadPopups } from './pages/ui/popupStack';
 import { CORE_KEY } from './pages/useCore';
 import { BACK_LAYERS_KEY } from './pages/useBackLayer';
 import { createFirstScreenCore, startApp } from './controllers/firstScreenCore';
 import { handleBackButton } from './controllers/backButton';
-import { shortcutOf } from './controllers/screenAfterLogin';
+import { shortcutOf } from './controllers/shortcuts';
+import { screensAhead } from './controllers/screensAhead';
 import { createBackLayers } from './controllers/backLayers';
 import { buildValuesFrom } from './controllers/buildValues';
 import { createWebPlatform } from './platform/web';
@@ -42,10 +43,8 @@ const requestedScreen = shortcutOf(window.location.hash);
 const router = createAppRouter(() => completeCore());
 // Chart.js comes with the dashboard, not with the first screens.
 const log = createConsoleLog();
-const drawing = createLazyDrawing(
-  () => import('./platform/drawing/web').then((module) => module.createChartJsDrawing()),
-  log,
-);
+const chartJs = loadOnce(() => import('./platform/drawing/web'));
+const drawing = createLazyDrawing(() => chartJs().then((module) => module.createAppDrawing()), log);
 const platform = createWebPlatform(drawing);
 const backLayers = createBackLayers();
 const core = createFirstScreenCore({
@@ -75,6 +74,13 @@ const completeCore = loadOnce(() =>
 );
 
 core.root.requestedScreen = requestedScreen;
+
+// The screens this start is about to show load beside the opening of the database, not after it.
+const ahead = screensAhead(platform.storage, requestedScreen);
+preloadScreens(router, ahead);
+if (ahead.includes('dashboard') || ahead.includes('meus-indicadores')) {
+  chartJs().catch((error: unknown) => log.warn('The drawing library could not be loaded yet:', error));
+}
 
 // In the native shell the status bar takes each screen's top colour once the screen is drawn.
 router.afterEach(() => nextTick(() => platform.chrome?.followScreen()));

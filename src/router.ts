@@ -45,6 +45,19 @@ export function createAppRouter(coreComplete: () => Promise<unknown>): Router {
   return router;
 }
 
+/**
+ * Starts loading the code of these screens, and the core they open with, before they are navigated
+ * to; the navigation then finds it loaded or on its way. A failed load is tried again by the navigation.
+ */
+export function preloadScreens(router: Router, names: readonly RouteName[]): void {
+  for (const name of names) {
+    const component = router.getRoutes().find((route) => route.name === name)?.components?.default;
+    if (typeof component === 'function') {
+      void (component as () => Promise<unknown>)().catch(() => undefined);
+    }
+  }
+}
+
 export function createRouterNavigator(router: Router): NavigatorPort {
   return {
     navigate(route: RouteName) {

@@ -4,8 +4,9 @@ import { createCompaniesFactory } from '../factories/companiesFactory';
 import { createConnectionFactory } from '../factories/connectionFactory';
 import { CONNECT_FAILED } from '../factories/connectMessages';
 import { createRelinkMirror, withMirroredWrites } from '../factories/relinkSettings';
-import { settlePendingLink } from '../factories/linkJournal';
 import { loadOnce } from '../platform/lazy/loadOnce';
+import { isSet } from '../platform/storage/types';
+import { STORAGE_KEYS } from '../shared/storageKeys';
 import type { PasswordHasher } from '../platform/hashing/passwords';
 import type { DefinitionReader } from '../platform/definitions/reader';
 import { createServerService } from '../services/serverService';
@@ -135,13 +136,16 @@ export function startApp(core: FirstScreenCore): void {
       connectionFactory: core.connectionFactory,
       nav: core.nav,
     });
-  // A company link that a closed page left half done is settled before anything reads the settings.
-  const settling = settlePendingLink({
-    storage: core.platform.storage,
-    log: core.platform.log,
-    root: core.root,
-    connectionFactory: core.connectionFactory,
-  });
-  if (settling) void settling.then(decide);
-  else decide();
+  // A company link that a closed page left half done is settled before anything reads the settings;
+  // the code that settles it comes only then.
+  const { storage, log } = core.platform;
+  if (!isSet(storage, STORAGE_KEYS.linkPending)) {
+    decide();
+    return;
+  }
+  const settleDeps = { storage, log, root: core.root, connectionFactory: core.connectionFactory };
+  void import('../factories/linkJournal')
+    .then((journal) => journal.settlePendingLink(settleDeps))
+    .catch((error: unknown) => log.warn('The pending company link could not be settled:', error))
+    .then(decide);
 }

@@ -21,6 +21,8 @@ export function createRememberedLogin(core: RememberedLoginCore) {
   const { root, platform } = core;
   const { storage, protectedStorage, log } = platform;
   const rememberedMatch = createRememberedMatch(protectedStorage, log);
+  // The password protected storage is known to hold: remembering it again needs no new sealing.
+  let sealed: string | undefined;
 
   /** The remembered password, moving one left in plain storage by an earlier version into protected storage. */
   async function readPassword(): Promise<string> {
@@ -30,11 +32,15 @@ export function createRememberedLogin(core: RememberedLoginCore) {
     } catch (error) {
       log.warn('remembered password unavailable', error);
     }
-    if (password) return password;
+    if (password) {
+      sealed = password;
+      return password;
+    }
     if (!isSet(storage, STORAGE_KEYS.loginSenha)) return '';
     const plain = storage.getItem(STORAGE_KEYS.loginSenha) as string;
     try {
       await protectedStorage.set(PROTECTED_PASSWORD_KEY, plain);
+      sealed = plain;
       storage.removeItem(STORAGE_KEYS.loginSenha);
     } catch (error) {
       log.warn('remembered password not moved to protected storage', error);
@@ -56,7 +62,13 @@ export function createRememberedLogin(core: RememberedLoginCore) {
     storage.setItem(STORAGE_KEYS.loginEmpresa, linkedCompany());
     storage.setItem(STORAGE_KEYS.loginLembrar, 'true');
     storage.removeItem(STORAGE_KEYS.loginSenha);
-    await protectedStorage.set(PROTECTED_PASSWORD_KEY, login.password);
+    // The password read at this start settles first, so that what it found is known here.
+    await passwordRead?.catch(() => undefined);
+    if (sealed !== login.password) {
+      sealed = undefined;
+      await protectedStorage.set(PROTECTED_PASSWORD_KEY, login.password);
+      sealed = login.password;
+    }
     passwordRead = Promise.resolve(login.password);
     await rememberedMatch.record(login.atRestForm);
   }
@@ -66,6 +78,7 @@ export function createRememberedLogin(core: RememberedLoginCore) {
     storage.removeItem(STORAGE_KEYS.loginEmpresa);
     storage.removeItem(STORAGE_KEYS.loginLembrar);
     storage.removeItem(STORAGE_KEYS.loginSenha);
+    sealed = undefined;
     await protectedStorage.remove(PROTECTED_PASSWORD_KEY);
     passwordRead = Promise.resolve('');
     await rememberedMatch.forget();
@@ -79,6 +92,7 @@ export function createRememberedLogin(core: RememberedLoginCore) {
     /** A fresh screen reads the remembered password again. */
     readAgain(): void {
       passwordRead = undefined;
+      sealed = undefined;
     },
     /** A login remembered by an earlier version, which did not mark the company, is the linked company's. */
     markUnmarked(): void {

@@ -76,20 +76,15 @@ export function contrastRatio(color: string, layers: readonly string[]): number 
   return ratioOf(over(required(color), backdrop), backdrop);
 }
 
+/** The channel as a hex form writes it: whole, within 0 to 255. */
+const written = (value: number) => Math.round(Math.min(255, Math.max(0, value)));
+
 function toHex(rgba: Rgba): string {
-  const hex = (value: number) =>
-    Math.round(Math.min(255, Math.max(0, value)))
-      .toString(16)
-      .padStart(2, '0');
+  const hex = (value: number) => written(value).toString(16).padStart(2, '0');
   return `#${hex(rgba[0])}${hex(rgba[1])}${hex(rgba[2])}`;
 }
 
-/**
- * The colour itself when it already reaches `minimum` (with a small margin) over the layers, else the nearest shade of
- * it (mixed toward black or toward white, whichever gets there with less change) that does.
- * Colours this module can not read are returned unchanged.
- */
-export function readableShade(color: string, layers: readonly string[], minimum: number): string {
+function nearestReadableShade(color: string, layers: readonly string[], minimum: number): string {
   const parsed = parseColor(color);
   // A browser blends translucent layers in whole channel steps: a colour just at the minimum may
   // land just under it.
@@ -100,19 +95,38 @@ export function readableShade(color: string, layers: readonly string[], minimum:
   const toward = (end: number) => {
     for (let step = 1; step <= 100; step++) {
       const share = step / 100;
-      const mixed: Rgba = [
-        painted[0] + (end - painted[0]) * share,
-        painted[1] + (end - painted[1]) * share,
-        painted[2] + (end - painted[2]) * share,
+      // Judged as written: the hex form rounds the channels.
+      const shade: Rgba = [
+        written(painted[0] + (end - painted[0]) * share),
+        written(painted[1] + (end - painted[1]) * share),
+        written(painted[2] + (end - painted[2]) * share),
         1,
       ];
-      // Judged as written: the hex form rounds the channels.
-      const shade = toHex(mixed);
-      if (ratioOf(required(shade), backdrop) >= target) return { share, shade };
+      if (ratioOf(shade, backdrop) >= target) return { share, shade: toHex(shade) };
     }
     return undefined;
   };
   const candidates = [toward(0), toward(255)].filter((found) => found !== undefined);
   candidates.sort((a, b) => a.share - b.share);
   return candidates[0]?.shade ?? color;
+}
+
+// Cards of one theme ask for the same few colours over the same layers again and again.
+const SHADES_KEPT = 4096;
+const shadesFound = new Map<string, string>();
+
+/**
+ * The colour itself when it already reaches `minimum` (with a small margin) over the layers, else the nearest shade of
+ * it (mixed toward black or toward white, whichever gets there with less change) that does.
+ * Colours this module can not read are returned unchanged.
+ */
+export function readableShade(color: string, layers: readonly string[], minimum: number): string {
+  const key = `${minimum} ${color} ${layers.join(' ')}`;
+  let shade = shadesFound.get(key);
+  if (shade === undefined) {
+    shade = nearestReadableShade(color, layers, minimum);
+    if (shadesFound.size >= SHADES_KEPT) shadesFound.clear();
+    shadesFound.set(key, shade);
+  }
+  return shade;
 }

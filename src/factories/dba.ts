@@ -57,7 +57,24 @@ function isDamage(error: unknown): boolean {
   return storageFailureKind(error) === 'damaged';
 }
 
+/**
+ * The schema's statements as one number, kept in the file's user_version once they have all run: a
+ * start on a file that has them skips them (each is a trip to the database worker), and any change of
+ * them runs them all again.
+ */
+const SCHEMA_VERSION = (() => {
+  let hash = 0x811c9dc5;
+  for (const char of SCHEMA_STATEMENTS.join(';')) hash = Math.imul(hash ^ char.charCodeAt(0), 0x01000193);
+  return hash >>> 1 || 1;
+})();
+
+async function schemaInPlace(connection: SqliteConnection): Promise<boolean> {
+  const { rows } = await connection.exec('PRAGMA user_version');
+  return rows.length === 1 && Object.values(rows[0])[0] === SCHEMA_VERSION;
+}
+
 async function createSchema(connection: SqliteConnection): Promise<void> {
+  if (await schemaInPlace(connection)) return;
   for (const sql of SCHEMA_STATEMENTS) {
     try {
       await connection.exec(sql);
@@ -66,6 +83,7 @@ async function createSchema(connection: SqliteConnection): Promise<void> {
       if (isDamage(error)) throw error;
     }
   }
+  await connection.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 }
 
 /** SQLite's own check of the file's structure; a damaged file may also fail to answer at all. */
@@ -312,7 +330,12 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
         copy[column] = value instanceof Uint8Array ? value.slice() : value;
       return copy;
     },
-    dropAllTable: () => submitAll(ALL_TABLES.map((table) => ({ sql: `DROP TABLE ${table}` }))),
+    // The next start creates the tables again.
+    dropAllTable: () =>
+      submitAll([
+        { sql: 'PRAGMA user_version = 0' },
+        ...ALL_TABLES.map((table) => ({ sql: `DROP TABLE ${table}` })),
+      ]),
     clearAllTable: () => submitAll(clearAllTableStatements()),
     clearAllTableStatements,
     whenOpen: () => storage,

@@ -6,11 +6,10 @@ import { createNativeAppControl } from './app/capacitor';
 import { createWebAppControl } from './app/web';
 import { createLazyChrome } from './chrome/lazy';
 import { createWebDevice } from './device/web';
-import { createFetchHttpClient } from './http/web';
+import { createLazyHttpClient } from './http/lazy';
 import { createConsoleLog } from './log/web';
 import { createWebNetwork } from './network/web';
 import { createLazyNotifier } from './notifications/lazy';
-import { createWebNotifier } from './notifications/web';
 import { createWebPersistence } from './persistence/web';
 import { createLazyProtectedStorage } from './protected/lazy';
 import { createWebReady } from './ready/web';
@@ -38,13 +37,17 @@ export function createWebPlatform(drawing: DrawingFacility): Platform {
     timers,
     alert: createWebAlert(),
     log: createConsoleLog(),
-    http: createFetchHttpClient({ timers }),
+    http: createLazyHttpClient(() =>
+      import('./http/web').then((module) => module.createFetchHttpClient({ timers })),
+    ),
     drawing,
     notifications: native
       ? createLazyNotifier(() =>
           import('./notifications/capacitor').then((module) => module.createNativeNotifier()),
         )
-      : createWebNotifier(),
+      : createLazyNotifier(() => import('./notifications/web').then((module) => module.createWebNotifier()), {
+          atOnce: false,
+        }),
     now: () => Date.now(),
     // Keyboard and status bar exist only in the native shell; on the web that start-up step is skipped.
     ...(native

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { END_SCREEN_TITLE } from '../../src/platform/app/web';
+import { END_SCREEN_TITLE } from '../../src/platform/app/endScreen';
 import { accessibilityViolations, type AxeViolation } from './support/accessibility';
 import {
   ANA,

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { captureConsole, newPhoneContext, screenshot, useAppUnderTest } from './browser';
-import { END_SCREEN_HINT, END_SCREEN_TITLE } from '../../src/platform/app/web';
+import { END_SCREEN_HINT, END_SCREEN_TITLE } from '../../src/platform/app/endScreen';
 import {
   ANA,
   BOM_SABOR,

@@ -4,7 +4,7 @@ import type { Plugin, PreviewServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../../build-settings';
 import { contentSecurityPolicies } from '../../content-security-policy';
-import { END_SCREEN_HINT, END_SCREEN_TITLE } from '../../src/platform/app/web';
+import { END_SCREEN_HINT, END_SCREEN_TITLE } from '../../src/platform/app/endScreen';
 import { OTHER_TAB_MESSAGE } from '../../src/platform/sqlite/tabLock';
 import { captureConsole, launchBrowser, newPhoneContext, screenshot } from './browser';
 import { serveTestPage } from './testPage';

@@ -58,6 +58,10 @@ const LATER_CODE_MARKS = {
   'password schemes (digest library)': 'pbkdf2-sha256$',
   'popup host': 'velto-popup',
   'loading overlay': 'van-toast',
+  'notifications of alerts': 'velto-notice-open',
+  'settling a company link a closed page left half done': 'unreadable company link note dropped',
+  'end screen of a closed app': 'O aplicativo foi fechado.',
+  'HTTP client': 'no answer within',
 };
 
 /** Work put off to the browser's idle time waits until the test lets it run. */

@@ -1,6 +1,7 @@
 import { Chart, type ChartConfiguration } from 'chart.js';
 import { registerChartKinds } from './chartKinds';
 import type { Drawing, DrawingFacility, DrawingSurface } from './types';
+import { createPacedDrawing } from './paced';
 
 registerChartKinds();
 
@@ -63,6 +64,11 @@ export function createChartJsDrawing(): DrawingFacility {
       Chart.defaults.color = color;
     },
   };
+}
+
+/** The app's drawings: Chart.js, the cards further down a screen drawn a turn later so the first ones show sooner. */
+export function createAppDrawing(): DrawingFacility {
+  return createPacedDrawing(createChartJsDrawing(), () => performance.now());
 }
 
 export interface ProgressRingOptions {

@@ -1,30 +1,38 @@
 import type { Notifier } from './types';
 
 /**
- * The native app's notifications, their plugin loaded at once beside the first screen rather than
- * inside it. A notifier that could not be loaded shows nothing and counts as unavailable.
+ * Notifications whose code loads apart from the first screen's: at once beside it (the native app's
+ * plugin), or when first used (the web's, which only the screens after the login use). A notifier
+ * that could not be loaded shows nothing and counts as unavailable.
  */
-export function createLazyNotifier(load: () => Promise<Notifier>): Notifier {
-  const notifier = load();
-  notifier.catch(() => undefined);
+export function createLazyNotifier(load: () => Promise<Notifier>, { atOnce = true } = {}): Notifier {
+  let loading: Promise<Notifier> | undefined;
+  const notifier = () => {
+    if (!loading) {
+      loading = load();
+      loading.catch(() => undefined);
+    }
+    return loading;
+  };
+  if (atOnce) void notifier();
   return {
     permission: () =>
-      notifier.then(
+      notifier().then(
         (loaded) => loaded.permission(),
         () => 'unavailable' as const,
       ),
     requestPermission: () =>
-      notifier.then(
+      notifier().then(
         (loaded) => loaded.requestPermission(),
         () => 'unavailable' as const,
       ),
     show: (notice) =>
-      notifier.then(
+      notifier().then(
         (loaded) => loaded.show(notice),
         () => undefined,
       ),
     onOpen: (listener) =>
-      void notifier.then(
+      void notifier().then(
         (loaded) => loaded.onOpen(listener),
         () => undefined,
       ),

@@ -4,6 +4,7 @@ import { contrastRatio, parseColor, readableShade } from '../../../src/factories
 import { PALETTE } from '../../../src/factories/palette';
 import type { Chart } from '../../../src/factories/chartTypes';
 import { configOf, makeHarness, surface, tab } from './harness';
+import recordedShades from './fixtures/readableShades.json';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -42,6 +43,17 @@ describe('contrast', () => {
         const distinct = new Set([r, g, b]).size === 3;
         if (distinct) expect(order(parseColor(shade)!.slice(0, 3))).toBe(order([r, g, b]));
       }
+    }
+  });
+  // Recorded from the first, plain search: a faster search or a kept result must not move a shade.
+  it.each(Object.entries(recordedShades.shades))('finds the recorded shades on %s', (where, shades) => {
+    const [name, surfaceName, minimum] = where.split(' ');
+    const theme = CARD_THEMES[name as keyof typeof CARD_THEMES];
+    const layers = surfaceName === 'band' ? [theme.background, theme.layer] : [theme.background];
+    for (let pass = 0; pass < 2; pass++) {
+      expect(recordedShades.colors.map((color) => readableShade(color, layers, Number(minimum)))).toEqual(
+        shades,
+      );
     }
   });
 });

@@ -104,6 +104,42 @@ describe('DBA start-up and queue', () => {
     ]);
   });
 
+  it('runs the schema once per file: a later start only reads its version, an older version runs it again', async () => {
+    const directory = tempDirectory();
+    await createHarness({ directory }).dba.query('SELECT 1');
+    const ran: string[] = [];
+    const driver = createNodeSqliteDriver({ directory });
+    const recording = {
+      async open(...args: Parameters<typeof driver.open>) {
+        const connection = await driver.open(...args);
+        return {
+          ...connection,
+          exec: (sql: string, params?: readonly unknown[]) => {
+            ran.push(sql);
+            return connection.exec(sql, params);
+          },
+        };
+      },
+    };
+    const startOn = async () => {
+      ran.length = 0;
+      const ready = createNodeReady();
+      const dba = createDBA({ ready, sqlite: recording, log: createRecordingLog() });
+      ready.fire();
+      await dba.query('SELECT 1');
+      return dba;
+    };
+    await startOn();
+    expect(ran).toEqual(['PRAGMA user_version', 'SELECT 1']);
+
+    const older = new Database(path.join(directory, 'veltoboard.db'));
+    older.exec('PRAGMA user_version = 7; ALTER TABLE usuario DROP COLUMN criptografia');
+    older.close();
+    const upgraded = await startOn();
+    expect(ran).toContain('ALTER TABLE usuario ADD COLUMN criptografia text');
+    expect(await columnsOf(upgraded, 'usuario')).toContain('criptografia');
+  });
+
   it('rejects every statement and whenOpen when the database can not be opened', async () => {
     const ready = createNodeReady();
     const log = createRecordingLog();

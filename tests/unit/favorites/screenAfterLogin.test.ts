@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { screenAfterLogin, shortcutOf } from '../../../src/controllers/screenAfterLogin';
+import { screenAfterLogin } from '../../../src/controllers/screenAfterLogin';
+import { shortcutOf } from '../../../src/controllers/shortcuts';
 import { createMemoryStorage } from '../../../src/platform/storage/node';
 import type { RootState } from '../../../src/shared/types';
 

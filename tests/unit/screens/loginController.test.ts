@@ -305,15 +305,19 @@ describe('login screen: logging in', () => {
       const test = device.start({ storage: { 'try-direct-login': 'true' } });
       expect(await boot(test)).toBe('login');
       const checked = vi.spyOn(test.core.usuarioFactory, 'checkPassword');
+      // The device keeps its protected storage from start to start, and with it the spy.
+      const sealed = vi.spyOn(test.core.platform.protectedStorage, 'set');
+      const sealedBefore = sealed.mock.calls.length;
       await createLoginController(test.core).open();
       cloud().faults.clear();
-      return { test, checks: checked.mock.calls.length };
+      return { test, checks: checked.mock.calls.length, seals: sealed.mock.calls.length - sealedBefore };
     }
 
     const first = await directStartOffline();
     expect([first.test.nav.current(), first.checks]).toEqual(['dashboard', 1]);
+    // Neither the password nor the form it matched is sealed again: both are the ones kept.
     const second = await directStartOffline();
-    expect([second.test.nav.current(), second.checks]).toEqual(['dashboard', 0]);
+    expect([second.test.nav.current(), second.checks, second.seals]).toEqual(['dashboard', 0, 0]);
 
     // The password changed at the service: the new form is not the one the remembered password matched.
     const ana = cloud().data.users[HORIZONTE.id].find((user) => user.ID === ANA.id);
