@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import type { CloudServer } from '../../cloud/types';
 import { benchCharts, DRAWN_TEMPLATES, drawnDashboard } from '../fixtures/benchCharts';
-import { median, paired, repeated } from '../harness/measure';
+import { median, paired, pairedFigures, repeated } from '../harness/measure';
 import type { Check } from '../harness/report';
-import { FIXTURE_USER, linkCompany, logIn } from './appFlows';
+import { cardsDrawn, FIXTURE_USER, linkCompany, logIn } from './appFlows';
 import { coldStart, installOffline } from './coldStart';
 import { benchContext, devtools, startAppCloud } from './session';
 import { cardsShown, nextTick } from './updateTick';
@@ -41,6 +41,8 @@ async function longestTickTask(browser: Browser, cloud: CloudServer): Promise<Ch
     const page = await context.newPage();
     await linkCompany(page, cloud);
     await logIn(page, FIXTURE_USER);
+    // Far-down cards are drawn a few per turn after they are built: the ticks are watched once all are.
+    await cardsDrawn(page, PER_DASHBOARD, ALL_SHOWN_MS);
     await cardsShown(page, PER_DASHBOARD, ALL_SHOWN_MS);
     const cdp = await devtools(page);
     const ticks = await repeated(TICKS, () => nextTick(page, cdp));
@@ -68,15 +70,14 @@ async function firstCardAfterLogin(browser: Browser, large: CloudServer): Promis
     const [largeApp, smallApp] = contexts;
     // Only the first card is waited for: the rest of the long dashboard goes on building.
     const samples = await paired(
-      { runs: 7, warmup: 1 },
+      { runs: 11, warmup: 1 },
       () => coldStart(largeApp, large.url, 0),
       () => coldStart(smallApp, small.url, SMALL),
     );
     return {
       id: '13b',
       work: '1 000 charts open: cold start offline to the first card, against 20 charts (Chromium)',
-      figure: median(samples.figure),
-      floor: median(samples.floor),
+      ...pairedFigures(samples),
       unit: 'ms',
       budget: { kind: 'ratio', max: 1.5 },
     };
