@@ -24,8 +24,11 @@ function placesById(shown: readonly Chart[]): Map<Chart['id_chart'], number[]> {
 /** Opening and reassembling dashboards: what the cards show comes from here. */
 export type DashboardViewsCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'dashFactory' | 'chartHistory'>;
 
-/** Charts assembled first when a dashboard opens: a few screens' worth, shown before the rest. */
-export const FIRST_SCREEN = 12;
+/**
+ * Charts assembled first when a dashboard opens, shown before the rest: the screen builds its cards
+ * two at a time, so this is three frames' worth; assembling more would only hold up the first one.
+ */
+export const FIRST_SCREEN = 6;
 
 /** What a freshly opened dashboard does to its charts as they arrive. */
 type ArrivalWork = (charts: readonly Chart[]) => void;
