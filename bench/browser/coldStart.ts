@@ -93,7 +93,7 @@ export async function benchColdStart(browser: Browser): Promise<Check[]> {
   const floor = await benchContext(browser);
   try {
     const samples = await paired(
-      { runs: 7, warmup: 1 },
+      { runs: 11, warmup: 1 },
       () => coldStart(app, cloud.url),
       () => staticPage(floor, `${pages.url}/charts.html`),
     );
