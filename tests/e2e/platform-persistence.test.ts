@@ -26,6 +26,8 @@ interface Probe {
   }>;
   failures(): Promise<{ failure: string; rolledBack: string; count: number }>;
   tryOpen(): Promise<{ storage?: string; error?: string }>;
+  holdPoolFiles(): Promise<number>;
+  releasePoolFiles(): Promise<void>;
   stores(): Promise<{ localStorage: string; indexedDB: string }>;
   close(): Promise<void>;
 }
@@ -145,6 +147,23 @@ describe('web platform in the browser', () => {
       .poll(() => probe(second.page, 'tryOpen'), { timeout: 10000 })
       .toEqual({ storage: 'persistent' });
     expect((await probe(second.page, 'read')).rows).toHaveLength(1);
+  });
+
+  it('waits for the pool files that the page before still holds, then opens the stored database whole', async () => {
+    const first = await openProbe();
+    await probe(first.page, 'write', SECRET);
+    await first.page.close();
+    // The page after a reload: the one before is still ending and holds the files.
+    const next = await openProbe();
+    expect(await probe(next.page, 'holdPoolFiles')).toBeGreaterThan(0);
+    let ended = false;
+    const reading = probe(next.page, 'read').finally(() => (ended = true));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(ended).toBe(false);
+    await probe(next.page, 'releasePoolFiles');
+    expect(await reading).toMatchObject({ storage: 'persistent', rows: [{ id: 1, text: 'linha gravada' }] });
+    // The pool was never installed over a held file: the library gives up on one by removing the pool.
+    expect(next.console.filter((line) => line.includes('opfs-sahpool'))).toEqual([]);
   });
 
   it('closing on the web shows the end screen', async () => {

@@ -3,6 +3,7 @@ import type { SqlRow, SqlValue, StatementResult, StorageKind } from './types';
 import { filesOfDatabase, insertIdOf, runTransaction, type RunStatement } from './statements';
 import type { BoundStatement } from './protocol';
 import { createGlobalTimers } from '../timers/web';
+import { poolFilesFree, waitForPoolFiles, type HandoverWait, type PoolDirectory } from './poolHandover';
 
 // SQLite compiled to WebAssembly, run inside the database worker.
 
@@ -53,25 +54,31 @@ export interface WasmOpenOptions {
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 // A reload starts this worker while the previous page's worker may still hold the pool's files for a
-// moment; the pool is tried again for that long before the database falls back to memory.
-const POOL_HELD_RETRY_MS = 50;
-const POOL_HELD_TRIES = 60;
-
-const isHeldElsewhere = (error: unknown) =>
-  error instanceof Error && error.name === 'NoModificationAllowedError';
+// moment; they are waited for that long before the database falls back to memory.
+const POOL_HANDOVER: Omit<HandoverWait, 'timers'> = { retryMs: 50, tries: 60 };
 
 const timers = createGlobalTimers();
 
+/** The library's default pool, unless a place of its own is named. */
+const DEFAULT_POOL_NAME = 'opfs-sahpool';
+
+async function poolFree(place: PoolPlace | undefined): Promise<boolean> {
+  const storage = globalThis.navigator?.storage;
+  // Without OPFS there is nothing to wait for; the install then says so.
+  if (typeof storage?.getDirectory !== 'function') return true;
+  const root = (await storage.getDirectory()) as unknown as PoolDirectory;
+  const directory = place?.directory ?? `.${place?.name ?? DEFAULT_POOL_NAME}`;
+  return waitForPoolFiles(() => poolFilesFree(root, directory), { ...POOL_HANDOVER, timers });
+}
+
 async function installPool(sqlite3: Sqlite3, place: PoolPlace | undefined): Promise<Pool | undefined> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      // The library keeps a failed install unless told to try afresh (an option its typings lack).
-      const options = { ...place, forceReinitIfPreviouslyFailed: true };
-      return await sqlite3.installOpfsSAHPoolVfs(options as PoolPlace);
-    } catch (error) {
-      if (!isHeldElsewhere(error) || attempt === POOL_HELD_TRIES) return undefined;
-      await new Promise<void>((resolve) => timers.setTimeout(resolve, POOL_HELD_RETRY_MS));
-    }
+  try {
+    if (!(await poolFree(place))) return undefined;
+    // The library keeps a failed install unless told to try afresh (an option its typings lack).
+    const options = { ...place, forceReinitIfPreviouslyFailed: true };
+    return await sqlite3.installOpfsSAHPoolVfs(options as PoolPlace);
+  } catch {
+    return undefined;
   }
 }
 

@@ -60,6 +60,9 @@ async function indexedDbText(): Promise<string> {
   return parts.join('\n');
 }
 
+/** Writable streams on the pool's files, as a page going away holds them for a moment. */
+let heldFiles: FileSystemWritableFileStream[] = [];
+
 const probe = {
   async write(secret: string) {
     const db = await database();
@@ -107,6 +110,19 @@ const probe = {
     } catch (error) {
       return { error: (error as Error).message };
     }
+  },
+  /** Holds every file of the database pool; the count of files held. */
+  async holdPoolFiles() {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+      if (handle instanceof FileSystemFileHandle)
+        heldFiles.push(await handle.createWritable({ keepExistingData: true }));
+    return heldFiles.length;
+  },
+  async releasePoolFiles() {
+    await Promise.all(heldFiles.map((writable) => writable.abort()));
+    heldFiles = [];
   },
   async stores() {
     const local = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`);
