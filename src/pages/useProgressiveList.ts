@@ -43,6 +43,8 @@ export function useProgressiveList<T>(
 
 export interface GrowingList<T> {
   shown: ComputedRef<readonly T[]>;
+  /** The column is still being built, or waits for items on their way. */
+  building: Readonly<Ref<boolean>>;
   /** Adds this many items at once, ahead of the steps: a user who scrolls to them sees them. */
   showMore(count: number): void;
 }
@@ -97,6 +99,7 @@ export function useGrowingList<T>(
 
   return {
     shown: computed(() => (growing.value ? items.value.slice(0, shown.value) : items.value)),
+    building: growing,
     showMore,
   };
 }

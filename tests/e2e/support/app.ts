@@ -110,22 +110,8 @@ export async function logIn(page: Page, user: FixtureUser, remember: boolean): P
 export const dashboardTitle = (page: Page) => page.locator('.dashboard__title');
 /** The titles of the open dashboard's cards, once the column of cards has stopped growing. */
 export async function cardTitles(page: Page): Promise<string[]> {
-  // Long dashboards are built a few cards per frame.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let count = -1;
-        let still = 0;
-        const look = () => {
-          const now = document.querySelectorAll('.dash-card').length;
-          still = now === count ? still + 1 : 0;
-          count = now;
-          if (still >= 3) resolve();
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-  );
+  // Long dashboards come in parts and are built a few cards per frame; the column says when it is whole.
+  await page.waitForFunction(() => document.querySelector('.dashboard__cards[aria-busy="true"]') === null);
   return page.locator('.dash-card .card-header__title').allInnerTexts();
 }
 
