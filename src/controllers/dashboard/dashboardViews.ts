@@ -113,10 +113,16 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
   ): Promise<AssembledDashboard | undefined> {
     state.dashSelecionado = entry;
     const serial = ++opened;
-    state.assemblingRest = false;
+    // Until this open shows its first screen, the view shown stays as unfinished as it was; an open
+    // that shows nothing leaves it as it is, with no rest to come.
+    const noRestComing = () => {
+      if (serial === opened) state.assemblingRest = false;
+      return undefined;
+    };
     try {
       const first = await assemble(entry, { limit: FIRST_SCREEN });
-      if (!first || serial !== opened) return undefined;
+      if (!first) return noRestComing();
+      if (serial !== opened) return undefined;
       state.dashView = first;
       state.loadFailure = null;
       arrival(state.dashView.charts);
@@ -125,7 +131,7 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
       return state.dashView;
     } catch (error) {
       logFailure(error);
-      return undefined;
+      return noRestComing();
     }
   }
 

@@ -99,6 +99,23 @@ describe('a long dashboard opens in two steps', () => {
     expect(state.assemblingRest).toBe(false);
   });
 
+  it('opened again during its second step, it stays unfinished until the whole dashboard is shown', async () => {
+    const { r, rest } = await openHeld();
+    const { state } = r.controller;
+    const vendas = state.dashs.find((entry) => entry.dash === 'vendas');
+    const reopened = r.controller.openDash(vendas!);
+    // The first screen is still all there is: the column must go on waiting for the rest.
+    expect(state.assemblingRest).toBe(true);
+    await until(() => rest.reads() === 2, 'the rest read again');
+    expect(state.assemblingRest).toBe(true);
+    rest.release();
+    await reopened;
+    await until(() => !state.assemblingRest, 'the rest of the dashboard');
+    expect(ids(state.dashView?.charts)).toEqual(
+      ids(((await rest.whole('vendas')) as AssembledDashboard).charts),
+    );
+  });
+
   it('a synchronisation during the second step reassembles the whole dashboard after it', async () => {
     const { r, rest } = await openHeld();
     const { state } = r.controller;
