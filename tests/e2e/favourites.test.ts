@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   ANA,
   HORIZONTE,
@@ -35,6 +35,22 @@ async function boardShown(page: Page): Promise<void> {
 async function boardTitles(page: Page): Promise<string[]> {
   await page.locator('[data-board-chart]').first().waitFor();
   return (await cardTitles(page)).map((title) => title.trim());
+}
+
+/** The box of an element once the cards have their size for the viewport (charts resize a frame or more later). */
+async function settledBox(
+  element: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  for (let round = 0; round < 50; round += 1) {
+    await element.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const box = await element.boundingBox();
+    if (box && JSON.stringify(box) === last) return box;
+    last = JSON.stringify(box);
+  }
+  throw new Error('the board cards do not keep their boxes');
 }
 
 async function synchronise(page: Page): Promise<void> {
@@ -85,9 +101,8 @@ test('favourites from two dashboards keep their board and order through a reload
   // By dragging the handle of the middle card onto the first (on a screen that shows the board whole).
   await page.setViewportSize({ width: 390, height: 1800 });
   const handle = card(page, 'Compras por mês').locator('xpath=..').locator('.board-controls__handle');
-  const target = await card(page, 'Ticket médio').boundingBox();
-  const from = await handle.boundingBox();
-  if (!target || !from) throw new Error('the board cards have no boxes');
+  const target = await settledBox(card(page, 'Ticket médio'));
+  const from = await settledBox(handle);
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
   await page.mouse.move(target.x + 40, target.y + 40, { steps: 5 });
