@@ -152,6 +152,8 @@ export async function networkShown(page: Page): Promise<{ text: string; green: b
 export async function openDashboard(page: Page, title: string, openMenu?: Locator): Promise<void> {
   const menu = openMenu ?? (await openSideMenu(page));
   await menu.getByRole('button', { name: title, exact: true }).click();
+  // The menu closes once the dashboard shows its first screen: the open one, tapped again, is shown anew.
+  await menu.waitFor({ state: 'hidden' });
   await page.waitForFunction(
     (expected) => (document.querySelector('.dashboard__title')?.textContent ?? '').trim() === expected,
     title,
