@@ -58,6 +58,26 @@ async function synchronise(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sincronizar' }).waitFor();
 }
 
+type HeldWindow = Window & { holdOrder?: boolean; releaseOrder?: () => void };
+
+/** Once armed, holds back the store of the board's order on its way to the database worker. */
+function holdOrderStores(): void {
+  const held: (() => void)[] = [];
+  (window as HeldWindow).releaseOrder = () => {
+    (window as HeldWindow).holdOrder = false;
+    held.splice(0).forEach((send) => send());
+  };
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
+      const send = () => super.postMessage(message, transfer as Transferable[]);
+      if ((window as HeldWindow).holdOrder && JSON.stringify(message).includes('UPDATE favorito SET ordem'))
+        held.push(send);
+      else send();
+    }
+  };
+}
+
 async function loggedInAna(page: Page): Promise<void> {
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   await logIn(page, ANA, true);
@@ -65,6 +85,7 @@ async function loggedInAna(page: Page): Promise<void> {
 
 test('favourites from two dashboards keep their board and order through a reload and a synchronisation', async () => {
   const page = await suite.newPage();
+  await page.addInitScript(holdOrderStores);
   await loggedInAna(page);
   await openDashboard(page, 'Vendas');
   await cardOption(page, 'Faturamento x meta', 'Adicionar aos favoritos');
@@ -88,13 +109,16 @@ test('favourites from two dashboards keep their board and order through a reload
   await expect
     .poll(() => boardTitles(page))
     .toEqual(['Ticket médio', 'Faturamento x meta', 'Compras por mês']);
+  await page.evaluate(() => ((window as HeldWindow).holdOrder = true));
   await page.keyboard.press('Enter');
   await expect
     .poll(() => boardTitles(page))
     .toEqual(['Ticket médio', 'Compras por mês', 'Faturamento x meta']);
+  // While the new order is still being stored, the focus is already at the card's new place.
   expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
     'Mover para cima',
   );
+  await page.evaluate(() => (window as HeldWindow).releaseOrder?.());
   const up = card(page, 'Ticket médio').locator('xpath=..').getByRole('button', { name: 'Mover para cima' });
   expect(await up.isDisabled()).toBe(true);
 
