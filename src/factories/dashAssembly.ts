@@ -1,6 +1,6 @@
 import type { RememberedTab } from '../shared/types';
 import { formatSyncText, parseCompactStamp } from '../platform/date';
-import type { SqlRow } from '../platform/sqlite/types';
+import type { RowPart, SqlRow, SqlValue } from '../platform/sqlite/types';
 import type { Chart } from './chartTypes';
 import type { AssembledDashboard } from './types';
 import { readDefinition } from '../platform/definitions/definition';
@@ -59,6 +59,56 @@ export function createChartReader(): (row: SqlRow) => Chart {
     chart.sincronizacao_minutos = row.sincronizacao_minutos;
     return chart;
   };
+}
+
+/** Charts read from the parts of a dashboard's rows, as they arrive. */
+export interface ChartsRead {
+  /** The first row's dashboard title. */
+  titulo: SqlValue;
+  /** Per row, in order: the kept chart it takes, or undefined where its definition was read afresh. */
+  rows: (Chart | undefined)[];
+  /** The charts read from their definitions, in row order. */
+  fresh: Chart[];
+  /** The fresh charts whose definition's text holds no "true"/"false" text. */
+  textFree: Set<Chart>;
+  /** Reads the rows of one more part; throws when a definition is broken. */
+  take(part: RowPart): void;
+}
+
+/** A row of a part as a record of its columns. */
+function rowRecords(part: RowPart): SqlRow[] {
+  const { columns } = part;
+  return part.rows.map((values) => {
+    const row: SqlRow = {};
+    for (let index = 0; index < columns.length; index++) row[columns[index]] = values[index];
+    return row;
+  });
+}
+
+/** Reads rows into charts part by part; a row whose id is kept takes the kept chart, unread. */
+export function createChartsRead(kept: ReadonlyMap<unknown, Chart>): ChartsRead {
+  const chartOfRow = createChartReader();
+  const read: ChartsRead = {
+    titulo: null,
+    rows: [],
+    fresh: [],
+    textFree: new Set(),
+    take(part) {
+      for (const row of rowRecords(part)) {
+        if (read.rows.length === 0) read.titulo = row.dash_titulo;
+        const keptChart = kept.get(row.id);
+        if (keptChart) {
+          read.rows.push(keptChart);
+          continue;
+        }
+        const chart = chartOfRow(row);
+        if (!mayHoldBooleanTexts(row.dado)) read.textFree.add(chart);
+        read.rows.push(undefined);
+        read.fresh.push(chart);
+      }
+    },
+  };
+  return read;
 }
 
 /** Selects again the tab the user last chose on each chart, where that tab still exists. */
