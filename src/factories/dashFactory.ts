@@ -102,7 +102,7 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
     restoreTabs(dashboard.charts, root.dashSelecionadoAnterior ?? []);
     // Preparation still sees "true"/"false" texts; only its result is normalised.
     const result = make(dashboard);
-    normaliseDashboard(result, read.textFree);
+    normaliseDashboard(result, read.booleanTexts);
     return result;
   }
 
