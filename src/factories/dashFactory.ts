@@ -46,7 +46,19 @@ const CHART_COLUMNS = [
   'sincronizacao_horas',
   'sincronizacao_minutos',
   'dado',
-].join(', ');
+];
+
+const columnsOf = (table: string) => CHART_COLUMNS.map((column) => `${table}.${column}`).join(', ');
+
+/**
+ * A dashboard's rows in order, the first ones up to a count (-1: all). The order is found on the row
+ * ids alone, and the definitions are read in it: sorting whole rows would copy every definition into
+ * the sort, and no row could come out before the last was read. The outer order is the one the
+ * ordered ids already give, so it costs no second sort; the count keeps the inner order in place.
+ */
+const DASHBOARD_ROWS = `SELECT ${columnsOf('d')} FROM (
+    SELECT id, dash_ordem FROM dash WHERE dash = ? AND ${DEPARTMENT_FILTER} ORDER BY dash_ordem, id LIMIT ?
+  ) AS o CROSS JOIN dash AS d ON d.id = o.id ORDER BY o.dash_ordem, o.id`;
 
 export function createDashFactory(deps: DashFactoryDeps): DashFactory {
   const { dba, root, make, now, log, definitionReader = inlineDefinitionReader } = deps;
@@ -153,9 +165,9 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
     async get(entry, { limit, keep = [] } = {}) {
       // The row id settles equal orders, so a first part read alone is the start of the whole.
       const read = await readCharts(
-        `SELECT ${CHART_COLUMNS} FROM dash WHERE dash = ? AND ${DEPARTMENT_FILTER} ORDER BY dash_ordem, id${limit === undefined ? '' : ' LIMIT ?'}`,
+        DASHBOARD_ROWS,
         [entry.dash],
-        limit === undefined ? [] : [limit],
+        [limit ?? -1],
         new Map(keep.map((chart) => [chart.id, chart])),
       );
       if (!read) return undefined;
@@ -169,7 +181,7 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
 
     async getCharts(idCharts, nome) {
       const read = await readCharts(
-        `SELECT ${CHART_COLUMNS} FROM dash WHERE id_chart IN (SELECT value FROM json_each(?)) AND ${DEPARTMENT_FILTER}`,
+        `SELECT ${CHART_COLUMNS.join(', ')} FROM dash WHERE id_chart IN (SELECT value FROM json_each(?)) AND ${DEPARTMENT_FILTER}`,
         [JSON.stringify(idCharts)],
         [],
         new Map(),
