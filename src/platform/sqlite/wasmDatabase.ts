@@ -120,7 +120,7 @@ function toSqlValue(value: LibraryValue): SqlValue {
  * Rows per part of a read in parts: small enough that the page starts on the first ones early, large
  * enough that the messages cost little beside the rows.
  */
-const ROWS_PER_PART = 8;
+const ROWS_PER_PART = 4;
 
 function readInParts(
   sqlite3: Sqlite3,
