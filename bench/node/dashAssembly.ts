@@ -19,7 +19,7 @@ export async function benchDashAssembly(): Promise<Check[]> {
     await dashFactory.insertAll(benchCharts({ count: CHARTS, dash: DASH, dashTitle: 'Indicadores' }));
     const select = bench.openPlain().prepare(DASHBOARD_ROWS_SQL);
     const samples = await paired(
-      { runs: 25, warmup: 10 },
+      { runs: 80, warmup: 10 },
       () =>
         timed(async () => {
           for (let i = 0; i < ASSEMBLIES_PER_RUN; i++) await dashFactory.get({ dash: DASH });

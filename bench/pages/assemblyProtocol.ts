@@ -1,6 +1,9 @@
 // What the assembly page and its floor worker send each other.
 
-/** The statement the chart store runs for a dashboard, for a user who sees every department. */
+/**
+ * The plain read of a dashboard's rows, for a user who sees every department: every column, the rows
+ * sorted whole (the chart store itself reads fewer columns and sorts the row ids alone).
+ */
 export const DASHBOARD_ROWS_SQL =
   "SELECT * FROM dash WHERE dash = ? AND (departamento LIKE ? OR departamento = '') ORDER BY dash_ordem";
 export const EVERY_DEPARTMENT = '%%';

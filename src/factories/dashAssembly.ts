@@ -1,6 +1,6 @@
 import type { RememberedTab } from '../shared/types';
 import { formatSyncText, parseCompactStamp } from '../platform/date';
-import type { SqlRow } from '../platform/sqlite/types';
+import type { RowPart, SqlRow, SqlValue } from '../platform/sqlite/types';
 import type { Chart } from './chartTypes';
 import type { AssembledDashboard } from './types';
 import { readDefinition } from '../platform/definitions/definition';
@@ -9,18 +9,26 @@ import { isObject } from '../shared/guards';
 // Turning stored chart rows into the charts a dashboard shows.
 
 /** A "true" or "false" text as JSON writes it plainly. */
-const BOOLEAN_TEXT = /"(?:true|false)"/;
+const BOOLEAN_TEXT = /"(?:true|false)"/g;
 /** Any \u escape, with which such a text may also be written. */
 const ESCAPE = /\\u/;
 
 /**
- * Whether a definition's text may hold the text "true" or "false" anywhere (no parse). The pattern
- * runs only on texts that hold `true"` or `false"`: a search for those skips from one "t" or "f" to
- * the next, where the pattern stops at every quote, and a definition is mostly quotes and numbers.
+ * At most how many "true" or "false" texts (as values or names) a definition's text holds, without
+ * parsing it; unbounded when it is no text or uses \u escapes. Without escapes each such text is
+ * written out as it is, in a place of its own. The pattern runs only on texts that hold `true"` or
+ * `false"`: a search for those skips from one "t" or "f" to the next, where the pattern stops at every
+ * quote, and a definition is mostly quotes and numbers.
  */
+export function booleanTextsIn(dado: unknown): number {
+  if (typeof dado !== 'string' || ESCAPE.test(dado)) return Infinity;
+  if (!dado.includes('true"') && !dado.includes('false"')) return 0;
+  return dado.match(BOOLEAN_TEXT)?.length ?? 0;
+}
+
+/** Whether a definition's text may hold the text "true" or "false" anywhere (no parse). */
 export function mayHoldBooleanTexts(dado: unknown): boolean {
-  if (typeof dado !== 'string' || ESCAPE.test(dado)) return true;
-  return (dado.includes('true"') || dado.includes('false"')) && BOOLEAN_TEXT.test(dado);
+  return booleanTextsIn(dado) > 0;
 }
 
 interface ReadStamp {
@@ -61,6 +69,56 @@ export function createChartReader(): (row: SqlRow) => Chart {
   };
 }
 
+/** Charts read from the parts of a dashboard's rows, as they arrive. */
+export interface ChartsRead {
+  /** The first row's dashboard title. */
+  titulo: SqlValue;
+  /** Per row, in order: the kept chart it takes, or undefined where its definition was read afresh. */
+  rows: (Chart | undefined)[];
+  /** The charts read from their definitions, in row order. */
+  fresh: Chart[];
+  /** Of each fresh chart, at most how many "true"/"false" texts its definition holds. */
+  booleanTexts: Map<Chart, number>;
+  /** Reads the rows of one more part; throws when a definition is broken. */
+  take(part: RowPart): void;
+}
+
+/** A row of a part as a record of its columns. */
+function rowRecords(part: RowPart): SqlRow[] {
+  const { columns } = part;
+  return part.rows.map((values) => {
+    const row: SqlRow = {};
+    for (let index = 0; index < columns.length; index++) row[columns[index]] = values[index];
+    return row;
+  });
+}
+
+/** Reads rows into charts part by part; a row whose id is kept takes the kept chart, unread. */
+export function createChartsRead(kept: ReadonlyMap<unknown, Chart>): ChartsRead {
+  const chartOfRow = createChartReader();
+  const read: ChartsRead = {
+    titulo: null,
+    rows: [],
+    fresh: [],
+    booleanTexts: new Map(),
+    take(part) {
+      for (const row of rowRecords(part)) {
+        if (read.rows.length === 0) read.titulo = row.dash_titulo;
+        const keptChart = kept.get(row.id);
+        if (keptChart) {
+          read.rows.push(keptChart);
+          continue;
+        }
+        const chart = chartOfRow(row);
+        read.booleanTexts.set(chart, booleanTextsIn(row.dado));
+        read.rows.push(undefined);
+        read.fresh.push(chart);
+      }
+    },
+  };
+  return read;
+}
+
 /** Selects again the tab the user last chose on each chart, where that tab still exists. */
 export function restoreTabs(charts: readonly Chart[], remembered: readonly RememberedTab[]): void {
   for (const chart of charts) {
@@ -91,31 +149,32 @@ function normaliseField(container: Record<string, unknown>, key: string): void {
   if (typeof value === 'string' && isBooleanText(value)) container[key] = value === 'true';
 }
 
-/** The chart fields the reader takes from the row's columns, not from the definition. */
-function normaliseRowFields(chart: Record<string, unknown>): void {
-  // Named one by one: a loop over their names would look each one up by a computed name.
-  if (typeof chart.id === 'string') normaliseField(chart, 'id');
-  if (typeof chart.grupo_ordem === 'string') normaliseField(chart, 'grupo_ordem');
-  if (typeof chart.dash_ordem === 'string') normaliseField(chart, 'dash_ordem');
-  if (typeof chart.id_chart === 'string') normaliseField(chart, 'id_chart');
+/** Turns a "true"/"false" text at the index into its boolean; tells whether it did. */
+function normalisedAt(container: Record<string, unknown> | unknown[], key: string | number): boolean {
+  const value = (container as Record<string | number, unknown>)[key];
+  if (typeof value !== 'string' || !isBooleanText(value)) return false;
+  (container as Record<string | number, unknown>)[key] = value === 'true';
+  return true;
 }
 
 /**
- * Boolean normalisation: the texts "true" and "false", at any depth, become booleans.
+ * Boolean normalisation: the texts "true" and "false", at any depth, become booleans. The walk ends
+ * early once it turned `expected` texts, when no more can be left.
  *
  * The dashboard is parsed JSON plus what preparation adds (functions, booleans and references to
  * parts of the same definitions), so it holds no cycles: the walk keeps no record of where it has
  * been, which would cost more than the walk itself. A part reached twice is simply seen twice.
  */
-export function iterate(root: object): void {
-  if (!isPlainData(root)) return;
+export function iterate(root: object, expected = Infinity): void {
+  if (!isPlainData(root) || expected <= 0) return;
+  let left = expected;
   const pending: (Record<string, unknown> | unknown[])[] = [root];
   for (let container = pending.pop(); container !== undefined; container = pending.pop()) {
     if (Array.isArray(container)) {
       for (let index = 0; index < container.length; index++) {
         const value = container[index];
         if (typeof value === 'string') {
-          if (isBooleanText(value)) container[index] = value === 'true';
+          if (normalisedAt(container, index) && --left === 0) return;
         } else if (isPlainData(value)) pending.push(value);
       }
     } else {
@@ -123,25 +182,43 @@ export function iterate(root: object): void {
       for (let index = 0; index < keys.length; index++) {
         const value = container[keys[index]];
         if (typeof value === 'string') {
-          if (isBooleanText(value)) container[keys[index]] = value === 'true';
+          if (normalisedAt(container, keys[index]) && --left === 0) return;
         } else if (isPlainData(value)) pending.push(value);
       }
     }
   }
 }
 
+/** The chart fields that do not come from the definition's own place: the row's columns, and copies. */
+function normaliseOwnFields(chart: Record<string, unknown>): void {
+  // Named one by one: a loop over their names would look each one up by a computed name.
+  if (typeof chart.id === 'string') normaliseField(chart, 'id');
+  if (typeof chart.grupo_ordem === 'string') normaliseField(chart, 'grupo_ordem');
+  if (typeof chart.dash_ordem === 'string') normaliseField(chart, 'dash_ordem');
+  if (typeof chart.id_chart === 'string') normaliseField(chart, 'id_chart');
+  if (typeof chart.sincronizacao_horas === 'string') normaliseField(chart, 'sincronizacao_horas');
+  if (typeof chart.sincronizacao_minutos === 'string') normaliseField(chart, 'sincronizacao_minutos');
+  // Preparation may copy a text of a tab here.
+  if (typeof chart.data === 'string') normaliseField(chart, 'data');
+  if (typeof chart.boxsub === 'string') normaliseField(chart, 'boxsub');
+}
+
 /**
  * The boolean normalisation of a prepared dashboard, as `iterate` over all of it gives, with the walk
- * left out where it can find nothing. Below a chart whose definition's text holds no "true"/"false"
- * text there is only what that definition parsed into and what preparation made of it, and
- * preparation writes no such text (tab flags are booleans; colours, image addresses, themes and
- * dates are checked or made values). So of such a chart only the fields from the row's columns are
- * looked at.
+ * cut short where it can find no more. Below a chart there is only what its definition parsed into
+ * and what preparation made of it, and preparation writes no such text of its own (tab flags are
+ * booleans; colours, image addresses, themes and dates are checked or made values); the one text it
+ * copies, a tab's data or totals, lands in a field normalised on its own, as are the fields from the
+ * row's columns. So the walk below a chart ends once it turned as many texts as the definition's text
+ * can hold.
  */
-export function normaliseDashboard(dashboard: AssembledDashboard, textFree: ReadonlySet<Chart>): void {
+export function normaliseDashboard(
+  dashboard: AssembledDashboard,
+  booleanTexts: ReadonlyMap<Chart, number>,
+): void {
   normaliseField(dashboard as unknown as Record<string, unknown>, 'nome');
   for (const chart of dashboard.charts) {
-    if (!textFree.has(chart)) iterate(chart);
-    else normaliseRowFields(chart as unknown as Record<string, unknown>);
+    normaliseOwnFields(chart as unknown as Record<string, unknown>);
+    iterate(chart, booleanTexts.get(chart) ?? Infinity);
   }
 }

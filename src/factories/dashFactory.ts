@@ -6,10 +6,10 @@ import { buildChartRow, chartInsertStatements } from './chartRows';
 import { storePulledCharts } from './chartStore';
 import { keepReplacedNumbers, recordSnapshot } from './chartHistory';
 import { HISTORY_TABLES } from './schema';
-import { createChartReader, mayHoldBooleanTexts, normaliseDashboard, restoreTabs } from './dashAssembly';
+import { createChartsRead, normaliseDashboard, restoreTabs, type ChartsRead } from './dashAssembly';
 import type { Chart } from './chartTypes';
 import { inlineDefinitionReader, type DefinitionReader } from '../platform/definitions/reader';
-import type { SqlRow } from '../platform/sqlite/types';
+import type { SqlValue } from '../platform/sqlite/types';
 import type {
   AssembledDashboard,
   ChartDataVerificacao,
@@ -33,6 +33,32 @@ export interface DashFactoryDeps {
 
 /** Rows open to the user: the department as a substring (LIKE, so % and _ are wildcards), or open to all. */
 const DEPARTMENT_FILTER = "(departamento LIKE ? OR departamento = '')";
+
+/** The columns an assembly reads: the ones the chart reader takes, and the dashboard's title. */
+const CHART_COLUMNS = [
+  'id',
+  'dash_titulo',
+  'dash_ordem',
+  'grupo_ordem',
+  'id_chart',
+  'data_atualizacao',
+  'data_verificacao',
+  'sincronizacao_horas',
+  'sincronizacao_minutos',
+  'dado',
+];
+
+const columnsOf = (table: string) => CHART_COLUMNS.map((column) => `${table}.${column}`).join(', ');
+
+/**
+ * A dashboard's rows in order, the first ones up to a count (-1: all). The order is found on the row
+ * ids alone, and the definitions are read in it: sorting whole rows would copy every definition into
+ * the sort, and no row could come out before the last was read. The outer order is the one the
+ * ordered ids already give, so it costs no second sort; the count keeps the inner order in place.
+ */
+const DASHBOARD_ROWS = `SELECT ${columnsOf('d')} FROM (
+    SELECT id, dash_ordem FROM dash WHERE dash = ? AND ${DEPARTMENT_FILTER} ORDER BY dash_ordem, id LIMIT ?
+  ) AS o CROSS JOIN dash AS d ON d.id = o.id ORDER BY o.dash_ordem, o.id`;
 
 export function createDashFactory(deps: DashFactoryDeps): DashFactory {
   const { dba, root, make, now, log, definitionReader = inlineDefinitionReader } = deps;
@@ -82,33 +108,31 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
     });
   }
 
-  function assembled(nome: string, rows: SqlRow[]): AssembledDashboard {
-    const textFree = new Set<Chart>();
-    const chartOfRow = createChartReader();
-    const charts = rows.map((row) => {
-      const chart = chartOfRow(row);
-      if (!mayHoldBooleanTexts(row.dado)) textFree.add(chart);
-      return chart;
-    });
-    const dashboard: AssembledDashboard = { nome, charts };
+  /** The fresh charts prepared for a dashboard of the title; "true"/"false" texts then become booleans. */
+  function prepared(nome: SqlValue, read: ChartsRead): AssembledDashboard {
+    const dashboard: AssembledDashboard = { nome: nome as string, charts: read.fresh };
     restoreTabs(dashboard.charts, root.dashSelecionadoAnterior ?? []);
     // Preparation still sees "true"/"false" texts; only its result is normalised.
-    const prepared = make(dashboard);
-    normaliseDashboard(prepared, textFree);
-    return prepared;
+    const result = make(dashboard);
+    normaliseDashboard(result, read.booleanTexts);
+    return result;
   }
 
-  /** The dashboard of the rows, taking over the kept charts of the same row ids in their places. */
-  function assembledKeeping(nome: string, rows: SqlRow[], keep: readonly Chart[]): AssembledDashboard {
-    const kept = new Map(keep.map((chart) => [chart.id, chart]));
-    const fresh = assembled(
-      nome,
-      rows.filter((row) => !kept.has(row.id as number)),
-    ).charts.values();
-    return {
-      nome,
-      charts: rows.map((row) => kept.get(row.id as number) ?? (fresh.next().value as Chart)),
-    };
+  /**
+   * The charts of the rows a query selects, read part by part while the database reads the next
+   * part; a row of a kept chart's id takes the kept chart. Undefined while nobody is logged in.
+   */
+  async function readCharts(
+    sql: string,
+    params: readonly unknown[],
+    after: readonly unknown[],
+    kept: ReadonlyMap<unknown, Chart>,
+  ): Promise<ChartsRead | undefined> {
+    const pattern = departmentPattern();
+    if (!pattern) return undefined;
+    const read = createChartsRead(kept);
+    await dba.readInParts(sql, [...params, ...pattern, ...after], read.take);
+    return read;
   }
 
   return {
@@ -140,27 +164,32 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
 
     async get(entry, { limit, keep = [] } = {}) {
       // The row id settles equal orders, so a first part read alone is the start of the whole.
-      const rows = await visibleRows(
-        `SELECT * FROM dash WHERE dash = ? AND ${DEPARTMENT_FILTER} ORDER BY dash_ordem, id${limit === undefined ? '' : ' LIMIT ?'}`,
+      const read = await readCharts(
+        DASHBOARD_ROWS,
         [entry.dash],
-        limit === undefined ? [] : [limit],
+        [limit ?? -1],
+        new Map(keep.map((chart) => [chart.id, chart])),
       );
-      if (!rows) return undefined;
-      if (rows.length === 0) return [];
-      return assembledKeeping(rows[0].dash_titulo as string, rows, keep);
+      if (!read) return undefined;
+      if (read.rows.length === 0) return [];
+      const fresh = prepared(read.titulo, read).charts.values();
+      return {
+        nome: read.titulo as string,
+        charts: read.rows.map((chart) => chart ?? (fresh.next().value as Chart)),
+      };
     },
 
     async getCharts(idCharts, nome) {
-      const rows = await visibleRows(
-        `SELECT * FROM dash WHERE id_chart IN (SELECT value FROM json_each(?)) AND ${DEPARTMENT_FILTER}`,
+      const read = await readCharts(
+        `SELECT ${CHART_COLUMNS.join(', ')} FROM dash WHERE id_chart IN (SELECT value FROM json_each(?)) AND ${DEPARTMENT_FILTER}`,
         [JSON.stringify(idCharts)],
+        [],
+        new Map(),
       );
-      if (!rows) return undefined;
+      if (!read) return undefined;
       const place = new Map(idCharts.map((id, index) => [id, index]));
-      const ordered = rows.sort(
-        (a, b) => (place.get(a.id_chart as number) ?? 0) - (place.get(b.id_chart as number) ?? 0),
-      );
-      return assembled(nome, ordered);
+      read.fresh.sort((a, b) => (place.get(a.id_chart) ?? 0) - (place.get(b.id_chart) ?? 0));
+      return prepared(nome, read);
     },
 
     async searchRows() {

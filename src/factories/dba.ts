@@ -1,5 +1,5 @@
 import type { KeyValueStorage, Logger, ReadyEvent, ScreenChrome, SqliteDriver } from '../platform';
-import type { SqliteConnection, SqlRow, Statement, StorageKind } from '../platform/sqlite/types';
+import type { RowPart, SqliteConnection, SqlRow, Statement, StorageKind } from '../platform/sqlite/types';
 import { createTurns } from '../platform/turns/turns';
 import { boundValues, loggableValues } from './dbaRedaction';
 import { storageFailureKind } from './storageFailures';
@@ -258,6 +258,24 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
 
   const { query, transaction } = statementsThrough(inQueue);
 
+  async function readInParts(sql: string, params: readonly unknown[], onPart: (part: RowPart) => void) {
+    let failed: { error: unknown } | undefined;
+    const take = (part: RowPart) => {
+      if (failed) return;
+      try {
+        onPart(part);
+      } catch (error) {
+        failed = { error };
+      }
+    };
+    const logged = loggableValues(params);
+    await reported(
+      inQueue((db) => db.readInParts(sql, boundValues(params), take), false),
+      () => [sql, logged],
+    );
+    if (failed) throw failed.error;
+  }
+
   /** The statements of `work` run in the place taken at the call, however long it waits before them. */
   function holdPlace<T>(work: (turn: StatementRunner) => Promise<T>): Promise<T> {
     return inQueue(
@@ -316,6 +334,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
 
   return {
     query,
+    readInParts,
     transaction,
     holdPlace,
     inTransaction,

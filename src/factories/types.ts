@@ -1,4 +1,4 @@
-import type { SqlRow, Statement, StatementResult } from '../platform/sqlite/types';
+import type { RowPart, SqlRow, Statement, StatementResult } from '../platform/sqlite/types';
 import type { PulledChart } from '../services/types';
 import type { Chart } from './chartTypes';
 import type { Licenca, PulledUser, StoredUser } from '../shared/types';
@@ -17,6 +17,12 @@ export interface DBA extends StatementRunner {
   query(sql: string, params?: readonly unknown[]): Promise<StatementResult>;
   /** Several statements, all or nothing, queued like one statement. */
   transaction(statements: readonly Statement[]): Promise<StatementResult[]>;
+  /**
+   * A read queued like one statement, its rows handed to `onPart` in parts, in order, while the rest
+   * are read. A failure of `onPart` stops the parts and fails the read (not logged as a failed
+   * statement).
+   */
+  readInParts(sql: string, params: readonly unknown[], onPart: (part: RowPart) => void): Promise<void>;
   /**
    * Takes the next place in the queue now and holds it until the work is done: the statements the
    * work runs through the given runner (never through this DBA, whose queue waits for the work) run

@@ -25,6 +25,12 @@ interface Probe {
     uuid: string;
   }>;
   failures(): Promise<{ failure: string; rolledBack: string; count: number }>;
+  parts(): Promise<{
+    parts: { columns: string[]; rows: unknown[][] }[];
+    write: string;
+    refused: string;
+    count: number;
+  }>;
   tryOpen(): Promise<{ storage?: string; error?: string }>;
   holdPoolFiles(): Promise<number>;
   releasePoolFiles(): Promise<void>;
@@ -134,6 +140,19 @@ describe('web platform in the browser', () => {
       rolledBack: expect.stringContaining('no such table: nowhere'),
       count: 0,
     });
+  });
+
+  it('hands a read over in parts of four rows in order; refuses a write, and fails a read whose part is refused', async () => {
+    const { page } = await openProbe();
+    const { parts, write, refused, count } = await probe(page, 'parts');
+    expect(parts.map((part) => part.rows.length)).toEqual([4, 4, 2]);
+    expect(parts.every((part) => part.columns.join() === 'amount,text,missing')).toBe(true);
+    expect(parts.flatMap((part) => part.rows)).toEqual(
+      Array.from({ length: 10 }, (_, index) => [index, `parte ${index}`, null]),
+    );
+    expect(write).toMatch(/plain read/);
+    expect(refused).toBe('parte recusada');
+    expect(count).toBe(10);
   });
 
   it('refuses a second tab with a clear message while the first holds the database', async () => {

@@ -2,7 +2,7 @@
 import { loadLibrary, openWasmDatabase, type WasmDatabase } from './wasmDatabase';
 import { answer } from '../workers/serve';
 import type { TaskRequest } from '../workers/types';
-import type { RequestBody, WorkerResults } from './protocol';
+import type { PartMessage, RequestBody, WorkerResults } from './protocol';
 import { createTurns } from '../turns/turns';
 
 // The database worker: owns one SQLite connection and answers the page's requests one at a time.
@@ -26,6 +26,13 @@ async function handle(request: RequestBody): Promise<WorkerResults[keyof WorkerR
       return database.storage;
     case 'exec':
       return opened().exec(request.statement);
+    case 'readInParts': {
+      const { stream } = request;
+      opened().readInParts(request.statement, (part) =>
+        scope.postMessage({ stream, part } satisfies PartMessage),
+      );
+      return null;
+    }
     case 'transaction':
       return opened().transaction(request.statements);
     case 'close':

@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqliteConnection, SqliteDriver, SqlRow, StatementResult } from './types';
+import type { RowPart, SqliteConnection, SqliteDriver, SqlRow, SqlValue, StatementResult } from './types';
 import {
   checkDatabaseName,
   checkLocation,
@@ -36,9 +36,12 @@ export function createNodeSqliteDriver(options: NodeSqliteOptions = {}): SqliteD
 
 function connect(db: Database.Database, storage: SqliteConnection['storage']): SqliteConnection {
   const run = runner(db);
+  const readValues = valuesReader(db);
   return {
     storage,
     exec: async (sql, params) => run(sql, toBindValues(params)),
+    // The read runs on this thread at once, so its rows come as one part.
+    readInParts: async (sql, params, onPart) => onPart(readValues(sql, toBindValues(params))),
     transaction: async (statements) => runTransaction(run, statements),
     close: async () => {
       db.close();
@@ -75,6 +78,20 @@ function statementCache(db: Database.Database): (sql: string) => Database.Statem
     }
     kept.set(sql, statement);
     return statement;
+  };
+}
+
+/** Reads rows as lists of values, on statements of their own (a statement reads either shape). */
+function valuesReader(db: Database.Database): (sql: string, params: readonly BindValue[]) => RowPart {
+  const prepare = statementCache(db);
+  return (sql, params) => {
+    const statement = prepare(sql);
+    if (!statement.reader || !statement.readonly) throw new Error('a read in parts must be a plain read');
+    statement.raw(true);
+    return {
+      columns: statement.columns().map((column) => column.name),
+      rows: statement.all(...params.map(toNodeValue)) as SqlValue[][],
+    };
   };
 }
 

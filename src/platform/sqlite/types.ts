@@ -9,6 +9,12 @@ export interface StatementResult {
   rowsAffected: number;
 }
 
+/** Rows of a read as lists of values, each in the order of `columns`. */
+export interface RowPart {
+  columns: readonly string[];
+  rows: SqlValue[][];
+}
+
 export interface Statement {
   sql: string;
   params?: readonly unknown[];
@@ -20,6 +26,11 @@ export type StorageKind = 'persistent' | 'memory';
 export interface SqliteConnection {
   readonly storage: StorageKind;
   exec(sql: string, params?: readonly unknown[]): Promise<StatementResult>;
+  /**
+   * Runs a read and hands its rows over in parts, in order, as they are read: the caller may work on
+   * one part while the next is read. Resolves once the last part was handed over.
+   */
+  readInParts(sql: string, params: readonly unknown[], onPart: (part: RowPart) => void): Promise<void>;
   /** Runs the statements in one transaction: all of them take effect, or none. */
   transaction(statements: readonly Statement[]): Promise<StatementResult[]>;
   close(): Promise<void>;

@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue, StatementResult, StorageKind } from './types';
+import type { RowPart, SqlRow, SqlValue, StatementResult, StorageKind } from './types';
 import { filesOfDatabase, insertIdOf, runTransaction, type RunStatement } from './statements';
 import type { BoundStatement } from './protocol';
 import { createGlobalTimers } from '../timers/web';
@@ -15,6 +15,8 @@ type LibraryValue = SqlValue | bigint | Int8Array | ArrayBuffer | undefined;
 export interface WasmDatabase {
   readonly storage: StorageKind;
   exec(statement: BoundStatement): StatementResult;
+  /** A read's rows as lists of values, handed over a few at a time while the rest are read. */
+  readInParts(statement: BoundStatement, onPart: (part: RowPart) => void): void;
   transaction(statements: readonly BoundStatement[]): StatementResult[];
   close(): void;
 }
@@ -96,6 +98,7 @@ export async function openWasmDatabase(
   return {
     storage: pool ? 'persistent' : 'memory',
     exec: (statement) => run(statement.sql, statement.params),
+    readInParts: (statement, onPart) => readInParts(sqlite3, db, statement, onPart),
     transaction: (statements) => runTransaction(run, statements),
     close: () => {
       db.close();
@@ -111,6 +114,40 @@ function toSqlValue(value: LibraryValue): SqlValue {
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
   if (value instanceof Int8Array) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
   return value ?? null;
+}
+
+/**
+ * Rows per part of a read in parts: small enough that the page starts on the first ones early, large
+ * enough that the messages cost little beside the rows.
+ */
+const ROWS_PER_PART = 4;
+
+function readInParts(
+  sqlite3: Sqlite3,
+  db: Database,
+  { sql, params }: BoundStatement,
+  onPart: (part: RowPart) => void,
+): void {
+  const statement = db.prepare(sql);
+  try {
+    if (!sqlite3.capi.sqlite3_stmt_readonly(statement) || statement.columnCount === 0)
+      throw new Error('a read in parts must be a plain read');
+    if (params.length > 0) statement.bind(params as never);
+    const columns = statement.getColumnNames();
+    let rows: SqlValue[][] = [];
+    while (statement.step()) {
+      const values: SqlValue[] = [];
+      for (let index = 0; index < columns.length; index++) values.push(toSqlValue(statement.get(index)));
+      rows.push(values);
+      if (rows.length === ROWS_PER_PART) {
+        onPart({ columns, rows });
+        rows = [];
+      }
+    }
+    if (rows.length > 0) onPart({ columns, rows });
+  } finally {
+    statement.finalize();
+  }
 }
 
 function runner(sqlite3: Sqlite3, db: Database): RunStatement {

@@ -37,6 +37,7 @@ export function createWebSqliteDriver(): SqliteDriver {
       return {
         storage,
         exec: async (sql, params) => channel.request({ type: 'exec', statement: bound({ sql, params }) }),
+        readInParts: async (sql, params, onPart) => channel.readInParts(bound({ sql, params }), onPart),
         transaction: async (statements) =>
           channel.request({ type: 'transaction', statements: statements.map(bound) }),
         close: async () => {

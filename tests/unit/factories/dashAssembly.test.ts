@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  booleanTextsIn,
   createChartReader,
   iterate,
   mayHoldBooleanTexts,
@@ -29,6 +30,7 @@ function storedRows(definitions: Json[], escaped: boolean[], columns: SqlValue[]
       grupo_ordem: columns[index % columns.length],
       dash_ordem: index + 1,
       dash_titulo: columns[(index + 1) % columns.length],
+      sincronizacao_horas: columns[(index + 2) % columns.length],
       data_atualizacao: '20240115102030',
       data_verificacao: '20240115102030',
     };
@@ -55,11 +57,9 @@ function assembled(rows: SqlRow[], normalise: (dashboard: AssembledDashboard, ro
 const walkedWhole = (dashboard: AssembledDashboard) => iterate(dashboard);
 
 function walkedWhereTextsMayBe(dashboard: AssembledDashboard, rows: SqlRow[]) {
-  const textFree = new Set<Chart>();
-  dashboard.charts.forEach((chart, index) => {
-    if (!mayHoldBooleanTexts(rows[index].dado)) textFree.add(chart);
-  });
-  normaliseDashboard(dashboard, textFree);
+  const booleanTexts = new Map<Chart, number>();
+  dashboard.charts.forEach((chart, index) => booleanTexts.set(chart, booleanTextsIn(rows[index].dado)));
+  normaliseDashboard(dashboard, booleanTexts);
 }
 
 describe('boolean normalisation of an assembled dashboard', () => {
@@ -75,6 +75,21 @@ describe('boolean normalisation of an assembled dashboard', () => {
   ])('%j may hold a "true"/"false" text: %s', (dado, may) => {
     expect(mayHoldBooleanTexts(dado)).toBe(may);
   });
+
+  it.each([
+    ['info', { data: ['true'], boxsub: 'false' }],
+    ['list', { data: 'false', boxsub: 'true' }],
+  ])(
+    'a %s chart whose shown tab holds texts as its data or totals: the texts and their copies',
+    (type, tab) => {
+      type Definition = { config: Record<string, Json> };
+      const fixture = FIXTURES.find((entry) => (entry.definition as Definition).config.type === type)!;
+      const definition = structuredClone(fixture.definition) as Definition;
+      definition.config.datagroup = [{ label: 'a', selected: true, ...tab }];
+      const rows = storedRows([definition], [false], [1]);
+      expect(assembled(rows, walkedWhereTextsMayBe)).toBe(assembled(rows, walkedWhole));
+    },
+  );
 
   it('leaving out the walk below charts without such texts gives what the whole walk gives', () => {
     const dashboards = fc.record({

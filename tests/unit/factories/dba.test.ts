@@ -368,3 +368,34 @@ describe('DBA held places', () => {
     expect(log.warnings[0]).toEqual(['Error DBA:']);
   });
 });
+
+describe('DBA reads in parts', () => {
+  it('hands the rows over in queue order, and fails the read when a part can not be taken, unlogged', async () => {
+    const { dba, log } = createHarness();
+    const written = dba.query("INSERT INTO company (identity, hash_mobile) VALUES ('a', 'k'), ('b', 'k')");
+    const parts: unknown[] = [];
+    await dba.readInParts('SELECT identity, id FROM company ORDER BY id', [], (part) => parts.push(part));
+    await written;
+    expect(parts).toEqual([
+      {
+        columns: ['identity', 'id'],
+        rows: [
+          ['a', 1],
+          ['b', 2],
+        ],
+      },
+    ]);
+
+    const refused = new Error('the caller refused the part');
+    const failing = dba.readInParts('SELECT identity FROM company WHERE hash_mobile = ?', ['k'], () => {
+      throw refused;
+    });
+    await expect(failing).rejects.toBe(refused);
+    expect(log.warnings).toEqual([]);
+    const failure = (await dba
+      .readInParts('SELECT * FROM missing WHERE a = ?', [secret('key')], () => undefined)
+      .catch((error) => error)) as DbaFailure;
+    expect(failure.DBA_parameters).toEqual([REDACTED]);
+    expect(log.warnings).toEqual([['Error DBA:'], [failure]]);
+  });
+});

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeSqliteDriver } from '../../../src/platform/sqlite/node';
-import type { SqliteConnection } from '../../../src/platform/sqlite/types';
+import type { RowPart, SqliteConnection } from '../../../src/platform/sqlite/types';
 
 let db: SqliteConnection;
 
@@ -45,6 +45,28 @@ describe('node sqlite driver: statements', () => {
     await db.exec('CREATE TABLE item (code text)');
     await db.exec("INSERT INTO item VALUES ('x')");
     expect((await db.exec(everything)).rows).toEqual([{ code: 'x' }]);
+  });
+
+  it('reads in parts: the values of each row in column order; a statement that writes is refused', async () => {
+    await db.exec('CREATE TABLE raw (a, b, c)');
+    await db.exec('INSERT INTO raw VALUES (?, ?, ?)', [null, 'x', new Uint8Array([1, 2])]);
+    await db.exec('INSERT INTO raw VALUES (?, ?, ?)', [2.5, 3, '']);
+    const parts: RowPart[] = [];
+    await db.readInParts('SELECT c, a, b FROM raw WHERE rowid > ? ORDER BY rowid', [0], (part) =>
+      parts.push(part),
+    );
+    expect(parts.map((part) => part.columns)).toEqual([['c', 'a', 'b']]);
+    const [first, second] = parts.flatMap((part) => part.rows);
+    expect([[...(first[0] as Uint8Array)], first[1], first[2]]).toEqual([[1, 2], null, 'x']);
+    expect(second).toEqual(['', 2.5, 3]);
+    // The same statement still gives records through exec.
+    expect((await db.exec('SELECT c, a, b FROM raw WHERE rowid > ? ORDER BY rowid', [1])).rows).toEqual([
+      { c: '', a: 2.5, b: 3 },
+    ]);
+    await expect(db.readInParts('DELETE FROM raw RETURNING a', [], () => undefined)).rejects.toThrow(
+      /plain read/,
+    );
+    expect((await db.exec('SELECT count(*) AS n FROM raw')).rows).toEqual([{ n: 2 }]);
   });
 
   it('binds undefined as NULL, booleans as 1/0 and blobs as bytes; runs without parameters', async () => {

@@ -103,6 +103,33 @@ const probe = {
     const count = (await db.exec("SELECT count(*) AS n FROM note WHERE text = 'nunca'")).rows[0].n;
     return { failure, rolledBack, count };
   },
+  /** A read in parts of ten rows, a read in parts of a write, and one whose reader fails on a part. */
+  async parts() {
+    const db = await database();
+    await db.transaction(
+      Array.from({ length: 10 }, (_, index) => ({
+        sql: 'INSERT INTO note (text, amount) VALUES (?, ?)',
+        params: [`parte ${index}`, index],
+      })),
+    );
+    const parts: { columns: readonly string[]; rows: unknown[][] }[] = [];
+    await db.readInParts(
+      'SELECT amount, text, missing FROM note WHERE amount >= ? ORDER BY id',
+      [0],
+      (part) => parts.push(part),
+    );
+    const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+    const write = await db
+      .readInParts('DELETE FROM note RETURNING id', [], () => undefined)
+      .then(() => 'resolved', message);
+    const refused = await db
+      .readInParts('SELECT id FROM note', [], () => {
+        throw new Error('parte recusada');
+      })
+      .then(() => 'resolved', message);
+    const count = (await db.exec('SELECT count(*) AS n FROM note')).rows[0].n;
+    return { parts, write, refused, count };
+  },
   /** Opens the database and reports the failure text, if any. */
   async tryOpen() {
     try {
