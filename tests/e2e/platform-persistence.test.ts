@@ -172,7 +172,7 @@ describe('web platform in the browser', () => {
     const first = await openProbe();
     await probe(first.page, 'write', SECRET);
     await first.page.close();
-    // The page after a reload: the one before is still ending and holds the files.
+    // The page after a reload: the worker of the one before is still ending and holds the files.
     const next = await openProbe();
     expect(await probe(next.page, 'holdPoolFiles')).toBeGreaterThan(0);
     let ended = false;

@@ -60,8 +60,18 @@ async function indexedDbText(): Promise<string> {
   return parts.join('\n');
 }
 
-/** Writable streams on the pool's files, as a page going away holds them for a moment. */
-let heldFiles: FileSystemWritableFileStream[] = [];
+/** A worker holding the pool's files, as the worker of a page going away does for a moment. */
+let holder: Worker | undefined;
+
+function askHolder(message: 'hold' | 'release'): Promise<number> {
+  holder ??= new Worker(new URL('./poolHolder.worker.ts', import.meta.url), { type: 'module' });
+  const worker = holder;
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(message);
+  });
+}
 
 const probe = {
   async write(secret: string) {
@@ -139,17 +149,9 @@ const probe = {
     }
   },
   /** Holds every file of the database pool; the count of files held. */
-  async holdPoolFiles() {
-    const root = await navigator.storage.getDirectory();
-    const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
-    for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
-      if (handle instanceof FileSystemFileHandle)
-        heldFiles.push(await handle.createWritable({ keepExistingData: true }));
-    return heldFiles.length;
-  },
-  async releasePoolFiles() {
-    await Promise.all(heldFiles.map((writable) => writable.abort()));
-    heldFiles = [];
+  holdPoolFiles: () => askHolder('hold'),
+  releasePoolFiles: async () => {
+    await askHolder('release');
   },
   async stores() {
     const local = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`);
