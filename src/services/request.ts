@@ -129,7 +129,12 @@ export async function call<T = unknown>(
   if (!outcome.sent) return refusal(texts.noBaseAddress);
   // The payload is the service's; callers read it as the protocol describes.
   if ('reply' in outcome) return outcome.reply as ServiceReply<T>;
-  const failed = refusal<T>(texts.transportFailure);
+  return transportFailure(texts.transportFailure);
+}
+
+/** The reply of a request that brought back nothing of the service's, with the operation's text. */
+export function transportFailure<T = unknown>(msg: string): ServiceReply<T> {
+  const failed = refusal<T>(msg);
   failedRequests.add(failed);
   return failed;
 }

@@ -1,5 +1,5 @@
 import type { LoginReport, ServerService } from './types';
-import { call, send, type Endpoint, type FixedTexts, type ServiceContext } from './request';
+import { call, send, transportFailure, type Endpoint, type FixedTexts, type ServiceContext } from './request';
 
 const STATUS: Endpoint = { path: '/status', apiKey: 'none' };
 const REPORT_LOGIN: Endpoint = { path: '/client/device/reportlogin', apiKey: 'none' };
@@ -15,6 +15,8 @@ const REPORT_LOGIN_ERROR = 'Erro ao fazer o report login:';
 export function createServerService(context: ServiceContext): ServerService {
   return {
     online() {
+      // A device that reports no network would only wait for the request to fail.
+      if (!context.root.online) return Promise.resolve(transportFailure(STATUS_TEXTS.transportFailure));
       return call(context, STATUS, { licenca: context.root.licenca }, STATUS_TEXTS);
     },
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../../cloud/types';
 import { createServerService } from '../../../src/services/serverService';
 import type { LoginReport } from '../../../src/services/types';
+import { isFailedRequest } from '../../../src/services/request';
 import { DEVICE_UUID, HORIZONTE, linkedRoot, requestsTo, serviceContext, useCloud } from './support';
 
 const cloud = useCloud();
@@ -75,6 +76,16 @@ describe('ServerService.online', () => {
       serviceContext(linkedRoot(`${cloud.server.url}/v1`), 300),
     ).online();
     expect(reply).toStrictEqual({ isValid: false, msg: 'Não conectado!' });
+  });
+
+  it('answers as a failed request at once, sending nothing, on a device that reports no network', async () => {
+    const context = serviceContext(linkedRoot(`${cloud.server.url}/v1`, { online: false }));
+    const reply = await createServerService(context).online();
+    expect(reply).toStrictEqual({ isValid: false, msg: 'Não conectado!' });
+    expect(isFailedRequest(reply)).toBe(true);
+    expect(cloud.server.requests).toHaveLength(0);
+    // Nothing was tried, so nothing is learnt about the service.
+    expect(context.root.serviceUnreachable).toBeUndefined();
   });
 
   it('sends nothing without a base address', async () => {
