@@ -1,3 +1,5 @@
+import { plainScreen } from './plainScreen';
+
 export const LOAD_FAILURE_TITLE = 'Não foi possível abrir esta tela.';
 export const LOAD_FAILURE_HINT = 'Verifique a conexão e recarregue o aplicativo.';
 export const LOAD_FAILURE_RELOAD = 'Recarregar';
@@ -29,35 +31,22 @@ function button(doc: Document, text: string, primary: boolean): HTMLButtonElemen
  */
 export function showLoadFailureNotice(reload: () => void, doc: Document = document): void {
   if (doc.getElementById(NOTICE_ID)) return;
-  const notice = doc.createElement('div');
+  const {
+    screen: notice,
+    title,
+    hint,
+  } = plainScreen(doc, 'div', 'h2', {
+    title: LOAD_FAILURE_TITLE,
+    hint: LOAD_FAILURE_HINT,
+  });
   notice.id = NOTICE_ID;
+  notice.style.zIndex = '10000';
+  title.id = `${NOTICE_ID}-title`;
+  hint.id = `${NOTICE_ID}-hint`;
   notice.setAttribute('role', 'alertdialog');
   notice.setAttribute('aria-modal', 'true');
-  notice.setAttribute('aria-labelledby', `${NOTICE_ID}-title`);
-  notice.setAttribute('aria-describedby', `${NOTICE_ID}-hint`);
-  Object.assign(notice.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '10000',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: '12px',
-    padding: '24px',
-    textAlign: 'center',
-    fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-    background: 'var(--velto-screen, #f2f4f5)',
-    color: 'var(--velto-ink, #323233)',
-  });
-  const title = doc.createElement('h2');
-  title.id = `${NOTICE_ID}-title`;
-  title.textContent = LOAD_FAILURE_TITLE;
-  Object.assign(title.style, { margin: '0', fontSize: '20px', fontWeight: '600' });
-  const hint = doc.createElement('p');
-  hint.id = `${NOTICE_ID}-hint`;
-  hint.textContent = LOAD_FAILURE_HINT;
-  Object.assign(hint.style, { margin: '0', fontSize: '14px' });
+  notice.setAttribute('aria-labelledby', title.id);
+  notice.setAttribute('aria-describedby', hint.id);
   const actions = doc.createElement('div');
   Object.assign(actions.style, { display: 'flex', gap: '12px', marginTop: '8px' });
   const reloadButton = button(doc, LOAD_FAILURE_RELOAD, true);
@@ -72,7 +61,7 @@ export function showLoadFailureNotice(reload: () => void, doc: Document = docume
     event.preventDefault();
     (doc.activeElement === reloadButton ? closeButton : reloadButton).focus();
   });
-  notice.append(title, hint, actions);
+  notice.append(actions);
   doc.body.append(notice);
   reloadButton.focus();
 }
