@@ -256,38 +256,44 @@ describe('login screen: logging in', () => {
   it.each([
     { name: 'a user the other company does not have', sameUserThere: false },
     { name: 'a user with the same id and password at the other company', sameUserThere: true },
-  ])('never shows or uses a password remembered at another company: $name', async ({ sameUserThere }) => {
-    if (sameUserThere) {
-      const ana = cloud().data.users[HORIZONTE.id].find((user) => user.ID === ANA.id);
-      cloud().data.users[BOM_SABOR.id].push({ ...ana });
-    }
-    await linkedDevice();
-    const first = await openLogin();
-    choose(first.login, ANA.id, ANA.password, true);
-    await first.login.logar();
+  ])(
+    'never shows or uses a password remembered at another company: $name',
+    async ({ sameUserThere }) => {
+      if (sameUserThere) {
+        const ana = cloud().data.users[HORIZONTE.id].find((user) => user.ID === ANA.id);
+        cloud().data.users[BOM_SABOR.id].push({ ...ana });
+      }
+      await linkedDevice();
+      const first = await openLogin();
+      choose(first.login, ANA.id, ANA.password, true);
+      await first.login.logar();
 
-    // The switch from the dashboard restarts into the direct login.
-    await link(first.test, BOM_SABOR);
-    first.test.node.storage.setItem('try-direct-login', 'true');
-    const other = await openLogin();
-    expect(other.test.core.root.licenca.hash_mobile).toBe(BOM_SABOR.key);
-    expect(other.test.ui.popups).toEqual([]);
-    expect(other.test.nav.current()).toBe('login');
-    expect(other.login.state.usuario).toMatchObject({
-      selected: undefined,
-      senhaDigitada: '',
-      lembrarLogin: false,
-    });
-    // The switch's start is over: a later login remembered here does not log in by itself.
-    expect(other.test.node.storage.getItem('try-direct-login')).toBeNull();
+      // The switch from the dashboard restarts into the direct login.
+      await link(first.test, BOM_SABOR);
+      first.test.node.storage.setItem('try-direct-login', 'true');
+      const other = await openLogin();
+      expect(other.test.core.root.licenca.hash_mobile).toBe(BOM_SABOR.key);
+      expect(other.test.ui.popups).toEqual([]);
+      expect(other.test.nav.current()).toBe('login');
+      expect(other.login.state.usuario).toMatchObject({
+        selected: undefined,
+        senhaDigitada: '',
+        lembrarLogin: false,
+      });
+      // The switch's start is over: a later login remembered here does not log in by itself.
+      expect(other.test.node.storage.getItem('try-direct-login')).toBeNull();
 
-    // Back at the company it was made for, the remembered login applies again.
-    await link(other.test, HORIZONTE);
-    other.test.node.storage.setItem('try-direct-login', 'true');
-    const back = await openLogin();
-    expect(back.test.nav.current()).toBe('dashboard');
-    expect(back.test.core.root.usuario?.ID).toBe(ANA.id);
-  });
+      // Back at the company it was made for, the remembered login applies again.
+      await link(other.test, HORIZONTE);
+      other.test.node.storage.setItem('try-direct-login', 'true');
+      const back = await openLogin();
+      expect(back.test.nav.current()).toBe('dashboard');
+      expect(back.test.core.root.usuario?.ID).toBe(ANA.id);
+      // Four starts with real 600 000-round derivations, beside those of the earlier tests' users still
+      // being stored in the background: seconds on a busy machine.
+    },
+    30_000,
+  );
 
   it('takes the remembered password without deriving it again while the at-rest form stays the same', async () => {
     await linkedDevice();
