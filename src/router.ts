@@ -58,21 +58,12 @@ export function preloadScreens(router: Router, names: readonly RouteName[]): voi
   }
 }
 
-/**
- * Navigation by route name. A screen whose code could not be loaded is handed to `unavailable`: the
- * navigation then ends where it was, which for the first screen is the blank start page.
- */
-export function createRouterNavigator(
-  router: Router,
-  unavailable: (route: RouteName, error: unknown) => void,
-): NavigatorPort {
+export function createRouterNavigator(router: Router): NavigatorPort {
   return {
     navigate(route: RouteName) {
       // The first screen takes the place of the blank start page, so that no way back leads to it.
       const leavingStart = router.currentRoute.value.name === START;
-      (leavingStart ? router.replace({ name: route }) : router.push({ name: route })).catch(
-        (error: unknown) => unavailable(route, error),
-      );
+      void (leavingStart ? router.replace({ name: route }) : router.push({ name: route }));
     },
     back() {
       router.back();
