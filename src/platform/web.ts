@@ -1,14 +1,15 @@
-import { Capacitor } from '@capacitor/core';
 import type { DrawingFacility } from './drawing/types';
 import type { Platform } from './index';
 import { createWebAlert } from './alert/web';
-import { createNativeAppControl } from './app/capacitor';
+import { createLazyAppControl } from './app/lazy';
 import { createWebAppControl } from './app/web';
 import { createLazyChrome } from './chrome/lazy';
 import { createWebDevice } from './device/web';
 import { createLazyHttpClient } from './http/lazy';
 import { createConsoleLog } from './log/web';
-import { createWebNetwork } from './network/web';
+import { createBrowserNetwork } from './network/browser';
+import { createLazyNetwork } from './network/lazy';
+import { isNativeShell } from './nativeShell';
 import { createLazyNotifier } from './notifications/lazy';
 import { createWebPersistence } from './persistence/web';
 import { createLazyProtectedStorage } from './protected/lazy';
@@ -19,7 +20,7 @@ import { createGlobalTimers } from './timers/web';
 
 /** The platform of the browser and of the native shell (Capacitor), around the given drawing facility. */
 export function createWebPlatform(drawing: DrawingFacility): Platform {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeShell();
   const storage = createWebStorage();
   const timers = createGlobalTimers();
   return {
@@ -32,8 +33,15 @@ export function createWebPlatform(drawing: DrawingFacility): Platform {
     persistence: createWebPersistence(),
     sqlite: createWebSqliteDriver(),
     device: createWebDevice(storage),
-    network: createWebNetwork(),
-    app: native ? createNativeAppControl() : createWebAppControl(),
+    // The shell's plugins load apart from the first screen's code, which the web runs without them.
+    network: native
+      ? createLazyNetwork(() => import('./network/capacitor').then((module) => module.createNativeNetwork()))
+      : createBrowserNetwork(),
+    app: native
+      ? createLazyAppControl(() =>
+          import('./app/capacitor').then((module) => module.createNativeAppControl()),
+        )
+      : createWebAppControl(),
     timers,
     alert: createWebAlert(),
     log: createConsoleLog(),

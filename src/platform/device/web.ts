@@ -1,4 +1,3 @@
-import { Device } from '@capacitor/device';
 import type { KeyValueStorage } from '../storage/types';
 import type { DeviceIdentity } from './types';
 
@@ -22,10 +21,14 @@ function deviceUuid(storage: KeyValueStorage): string {
   return uuid;
 }
 
-/** Model, platform and OS version from the Device plugin; the UUID is ours, kept in key-value storage. */
+/**
+ * Model, platform and OS version from the Device plugin, whose code loads when first asked; the UUID
+ * is ours, kept in key-value storage.
+ */
 export function createWebDevice(storage: KeyValueStorage): DeviceIdentity {
   return {
     async getInfo() {
+      const { Device } = await import('@capacitor/device');
       const info = await Device.getInfo();
       return {
         model: info.model ?? '',

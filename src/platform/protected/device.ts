@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../nativeShell';
 import { createKeystoreProtectedStorage } from './capacitor';
 import { takingOverFrom } from './takeOver';
 import type { ProtectedStorage } from './types';
@@ -10,5 +10,5 @@ import { createWebProtectedStorage } from './web';
  */
 export function createDeviceProtectedStorage(): ProtectedStorage {
   const web = createWebProtectedStorage();
-  return Capacitor.isNativePlatform() ? takingOverFrom(web, createKeystoreProtectedStorage()) : web;
+  return isNativeShell() ? takingOverFrom(web, createKeystoreProtectedStorage()) : web;
 }

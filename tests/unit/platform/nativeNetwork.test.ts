@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { describeNetwork } from '../../../src/controllers/connectivity';
 import { trackNetwork } from '../../../src/controllers/startup';
-import { createWebNetwork } from '../../../src/platform/network/web';
+import { createNativeNetwork } from '../../../src/platform/network/capacitor';
 import { makeTestCore, settle } from '../support/testCore';
 
 type Status = { connected: boolean; connectionType: string };
@@ -27,7 +27,7 @@ vi.mock('@capacitor/network', () => ({
 describe('the network plugin drives what the app says about its connection', () => {
   test('the state read at start, a loss, and a return on another connection that clears an unreachable service', async () => {
     const { core, node } = makeTestCore({ ready: false });
-    trackNetwork(core.root, core.connectivity, { ...core.platform, network: createWebNetwork() });
+    trackNetwork(core.root, core.connectivity, { ...core.platform, network: createNativeNetwork() });
     node.ready.fire();
     await settle();
     expect(describeNetwork(core.root).text).toBe('Online (cellular)');

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createKeystoreProtectedStorage } from '../../../src/platform/protected/capacitor';
 import { createDeviceProtectedStorage } from '../../../src/platform/protected/device';
@@ -69,7 +68,12 @@ beforeEach(() => {
   keystore.state.failing = undefined;
   earlierWebForm.storage = createMemoryProtectedStorage();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+/** The page as the native shell's bridge, or a browser, leaves it. */
+const inNativeShell = (native: boolean) => vi.stubGlobal('Capacitor', { isNativePlatform: () => native });
 
 describe('protected storage in the platform keystore', () => {
   it('keeps the exact texts under its own prefix, on this device only, set up before the first item', async () => {
@@ -106,7 +110,7 @@ describe('protected storage in the platform keystore', () => {
 
 describe("the device's protected storage", () => {
   it('in the native shell is the keystore, which takes over a value sealed in the web form', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    inNativeShell(true);
     await earlierWebForm.storage.set('login_senha', 'lembrada');
     const storage = createDeviceProtectedStorage();
 
@@ -122,13 +126,13 @@ describe("the device's protected storage", () => {
   });
 
   it('in the native shell reads an unreadable earlier value as none', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    inNativeShell(true);
     vi.spyOn(earlierWebForm.storage, 'get').mockRejectedValue(new Error('key gone'));
     expect(await createDeviceProtectedStorage().get('login_senha')).toBeNull();
   });
 
   it('in a browser is the web form, and the keystore plugin is never called', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    inNativeShell(false);
     const storage = createDeviceProtectedStorage();
     await storage.set('login_senha', 'web');
     expect(await earlierWebForm.storage.get('login_senha')).toBe('web');

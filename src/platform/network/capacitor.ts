@@ -1,8 +1,8 @@
 import { Network } from '@capacitor/network';
 import type { NetworkStatus } from './types';
 
-/** Network status from the Network plugin (in the browser: navigator.onLine and the online/offline events). */
-export function createWebNetwork(): NetworkStatus {
+/** Network status from the native shell's Network plugin. */
+export function createNativeNetwork(): NetworkStatus {
   return {
     async getStatus() {
       const status = await Network.getStatus();

@@ -1,0 +1,43 @@
+import type { NetworkState, NetworkStatus } from './types';
+
+/** The names the app shows for the browser's connection types and effective types. */
+const CONNECTION_TYPES: Readonly<Record<string, string>> = {
+  bluetooth: 'cellular',
+  cellular: 'cellular',
+  none: 'none',
+  ethernet: 'wifi',
+  wifi: 'wifi',
+  wimax: 'wifi',
+  other: 'unknown',
+  unknown: 'unknown',
+  'slow-2g': 'cellular',
+  '2g': 'cellular',
+  '3g': 'cellular',
+  '4g': 'wifi',
+};
+
+interface ConnectionInfo {
+  type?: string;
+  effectiveType?: string;
+}
+
+function connectionType(nav: Navigator): string {
+  const connection = (nav as Navigator & { connection?: ConnectionInfo }).connection;
+  const type = connection?.type || connection?.effectiveType;
+  return type && Object.hasOwn(CONNECTION_TYPES, type) ? CONNECTION_TYPES[type] : 'unknown';
+}
+
+/** Network status from navigator.onLine and the page's online and offline events. */
+export function createBrowserNetwork(win: Window = window): NetworkStatus {
+  const state = (): NetworkState => {
+    const connected = win.navigator.onLine;
+    return { connected, connectionType: connected ? connectionType(win.navigator) : 'none' };
+  };
+  return {
+    getStatus: async () => state(),
+    onChange(listener) {
+      win.addEventListener('online', () => listener(state()));
+      win.addEventListener('offline', () => listener({ connected: false, connectionType: 'none' }));
+    },
+  };
+}
