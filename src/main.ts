@@ -13,6 +13,7 @@ import { buildValuesFrom } from './controllers/buildValues';
 import { createWebPlatform } from './platform/web';
 import { createLazyDrawing } from './platform/drawing/lazy';
 import { createConsoleLog } from './platform/log/web';
+import { showLoadFailureNotice } from './platform/app/loadFailureNotice';
 import { registerOfflineShellWhenIdle } from './platform/offlineShell/web';
 import { afterPaintWhenIdle } from './platform/idle/web';
 import { loadOnce } from './platform/lazy/loadOnce';
@@ -50,7 +51,10 @@ const backLayers = createBackLayers();
 const core = createFirstScreenCore({
   platform,
   ui: createVueUi(backLayers),
-  nav: createRouterNavigator(router),
+  nav: createRouterNavigator(router, (route, error) => {
+    log.warn(`The screen "${route}" could not be loaded:`, error);
+    showLoadFailureNotice(() => platform.app.restart());
+  }),
   makeState: reactive as MakeState,
   keepUnobserved: markRaw,
   buildValues: buildValuesFrom(__VELTO_SETTINGS__),

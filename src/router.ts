@@ -58,12 +58,21 @@ export function preloadScreens(router: Router, names: readonly RouteName[]): voi
   }
 }
 
-export function createRouterNavigator(router: Router): NavigatorPort {
+/**
+ * Navigation by route name. A screen whose code could not be loaded is handed to `unavailable`: the
+ * navigation then ends where it was, which for the first screen is the blank start page.
+ */
+export function createRouterNavigator(
+  router: Router,
+  unavailable: (route: RouteName, error: unknown) => void,
+): NavigatorPort {
   return {
     navigate(route: RouteName) {
       // The first screen takes the place of the blank start page, so that no way back leads to it.
       const leavingStart = router.currentRoute.value.name === START;
-      void (leavingStart ? router.replace({ name: route }) : router.push({ name: route }));
+      (leavingStart ? router.replace({ name: route }) : router.push({ name: route })).catch(
+        (error: unknown) => unavailable(route, error),
+      );
     },
     back() {
       router.back();

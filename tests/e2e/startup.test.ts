@@ -5,6 +5,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { captureConsole, newPhoneContext, screenshot, useAppUnderTest } from './browser';
 import { E2E_DIST } from './globalSetup';
 import { HORIZONTE, dismissPopup, linkCompany, loginFormShown } from './support/app';
+import { accessibilityViolations } from './support/accessibility';
+import {
+  LOAD_FAILURE_HINT,
+  LOAD_FAILURE_RELOAD,
+  LOAD_FAILURE_TITLE,
+} from '../../src/platform/app/loadFailureNotice';
 
 const app = useAppUnderTest();
 
@@ -17,6 +23,39 @@ test('a fresh profile opens on the connection screen', async () => {
   await expect.poll(() => page.getByText('Chave de ativação:').isVisible()).toBe(true);
   await screenshot(page, 'startup-connection');
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});
+
+test('a screen whose code can not be loaded says so and offers a reload, which opens it', async () => {
+  const context = await newPhoneContext(app.browser);
+  const page = await context.newPage();
+  const consoleLines = captureConsole(page);
+  const screenCode = /\/assets\/ConnectionPage-[\w-]+\.js$/;
+  await context.route(screenCode, (route) => route.abort('internetdisconnected'));
+  await page.goto(app.cloud.url);
+
+  const notice = page.getByRole('alertdialog', { name: LOAD_FAILURE_TITLE });
+  await notice.waitFor({ state: 'visible' });
+  expect(await notice.getAttribute('aria-describedby')).toBeTruthy();
+  await expect.poll(() => page.getByText(LOAD_FAILURE_HINT).isVisible()).toBe(true);
+  const reload = page.getByRole('button', { name: LOAD_FAILURE_RELOAD });
+  expect(await reload.evaluate((button) => document.activeElement === button)).toBe(true);
+  expect(await accessibilityViolations(page)).toEqual([]);
+  expect(consoleLines.some((line) => line.includes('The screen "connection" could not be loaded'))).toBe(
+    true,
+  );
+  await screenshot(page, 'startup-screen-code-failed');
+
+  // The keyboard stays on the notice's buttons.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect(await reload.evaluate((button) => document.activeElement === button)).toBe(true);
+
+  await context.unroute(screenCode);
+  await reload.click();
+  await page.waitForURL(/#\/connection$/);
+  await expect.poll(() => page.getByText('Chave de ativação:').isVisible()).toBe(true);
+  expect(await notice.count()).toBe(0);
   await context.close();
 });
 
