@@ -29,15 +29,14 @@ function connectionType(nav: Navigator): string {
 
 /** Network status from navigator.onLine and the page's online and offline events. */
 export function createBrowserNetwork(win: Window = window): NetworkStatus {
-  const state = (): NetworkState => {
-    const connected = win.navigator.onLine;
-    return { connected, connectionType: connected ? connectionType(win.navigator) : 'none' };
-  };
+  const online = (): NetworkState => ({ connected: true, connectionType: connectionType(win.navigator) });
+  const offline = (): NetworkState => ({ connected: false, connectionType: 'none' });
   return {
-    getStatus: async () => state(),
+    getStatus: async () => (win.navigator.onLine ? online() : offline()),
+    // Each event is itself the report: navigator.onLine may not follow it at the same moment.
     onChange(listener) {
-      win.addEventListener('online', () => listener(state()));
-      win.addEventListener('offline', () => listener({ connected: false, connectionType: 'none' }));
+      win.addEventListener('online', () => listener(online()));
+      win.addEventListener('offline', () => listener(offline()));
     },
   };
 }

@@ -9,8 +9,9 @@ function page(connection?: { type?: string; effectiveType?: string }) {
   const win = Object.assign(events, { navigator }) as unknown as Window;
   return {
     win,
-    go(online: boolean) {
-      navigator.onLine = online;
+    /** The browser's event, with navigator.onLine changed before it or, as it may be, only after it. */
+    go(online: boolean, { navigatorFirst = true } = {}) {
+      if (navigatorFirst) navigator.onLine = online;
       events.dispatchEvent(new Event(online ? 'online' : 'offline'));
     },
   };
@@ -32,14 +33,14 @@ describe('the network status in a browser', () => {
     });
   });
 
-  test('follows the page offline and back, and reads offline as no connection', async () => {
+  test('follows the page offline and back, each event as it says, and reads offline as no connection', async () => {
     const { win, go } = page({ type: 'wifi' });
     const network = createBrowserNetwork(win);
     const seen: NetworkState[] = [];
     network.onChange((state) => seen.push(state));
     go(false);
     expect(await network.getStatus()).toEqual({ connected: false, connectionType: 'none' });
-    go(true);
+    go(true, { navigatorFirst: false });
     expect(seen).toEqual([
       { connected: false, connectionType: 'none' },
       { connected: true, connectionType: 'wifi' },
