@@ -34,6 +34,8 @@ interface Probe {
   tryOpen(): Promise<{ storage?: string; error?: string }>;
   holdPoolFiles(): Promise<number>;
   releasePoolFiles(): Promise<void>;
+  keepUsedPoolFiles(): Promise<number>;
+  countPoolFiles(): Promise<number>;
   stores(): Promise<{ localStorage: string; indexedDB: string }>;
   close(): Promise<void>;
 }
@@ -183,6 +185,18 @@ describe('web platform in the browser', () => {
     expect(await reading).toMatchObject({ storage: 'persistent', rows: [{ id: 1, text: 'linha gravada' }] });
     // The pool was never installed over a held file: the library gives up on one by removing the pool.
     expect(next.console.filter((line) => line.includes('opfs-sahpool'))).toEqual([]);
+  });
+
+  it('fills up a pool left without a free file, so that the stored database takes writes again', async () => {
+    const first = await openProbe();
+    await probe(first.page, 'write', SECRET);
+    await first.page.close();
+    // As after a first start cut off while the pool was being made: only the database's own file.
+    const next = await openProbe();
+    expect(await probe(next.page, 'keepUsedPoolFiles')).toBe(1);
+    expect(await probe(next.page, 'write', SECRET)).toMatchObject({ storage: 'persistent', insertId: 2 });
+    expect((await probe(next.page, 'read')).rows).toHaveLength(2);
+    expect(await probe(next.page, 'countPoolFiles')).toBe(6);
   });
 
   it('closing on the web shows the end screen', async () => {

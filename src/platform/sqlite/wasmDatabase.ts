@@ -61,6 +61,9 @@ const POOL_HANDOVER: Omit<HandoverWait, 'timers'> = { retryMs: 50, tries: 60 };
 
 const timers = createGlobalTimers();
 
+/** Files a pool holds: the database and its journal, with room to spare, as the library makes a new pool. */
+const POOL_CAPACITY = 6;
+
 /** The library's default pool, unless a place of its own is named. */
 const DEFAULT_POOL_NAME = 'opfs-sahpool';
 
@@ -78,7 +81,13 @@ async function installPool(sqlite3: Sqlite3, place: PoolPlace | undefined): Prom
     if (!(await poolFree(place))) return undefined;
     // The library keeps a failed install unless told to try afresh (an option its typings lack).
     const options = { ...place, forceReinitIfPreviouslyFailed: true };
-    return await sqlite3.installOpfsSAHPoolVfs(options as PoolPlace);
+    const pool = await sqlite3.installOpfsSAHPoolVfs(options as PoolPlace);
+    // The library fills a pool up to its capacity only when it has no file at all. A first start cut
+    // off while the pool was being made leaves fewer files, and with no free one for the journal no
+    // write could ever succeed: the missing ones are made now. Where they can not be (a full disk),
+    // the stored database is still opened from the pool, to be read.
+    await pool.reserveMinimumCapacity(POOL_CAPACITY).catch(() => undefined);
+    return pool;
   } catch {
     return undefined;
   }

@@ -1,22 +1,52 @@
 /// <reference lib="webworker" />
 
 // Holds every file of the database pool with a sync access handle, as the worker of a page that is
-// going away still does for a moment, until told to let go.
+// going away still does for a moment, until told to let go; or leaves the pool with its used files
+// only, as a first start cut off while the pool was being made does.
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let held: FileSystemSyncAccessHandle[] = [];
 
-async function holdAll(): Promise<number> {
+async function poolFiles(): Promise<{ directory: FileSystemDirectoryHandle; files: FileSystemFileHandle[] }> {
   const root = await navigator.storage.getDirectory();
-  const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
-  for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
-    if (handle instanceof FileSystemFileHandle) held.push(await handle.createSyncAccessHandle());
+  const directory = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+  const files: FileSystemFileHandle[] = [];
+  for await (const handle of (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+    if (handle instanceof FileSystemFileHandle) files.push(handle);
+  return { directory, files };
+}
+
+async function holdAll(): Promise<number> {
+  for (const file of (await poolFiles()).files) held.push(await file.createSyncAccessHandle());
   return held.length;
 }
 
-scope.onmessage = async (event: MessageEvent<'hold' | 'release'>) => {
+/** Removes every file that holds no path (its header starts with a zero byte); the count of files left. */
+async function keepUsedFiles(): Promise<number> {
+  const { directory, files } = await poolFiles();
+  let left = 0;
+  for (const file of files) {
+    const access = await file.createSyncAccessHandle();
+    const first = new Uint8Array(1);
+    access.read(first, { at: 0 });
+    access.close();
+    if (first[0] === 0) await directory.removeEntry(file.name);
+    else left += 1;
+  }
+  return left;
+}
+
+scope.onmessage = async (event: MessageEvent<'hold' | 'release' | 'keepUsed' | 'count'>) => {
   if (event.data === 'hold') {
     scope.postMessage(await holdAll());
+    return;
+  }
+  if (event.data === 'keepUsed') {
+    scope.postMessage(await keepUsedFiles());
+    return;
+  }
+  if (event.data === 'count') {
+    scope.postMessage((await poolFiles()).files.length);
     return;
   }
   for (const handle of held) handle.close();

@@ -63,7 +63,7 @@ async function indexedDbText(): Promise<string> {
 /** A worker holding the pool's files, as the worker of a page going away does for a moment. */
 let holder: Worker | undefined;
 
-function askHolder(message: 'hold' | 'release'): Promise<number> {
+function askHolder(message: 'hold' | 'release' | 'keepUsed' | 'count'): Promise<number> {
   holder ??= new Worker(new URL('./poolHolder.worker.ts', import.meta.url), { type: 'module' });
   const worker = holder;
   return new Promise((resolve, reject) => {
@@ -153,6 +153,9 @@ const probe = {
   releasePoolFiles: async () => {
     await askHolder('release');
   },
+  /** Leaves the pool with the files that hold a path only; the count of files left. */
+  keepUsedPoolFiles: () => askHolder('keepUsed'),
+  countPoolFiles: () => askHolder('count'),
   async stores() {
     const local = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`);
     return { localStorage: local.join('\n'), indexedDB: await indexedDbText() };
