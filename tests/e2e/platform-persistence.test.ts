@@ -82,6 +82,14 @@ async function openProbe(): Promise<{ page: Page; console: string[] }> {
   return { page, console: lines };
 }
 
+/** A probe opened after another one wrote its row and was closed. */
+async function reopenedAfterWrite(): Promise<{ page: Page; console: string[] }> {
+  const first = await openProbe();
+  await probe(first.page, 'write', SECRET);
+  await first.page.close();
+  return openProbe();
+}
+
 beforeAll(async () => {
   server = await serveTestPage(
     ROOT,
@@ -171,11 +179,8 @@ describe('web platform in the browser', () => {
   });
 
   it('waits for the pool files that the page before still holds, then opens the stored database whole', async () => {
-    const first = await openProbe();
-    await probe(first.page, 'write', SECRET);
-    await first.page.close();
     // The page after a reload: the worker of the one before is still ending and holds the files.
-    const next = await openProbe();
+    const next = await reopenedAfterWrite();
     expect(await probe(next.page, 'holdPoolFiles')).toBeGreaterThan(0);
     let ended = false;
     const reading = probe(next.page, 'read').finally(() => (ended = true));
@@ -188,11 +193,8 @@ describe('web platform in the browser', () => {
   });
 
   it('fills up a pool left without a free file, so that the stored database takes writes again', async () => {
-    const first = await openProbe();
-    await probe(first.page, 'write', SECRET);
-    await first.page.close();
+    const next = await reopenedAfterWrite();
     // As after a first start cut off while the pool was being made: only the database's own file.
-    const next = await openProbe();
     expect(await probe(next.page, 'keepUsedPoolFiles')).toBe(1);
     expect(await probe(next.page, 'write', SECRET)).toMatchObject({ storage: 'persistent', insertId: 2 });
     expect((await probe(next.page, 'read')).rows).toHaveLength(2);
