@@ -7,7 +7,7 @@ import { createLazyChrome } from './chrome/lazy';
 import { createWebDevice } from './device/web';
 import { createLazyHttpClient } from './http/lazy';
 import { createConsoleLog } from './log/web';
-import { createBrowserNetwork } from './network/browser';
+import { createWebNetwork } from './network/web';
 import { createLazyNetwork } from './network/lazy';
 import { isNativeShell } from './nativeShell';
 import { createLazyNotifier } from './notifications/lazy';
@@ -36,7 +36,7 @@ export function createWebPlatform(drawing: DrawingFacility): Platform {
     // The shell's plugins load apart from the first screen's code, which the web runs without them.
     network: native
       ? createLazyNetwork(() => import('./network/capacitor').then((module) => module.createNativeNetwork()))
-      : createBrowserNetwork(),
+      : createWebNetwork(),
     app: native
       ? createLazyAppControl(() =>
           import('./app/capacitor').then((module) => module.createNativeAppControl()),

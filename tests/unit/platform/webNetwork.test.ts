@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createBrowserNetwork } from '../../../src/platform/network/browser';
+import { createWebNetwork } from '../../../src/platform/network/web';
 import type { NetworkState } from '../../../src/platform/network/types';
 
 /** A page with the given connection report, whose online state and events the test drives. */
@@ -27,7 +27,7 @@ describe('the network status in a browser', () => {
     ['a name of no type', { type: 'constructor' }, 'unknown'],
     ['no connection report', undefined, 'unknown'],
   ])('names the connection from %s', async (_case, connection, shown) => {
-    expect(await createBrowserNetwork(page(connection).win).getStatus()).toEqual({
+    expect(await createWebNetwork(page(connection).win).getStatus()).toEqual({
       connected: true,
       connectionType: shown,
     });
@@ -35,7 +35,7 @@ describe('the network status in a browser', () => {
 
   test('follows the page offline and back, each event as it says, and reads offline as no connection', async () => {
     const { win, go } = page({ type: 'wifi' });
-    const network = createBrowserNetwork(win);
+    const network = createWebNetwork(win);
     const seen: NetworkState[] = [];
     network.onChange((state) => seen.push(state));
     go(false);

@@ -28,7 +28,7 @@ function connectionType(nav: Navigator): string {
 }
 
 /** Network status from navigator.onLine and the page's online and offline events. */
-export function createBrowserNetwork(win: Window = window): NetworkStatus {
+export function createWebNetwork(win: Window = window): NetworkStatus {
   const online = (): NetworkState => ({ connected: true, connectionType: connectionType(win.navigator) });
   const offline = (): NetworkState => ({ connected: false, connectionType: 'none' });
   return {
