@@ -16,8 +16,26 @@ async function poolFiles(): Promise<{ directory: FileSystemDirectoryHandle; file
   return { directory, files };
 }
 
+const FREE_WAIT = { tries: 200, retryMs: 25 };
+
+/**
+ * A sync access handle on the file, once the worker of a closed page has let go of it: how soon a
+ * closed page's worker ends is the browser's own matter.
+ */
+async function openWhenFree(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await file.createSyncAccessHandle();
+    } catch (error) {
+      const heldElsewhere = error instanceof Error && error.name === 'NoModificationAllowedError';
+      if (!heldElsewhere || attempt >= FREE_WAIT.tries) throw error;
+      await new Promise((resolve) => setTimeout(resolve, FREE_WAIT.retryMs));
+    }
+  }
+}
+
 async function holdAll(): Promise<number> {
-  for (const file of (await poolFiles()).files) held.push(await file.createSyncAccessHandle());
+  for (const file of (await poolFiles()).files) held.push(await openWhenFree(file));
   return held.length;
 }
 
@@ -26,7 +44,7 @@ async function keepUsedFiles(): Promise<number> {
   const { directory, files } = await poolFiles();
   let left = 0;
   for (const file of files) {
-    const access = await file.createSyncAccessHandle();
+    const access = await openWhenFree(file);
     const first = new Uint8Array(1);
     access.read(first, { at: 0 });
     access.close();
