@@ -1,5 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { drawnDashboard } from '../fixtures/benchCharts';
+import type { CloudServer } from '../../cloud/types';
+import type { PulledChart } from '../../src/services/types';
+import { BENCH_COMPANY, drawnDashboard } from '../fixtures/benchCharts';
 import type { Check } from '../harness/report';
 import { cardsDrawn, FIXTURE_USER, linkCompany, logIn } from './appFlows';
 import { benchContext, devtools, startAppCloud } from './session';
@@ -39,6 +41,18 @@ async function runPageTime(page: Page, ms: number): Promise<void> {
   }
 }
 
+/**
+ * The service's charts, every definition changed from the last pull's: a synchronisation that
+ * changes nothing keeps every card, and this row follows each card built and drawn again.
+ */
+function changeEveryChart(cloud: CloudServer, charts: readonly PulledChart[], round: number): void {
+  cloud.data.charts[String(BENCH_COMPANY)] = charts.map((chart) => {
+    const dado = JSON.parse(chart.dado) as { config: Record<string, unknown> };
+    dado.config.titulo = `${String(dado.config.titulo)} (${round})`;
+    return { ...chart, dado: JSON.stringify(dado) };
+  });
+}
+
 /** The refresh button, with page time running until every card is a freshly drawn one. */
 async function synchronise(page: Page): Promise<void> {
   await page.evaluate(() =>
@@ -57,10 +71,11 @@ async function synchronise(page: Page): Promise<void> {
   await cardsDrawn(page, CHARTS, 30000);
 }
 
-/** One hour of page time: ticks every 5 s, a synchronisation every 30 minutes. */
-async function oneHour(page: Page): Promise<void> {
+/** One hour of page time: ticks every 5 s, a synchronisation every 30 minutes, each changing every chart. */
+async function oneHour(page: Page, changeCharts: () => void): Promise<void> {
   for (let half = 0; half < 60 * 60_000; half += SYNC_EVERY_MS) {
     await runPageTime(page, SYNC_EVERY_MS);
+    changeCharts();
     await synchronise(page);
   }
 }
@@ -77,9 +92,10 @@ function ratioRow(
 }
 
 export async function benchLongSession(browser: Browser): Promise<Check[]> {
-  const cloud = await startAppCloud({
-    charts: drawnDashboard(CHARTS),
-  });
+  const charts = drawnDashboard(CHARTS);
+  const cloud = await startAppCloud({ charts });
+  let synchronisations = 0;
+  const changeCharts = () => changeEveryChart(cloud, charts, ++synchronisations);
   const context = await benchContext(browser, { probes: false });
   try {
     const page = await context.newPage();
@@ -92,7 +108,7 @@ export async function benchLongSession(browser: Browser): Promise<Check[]> {
     const cdp = await devtools(page);
     const hourly: Holdings[] = [];
     for (let hour = 1; hour <= HOURS; hour++) {
-      await oneHour(page);
+      await oneHour(page, changeCharts);
       hourly.push(await holdings(cdp));
     }
     const [first, last] = [hourly[0], hourly[hourly.length - 1]];

@@ -9,7 +9,9 @@ const CHARTS = 5000;
 export async function benchBatchWrite(): Promise<Check[]> {
   const charts = benchCharts({ count: CHARTS, dash: 'bench', dashTitle: 'Indicadores' });
   const { diskMode, ...figures } = await measureStores(charts, {
-    figure: (app) => app.dashFactory.insertAll(charts),
+    figure: async (app) => {
+      await app.dashFactory.insertAll(charts);
+    },
     floor: async (_core, insertRows) => insertRows(),
   });
   return [

@@ -68,13 +68,25 @@ export function changeBadge(
 /** The base values of one chart, found by datagroup and element key. */
 export interface ChartBase {
   since: Since;
+  /** When the snapshot the values come from was taken. */
+  instant: number;
   value(group: string, element: string): number | undefined;
 }
 
 export function chartBase(snapshot: Snapshot, since: Since): ChartBase {
   const values = new Map<string, number>();
   snapshot.valores.keys.forEach((key, index) => values.set(key, snapshot.valores.values[index]));
-  return { since, value: (group, element) => values.get(group + KEY_SEPARATOR + element) };
+  return {
+    since,
+    instant: snapshot.instante,
+    value: (group, element) => values.get(group + KEY_SEPARATOR + element),
+  };
+}
+
+/** Whether two bases of a chart give the same badges: a snapshot taken stays as it was. */
+export function sameBase(one: ChartBase | undefined, other: ChartBase | undefined): boolean {
+  if (one === undefined || other === undefined) return one === other;
+  return one.instant === other.instant && one.since === other.since;
 }
 
 /** One number's values through the snapshots, oldest first. */

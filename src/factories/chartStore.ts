@@ -139,21 +139,22 @@ async function deleteRows(tx: StatementRunner, keys: readonly number[]) {
 }
 
 /**
- * Stores the pulled list as the only charts, through a runner inside a transaction. A list whose IDs
- * are not plain distinct integers can not be matched to rows: it is stored by deleting and inserting
- * every row, as its failures (a repeated ID) must show.
+ * Stores the pulled list as the only charts, through a runner inside a transaction; gives the keys of
+ * the rows that only got new stamps. A list whose IDs are not plain distinct integers can not be
+ * matched to rows: it is stored by deleting and inserting every row, as its failures (a repeated ID)
+ * must show.
  */
 export async function storePulledCharts(
   tx: StatementRunner,
   charts: readonly PulledChart[],
   context: ChartStoreContext,
-): Promise<void> {
+): Promise<ReadonlySet<number>> {
   const keys = charts.map(rowKey);
   if (!distinctKeys(keys)) {
     if (context.replacing) await context.replacing(await storedKeysOf(tx));
     await tx.query('DELETE FROM dash');
     await insertAll(tx, charts, context);
-    return;
+    return new Set();
   }
   const storedKeys = await storedKeysOf(tx);
   const stored = new Set(storedKeys);
@@ -168,4 +169,5 @@ export async function storePulledCharts(
     charts.filter((chart, index) => !isUnchanged(chart, index)),
     context,
   );
+  return unchanged;
 }

@@ -36,12 +36,18 @@ interface ReadStamp {
   text: string;
 }
 
+/** A chart's time field set to the time, unless it holds that time already. */
+function setTime(chart: Chart, field: 'dataAtualizacao' | 'dataVerificacao', time: number): void {
+  const known = chart[field];
+  if (!(known instanceof Date) || known.getTime() !== time) chart[field] = new Date(time);
+}
+
 /**
  * Reads the rows of one dashboard into charts: each the definition's config with the row's order
  * fields and times; throws when the definition is broken. Rows stored together share their stamps,
  * so each stamp is read and written out once; every chart still gets Date objects of its own.
  */
-export function createChartReader(): (row: SqlRow) => Chart {
+export function createChartReader() {
   const stamps = new Map<unknown, ReadStamp>();
   function stampOf(stamp: unknown): ReadStamp {
     let read = stamps.get(stamp);
@@ -52,21 +58,26 @@ export function createChartReader(): (row: SqlRow) => Chart {
     }
     return read;
   }
-  return (row) => {
-    const chart = readDefinition(row.dado).config as Chart;
+  /** The row's times on a chart read from it; a chart that holds them already is left as it is. */
+  function stamp(chart: Chart, row: SqlRow): void {
     const changedAt = stampOf(row.data_atualizacao);
+    if (chart.dataSincronizacao !== changedAt.text) chart.dataSincronizacao = changedAt.text;
+    setTime(chart, 'dataAtualizacao', changedAt.time);
+    setTime(chart, 'dataVerificacao', stampOf(row.data_verificacao).time);
+  }
+  function read(row: SqlRow): Chart {
+    const chart = readDefinition(row.dado).config as Chart;
     chart.id = row.id as number;
     chart.grupo_ordem = row.grupo_ordem;
     chart.dash_ordem = row.dash_ordem;
     chart.id_chart = row.id_chart as number;
-    chart.dataSincronizacao = changedAt.text;
-    chart.dataAtualizacao = new Date(changedAt.time);
-    chart.dataVerificacao = new Date(stampOf(row.data_verificacao).time);
+    stamp(chart, row);
     // The refresh interval, for the card's freshness.
     chart.sincronizacao_horas = row.sincronizacao_horas;
     chart.sincronizacao_minutos = row.sincronizacao_minutos;
     return chart;
-  };
+  }
+  return { read, stamp };
 }
 
 /** Charts read from the parts of a dashboard's rows, as they arrive. */
@@ -93,9 +104,12 @@ function rowRecords(part: RowPart): SqlRow[] {
   });
 }
 
-/** Reads rows into charts part by part; a row whose id is kept takes the kept chart, unread. */
+/**
+ * Reads rows into charts part by part; a row whose id is kept takes the kept chart, its definition
+ * unread and its times brought up to the row's.
+ */
 export function createChartsRead(kept: ReadonlyMap<unknown, Chart>): ChartsRead {
-  const chartOfRow = createChartReader();
+  const reader = createChartReader();
   const read: ChartsRead = {
     titulo: null,
     rows: [],
@@ -106,10 +120,11 @@ export function createChartsRead(kept: ReadonlyMap<unknown, Chart>): ChartsRead 
         if (read.rows.length === 0) read.titulo = row.dash_titulo;
         const keptChart = kept.get(row.id);
         if (keptChart) {
+          reader.stamp(keptChart, row);
           read.rows.push(keptChart);
           continue;
         }
-        const chart = chartOfRow(row);
+        const chart = reader.read(row);
         read.booleanTexts.set(chart, booleanTextsIn(row.dado));
         read.rows.push(undefined);
         read.fresh.push(chart);

@@ -18,6 +18,7 @@ import type {
   DBA,
   ScheduleRow,
   SearchRow,
+  StoredCharts,
 } from './types';
 
 export interface DashFactoryDeps {
@@ -87,11 +88,11 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
    * Every stored chart replaced by the pulled ones, writing only what changed, and the snapshot of
    * the numbers they show for the local history: all or nothing.
    */
-  function replaceAll(charts: PulledChart[]): Promise<void> {
+  function replaceAll(charts: PulledChart[]): Promise<StoredCharts> {
     const writtenAt = new Date(now());
     const left = new Set<PulledChart | undefined>();
     return dba.inTransaction(async (tx) => {
-      await storePulledCharts(tx, charts, {
+      const restamped = await storePulledCharts(tx, charts, {
         writtenAt,
         definitionReader,
         leftOut: (chart, reason) => {
@@ -105,6 +106,7 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
         takenAt: writtenAt,
         stored: stored.map((chart) => ({ companyId: chart.idclient, id_chart: chart.ID })),
       });
+      return { restamped };
     });
   }
 

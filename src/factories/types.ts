@@ -127,11 +127,20 @@ export interface SearchRow {
   dado: string;
 }
 
+/** What storing a pulled list left of the rows stored before it. */
+export interface StoredCharts {
+  /** Ids of the rows that only got new stamps: each still holds the chart stored before. */
+  restamped: ReadonlySet<number>;
+}
+
 /** How much of a dashboard an assembly reads, and what it may take over from an earlier one. */
 export interface AssemblyOptions {
   /** Only the first charts, by the dashboard's order. */
   limit?: number;
-  /** Charts assembled before: a stored row of the same id gives this chart back, not a new one. */
+  /**
+   * Charts assembled before from rows that still hold them: a stored row of the same id gives this
+   * chart back, its stamps brought up to the row's, not a new one.
+   */
   keep?: readonly Chart[];
 }
 
@@ -155,7 +164,7 @@ export interface DashFactory {
   cleanAllDash(callback: (error: unknown, result?: StatementResult) => void): void;
   deleteAll(): Promise<void>;
   /** Replaces every stored chart by the pulled list, stamped verified now, in one transaction. */
-  insertAll(charts: PulledChart[]): Promise<void>;
+  insertAll(charts: PulledChart[]): Promise<StoredCharts>;
   /** The per-chart writer. No flow of the app calls it today: a synchronisation stores through insertAll. */
   sincDash(chart: PulledChart): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import type { PulledChart, ServiceReply } from '../../services/types';
 import { storeFailureMessage } from '../../factories/storageFailures';
+import type { StoredCharts } from '../../factories/types';
 import { openEntry, type DashboardState } from './dashboardState';
 import type { DashboardViews } from './dashboardViews';
 import type { ScreenTimers } from './dashboardTimers';
@@ -53,14 +54,14 @@ export function createDashboardRefresh(
     if (!openEntry(state)) state.loadFailure = message;
   }
 
-  async function showStored(): Promise<void> {
+  async function showStored(stored: StoredCharts): Promise<void> {
     const list = await dashFactory.allDash();
     if (list && list.length > 0) {
       state.emptyDash = false;
       state.loadFailure = null;
       state.dashs = list;
       done();
-      if (openEntry(state)) await views.reassembleOpen();
+      if (openEntry(state)) await views.reassembleOpen(stored);
       else await views.openFirstDash(list[0]);
     } else {
       // Every stored chart belongs to other departments.
@@ -75,8 +76,9 @@ export function createDashboardRefresh(
     const charts = reply.data;
     state.lastSyncFailed = true;
     if (!reply.isValid || !Array.isArray(charts)) return done(reply.msg || NO_CHARTS);
+    let stored: StoredCharts;
     try {
-      await dashFactory.insertAll(charts);
+      stored = await dashFactory.insertAll(charts);
     } catch (error) {
       // The database layer has logged it; the stored charts are as they were.
       return done(storeFailureMessage(error));
@@ -84,9 +86,9 @@ export function createDashboardRefresh(
     state.lastSyncFailed = false;
     // The rules are checked against what was just stored; a failed pull or store checks nothing.
     await core.alertCenter.afterPull();
-    if (charts.length > 0) return showStored();
+    if (charts.length > 0) return showStored(stored);
     done(reply.msg || NO_CHARTS);
-    await views.reassembleOpen();
+    await views.reassembleOpen(stored);
     await afterStore();
   }
 

@@ -3,12 +3,13 @@ import type {
   AssemblyOptions,
   ChartDataVerificacao,
   DashEntry,
+  StoredCharts,
 } from '../../factories/types';
 import type { Chart } from '../../factories/chartTypes';
 import { openEntry, type DashboardState } from './dashboardState';
 import { selectMarkedTabs } from './dashboardTabs';
 import type { AppCore } from '../types';
-import { dashboardBases } from '../../factories/changeBadges';
+import { dashboardBases, sameBase } from '../../factories/changeBadges';
 
 /** Where each id_chart is shown: its positions in the list of cards. */
 function placesById(shown: readonly Chart[]): Map<Chart['id_chart'], number[]> {
@@ -47,15 +48,14 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
     const assembled = await core.dashFactory.get(entry, options);
     if (assembled === undefined) return undefined;
     if (Array.isArray(assembled)) return { nome: entry.dash_titulo ?? '', charts: [] };
-    const kept = new Set(options.keep);
-    await attachChangeBases(
-      entry,
-      assembled.charts.filter((chart) => !kept.has(chart)),
-    );
+    await attachChangeBases(entry, assembled.charts);
     return assembled;
   }
 
-  /** Each chart learns the base its change badges compare with; a history that can not be read shows none. */
+  /**
+   * Each chart learns the base its change badges compare with; a chart kept from before changes only
+   * where its base did. A history that can not be read leaves the bases as they were.
+   */
   async function attachChangeBases(entry: DashEntry, charts: readonly Chart[]): Promise<void> {
     if (charts.length === 0) return;
     try {
@@ -66,7 +66,9 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
       );
       for (const chart of charts) {
         const base = bases.get(chart.id_chart);
+        if (sameBase(chart.changeBase, base)) continue;
         if (base) chart.changeBase = base;
+        else delete chart.changeBase;
       }
     } catch (error) {
       core.platform.log.warn('The local history could not be read:', error);
@@ -147,22 +149,35 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
     state.scrollToTopRequests += 1;
   }
 
-  /** Runs work on a fresh assembly of the open dashboard, while it is still the open one. */
-  async function withFreshAssembly(work: (fresh: AssembledDashboard) => void): Promise<void> {
+  /**
+   * Runs work on a fresh assembly of the open dashboard, while it is still the open one; the cards
+   * shown that `kept` picks come back as they are.
+   */
+  async function withFreshAssembly(
+    work: (fresh: AssembledDashboard) => void,
+    kept: (shown: readonly Chart[]) => Chart[] = () => [],
+  ): Promise<void> {
     await restAssembled();
     const entry = openEntry(state);
     if (!entry) return;
     const serial = opened;
-    const fresh = await assemble(entry);
+    const fresh = await assemble(entry, { keep: kept(state.dashView?.charts ?? []) });
     if (fresh && serial === opened) work(fresh);
   }
 
-  /** New chart objects for the open dashboard, so its cards show the data just stored. */
-  function reassembleOpen(): Promise<void> {
-    return withFreshAssembly((fresh) => {
-      if (state.dashView) state.dashView.charts = fresh.charts;
-      else state.dashView = fresh;
-    }).catch(logFailure);
+  /**
+   * The open dashboard as just stored: new chart objects where a chart's row was written anew, so
+   * only their cards are built and drawn again; the rest keep their cards and take the new times.
+   */
+  function reassembleOpen(stored?: StoredCharts): Promise<void> {
+    const restamped = stored?.restamped ?? new Set<number>();
+    return withFreshAssembly(
+      (fresh) => {
+        if (state.dashView) state.dashView.charts = fresh.charts;
+        else state.dashView = fresh;
+      },
+      (shown) => shown.filter((chart) => restamped.has(chart.id)),
+    ).catch(logFailure);
   }
 
   /** A chart stored anew under a shown chart's id_chart takes that chart's place. */

@@ -93,7 +93,9 @@ describe('creation, list reload and first load', () => {
 
   it('opens what is stored without pulling', async () => {
     const r = await rig({
-      before: (partial) => partial.core.dashFactory.insertAll(charts1047() as PulledChart[]),
+      before: async (partial) => {
+        await partial.core.dashFactory.insertAll(charts1047() as PulledChart[]);
+      },
     });
     await until(() => r.controller.state.dashView !== undefined, 'the first dashboard');
     expect(r.pulls()).toBe(0);
@@ -138,7 +140,9 @@ describe('creation, list reload and first load', () => {
     dashboards.cloud.faults.set('chart', { invalid: 'Serviço em manutenção.' });
     const r = await loaded({
       user: { ID: 109, NOME: 'Marketing', DEPARTAMENTO: 'Marketing' },
-      before: (partial) => partial.core.dashFactory.insertAll(others as PulledChart[]),
+      before: async (partial) => {
+        await partial.core.dashFactory.insertAll(others as PulledChart[]);
+      },
     });
     expect(r.ui.popups).toEqual([
       expect.objectContaining({ title: 'Atenção', text: 'Serviço em manutenção.' }),
@@ -152,6 +156,8 @@ describe('synchronisation', () => {
   it('pulls once and ends with exactly the pulled charts, stamped, the open dashboard assembled again', async () => {
     const r = await loaded();
     const before = shownChart(r, 3002);
+    const unchanged = shownChart(r, 3001);
+    const unchangedConfig = JSON.stringify(unchanged.config);
     dashboards.cloud.data.charts['1047'] = charts1047().filter((chart) => chart.ID !== 3009);
     editDefinition(3002, (config) => {
       ((config.datagroup as Datagroup[])[2].data as { value: number }[])[0].value = 99999;
@@ -177,6 +183,10 @@ describe('synchronisation', () => {
     );
     expect(await r.storedStamps()).toEqual([toCompactStamp(new Date(2024, 4, 17, 11, 30, 1))]);
     expect((shownChart(r, 3002).data as { value: number }[])[0].value).toBe(99999);
+    // A chart whose row only got new stamps keeps its card, with the new verification time.
+    expect(shownChart(r, 3001)).toBe(unchanged);
+    expect(unchanged.dataVerificacao).toEqual(new Date(2024, 4, 17, 11, 30, 1));
+    expect(JSON.stringify(unchanged.config)).toBe(unchangedConfig);
     expect(shownChart(r, 3009)).toBeUndefined();
     expect(r.controller.state.dashView?.nome).toBe('Vendas');
     expect(r.ui.popups).toEqual([]);

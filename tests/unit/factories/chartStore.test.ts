@@ -102,10 +102,12 @@ describe('DashFactory.insertAll writes what changed', () => {
     const writes = await recordWrites(dba);
     read.length = 0;
     at(SECOND_PULL);
-    await dashFactory.insertAll(after);
+    const { restamped } = await dashFactory.insertAll(after);
 
     expect(await everyRow(dba)).toEqual(await replacedInFull(before, after));
     expect(await writes()).toEqual({ inserted: [2, 3, 5, 8], updated: [1, 4, 6], deleted: [2, 3, 5, 7] });
+    // What the open dashboard may keep: the rows that only got new stamps.
+    expect([...restamped].sort()).toEqual([1, 4, 6]);
     expect(read).toEqual([2, 3, 5, 8, 9].map((id) => after.find((entry) => Number(entry.ID) === id)?.dado));
     expect(log.warnings.map((items) => items.slice(0, 2))).toEqual([['Chart left out:', 9]]);
   });

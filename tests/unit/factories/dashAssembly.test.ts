@@ -48,7 +48,7 @@ function assembled(rows: SqlRow[], normalise: (dashboard: AssembledDashboard, ro
   const { makeOptions } = makeHarness('http://127.0.0.1:8100');
   const dashboard = makeOptions.make({
     nome: rows[0].dash_titulo as string,
-    charts: rows.map(createChartReader()),
+    charts: rows.map(createChartReader().read),
   });
   normalise(dashboard, rows);
   return written(dashboard);
@@ -112,7 +112,7 @@ describe('boolean normalisation of an assembled dashboard', () => {
         });
         const rows = storedRows(definitions, escaped, columns).filter((row) => {
           try {
-            createChartReader()(row);
+            createChartReader().read(row);
             return true;
           } catch {
             return false;
