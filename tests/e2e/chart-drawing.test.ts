@@ -209,6 +209,12 @@ describe('charts drawn by Chart.js', () => {
     expect(ring.ariaLabel).toBe('Meta do mês');
   });
 
+  it('follows every canvas into and out of the page with one observer of the page', async () => {
+    expect(await probe('observersWatching')).toBe(1);
+    expect(await probe('presenceThroughMove', 1)).toEqual([true, false, true, true]);
+    expect(await probe('observersWatching')).toBe(1);
+  });
+
   it('replaces a drawing on redraw, so a canvas never holds two', async () => {
     expect(await probe('liveDrawings')).toBe(7);
     await probe('redraw', 3);

@@ -2,6 +2,7 @@ import { Chart, type ChartConfiguration } from 'chart.js';
 import { registerChartKinds } from './chartKinds';
 import type { Drawing, DrawingFacility, DrawingSurface } from './types';
 import { createPacedDrawing } from './paced';
+import { PresenceWatchingPlatform } from './presenceWatch';
 
 registerChartKinds();
 
@@ -52,7 +53,10 @@ function describe(canvas: HTMLCanvasElement, label: string | undefined): void {
 function drawOn(canvas: HTMLCanvasElement, config: unknown, label: string | undefined): Drawing {
   Chart.getChart(canvas)?.destroy();
   describe(canvas, label);
-  const chart = new Chart(canvas, plainCopy(config) as ChartConfiguration);
+  const chart = new Chart(canvas, {
+    ...(plainCopy(config) as ChartConfiguration),
+    platform: PresenceWatchingPlatform,
+  });
   // The Chart instance stays out of the returned object, which the view may observe.
   return { destroy: () => chart.destroy() };
 }

@@ -7,6 +7,21 @@ import { FIXTURES } from './fixtures';
 
 // Draws one chart of each drawn kind through the real Chart.js adapter, for the drawing test.
 
+// Observers of the page that are watching: made and not yet disconnected.
+let observersWatching = 0;
+window.MutationObserver = class extends window.MutationObserver {
+  override observe(...args: Parameters<MutationObserver['observe']>) {
+    observersWatching += 1;
+    super.observe(...args);
+  }
+  override disconnect() {
+    observersWatching -= 1;
+    super.disconnect();
+  }
+};
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const drawing = createChartJsDrawing();
 const makeOptions = createMakeOptions({
   timers: createGlobalTimers(),
@@ -118,6 +133,20 @@ Object.assign(window, {
       charts[index].run?.();
     },
     liveDrawings: () => Object.keys(Chart.instances).length,
+    observersWatching: () => observersWatching,
+    /** Whether the chart counts as in the page: drawn, its card taken out, then put back. */
+    async presenceThroughMove(index: number) {
+      const chart = Chart.getChart(canvases[index])!;
+      const section = canvases[index].closest('section')!;
+      const seen = [chart.attached];
+      section.remove();
+      await nextTurn();
+      seen.push(chart.attached);
+      document.getElementById('cards')!.append(section);
+      await nextTurn();
+      seen.push(chart.attached, chart.width === canvases[index].parentElement!.clientWidth);
+      return seen;
+    },
     ready: () => charts.every((chart) => chart.chartObjet),
   },
 });
