@@ -1,10 +1,8 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import type { CloudServer } from '../../cloud/types';
-import type { PulledChart } from '../../src/services/types';
-import { BENCH_COMPANY, drawnDashboard } from '../fixtures/benchCharts';
+import { drawnDashboard } from '../fixtures/benchCharts';
 import type { Check } from '../harness/report';
 import { cardsDrawn, FIXTURE_USER, linkCompany, logIn } from './appFlows';
-import { benchContext, devtools, startAppCloud } from './session';
+import { benchContext, changeEveryChart, devtools, startAppCloud } from './session';
 
 // Row 12: six hours of update ticks on a 50-chart dashboard, with a synchronisation every 30
 // minutes, the page's clock fast-forwarded. What the page holds after hour 6 against after hour 1:
@@ -39,18 +37,6 @@ async function runPageTime(page: Page, ms: number): Promise<void> {
     await page.clock.runFor(Math.min(TICK_MS, ms - done));
     await page.waitForTimeout(TICK_PAUSE_MS);
   }
-}
-
-/**
- * The service's charts, every definition changed from the last pull's: a synchronisation that
- * changes nothing keeps every card, and this row follows each card built and drawn again.
- */
-function changeEveryChart(cloud: CloudServer, charts: readonly PulledChart[], round: number): void {
-  cloud.data.charts[String(BENCH_COMPANY)] = charts.map((chart) => {
-    const dado = JSON.parse(chart.dado) as { config: Record<string, unknown> };
-    dado.config.titulo = `${String(dado.config.titulo)} (${round})`;
-    return { ...chart, dado: JSON.stringify(dado) };
-  });
 }
 
 /** The refresh button, with page time running until every card is a freshly drawn one. */

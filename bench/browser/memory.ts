@@ -4,7 +4,7 @@ import { drawnDashboard } from '../fixtures/benchCharts';
 import { median } from '../harness/measure';
 import type { Check } from '../harness/report';
 import { cardsDrawn, FIXTURE_USER, linkCompany, logIn } from './appFlows';
-import { benchContext, devtools, startAppCloud } from './session';
+import { benchContext, changeEveryChart, devtools, startAppCloud } from './session';
 
 // Row 9: the JavaScript heap after 100 tab changes and 20 synchronisations on a 20-chart dashboard,
 // against the heap once the first dashboard is shown. Every drawing replaced must be let go.
@@ -58,7 +58,14 @@ async function synchronise(page: Page): Promise<void> {
   await cardsDrawn(page, CHARTS);
 }
 
-async function oneRun(browser: Browser, cloud: CloudServer): Promise<{ shown: number; after: number }> {
+/** Changes every chart at the service, so that the next synchronisation replaces every card. */
+type ChartsChange = () => void;
+
+async function oneRun(
+  browser: Browser,
+  cloud: CloudServer,
+  changeCharts: ChartsChange,
+): Promise<{ shown: number; after: number }> {
   const context = await benchContext(browser, { probes: false });
   try {
     const page = await context.newPage();
@@ -68,7 +75,10 @@ async function oneRun(browser: Browser, cloud: CloudServer): Promise<{ shown: nu
     await cardsDrawn(page, CHARTS);
     const shown = await settledHeap(page, cdp);
     await changeTabs(page);
-    for (let round = 0; round < SYNCHRONISATIONS; round++) await synchronise(page);
+    for (let round = 0; round < SYNCHRONISATIONS; round++) {
+      changeCharts();
+      await synchronise(page);
+    }
     return { shown, after: await settledHeap(page, cdp) };
   } finally {
     await context.close();
@@ -76,12 +86,14 @@ async function oneRun(browser: Browser, cloud: CloudServer): Promise<{ shown: nu
 }
 
 export async function benchMemory(browser: Browser): Promise<Check[]> {
-  const cloud = await startAppCloud({
-    charts: drawnDashboard(CHARTS),
-  });
+  const charts = drawnDashboard(CHARTS);
+  const cloud = await startAppCloud({ charts });
+  // One count for the runs side by side: every pull after a change differs from each run's last one.
+  let changes = 0;
+  const changeCharts = () => changeEveryChart(cloud, charts, ++changes);
   try {
     // The heap of each page is its own: the runs can go side by side.
-    const runs = await Promise.all(Array.from({ length: RUNS }, () => oneRun(browser, cloud)));
+    const runs = await Promise.all(Array.from({ length: RUNS }, () => oneRun(browser, cloud, changeCharts)));
     return [
       {
         id: '9',

@@ -48,3 +48,16 @@ export async function startAppCloud(options: AppCloudOptions = {}): Promise<Clou
   if (options.users) cloud.data.users[String(BENCH_COMPANY)] = options.users;
   return cloud;
 }
+
+/**
+ * The service's charts, every definition changed from the list given (the titles marked with the
+ * change's number): a synchronisation that changes nothing keeps every card, so a row that follows
+ * cards built and drawn again changes them all before each one.
+ */
+export function changeEveryChart(cloud: CloudServer, charts: readonly PulledChart[], change: number): void {
+  cloud.data.charts[String(BENCH_COMPANY)] = charts.map((chart) => {
+    const dado = JSON.parse(chart.dado) as { config: Record<string, unknown> };
+    dado.config.titulo = `${String(dado.config.titulo)} (${change})`;
+    return { ...chart, dado: JSON.stringify(dado) };
+  });
+}
