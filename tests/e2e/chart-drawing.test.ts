@@ -211,7 +211,7 @@ describe('charts drawn by Chart.js', () => {
 
   it('follows every canvas into and out of the page with one observer of the page', async () => {
     expect(await probe('observersWatching')).toBe(1);
-    expect(await probe('presenceThroughMove', 1)).toEqual([true, false, true, true]);
+    expect(await probe('presenceThroughMove', 1)).toEqual([true, false, true, true, true]);
     expect(await probe('observersWatching')).toBe(1);
   });
 

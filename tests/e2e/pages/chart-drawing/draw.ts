@@ -134,17 +134,22 @@ Object.assign(window, {
     },
     liveDrawings: () => Object.keys(Chart.instances).length,
     observersWatching: () => observersWatching,
-    /** Whether the chart counts as in the page: drawn, its card taken out, then put back. */
+    /**
+     * Whether the chart counts as in the page: drawn, its card taken out, then put back where it was;
+     * last, whether it is again as wide as before (the library sizes a chart out of the page to 0).
+     */
     async presenceThroughMove(index: number) {
       const chart = Chart.getChart(canvases[index])!;
       const section = canvases[index].closest('section')!;
+      const [parent, next] = [section.parentElement!, section.nextSibling];
+      const width = chart.width;
       const seen = [chart.attached];
       section.remove();
       await nextTurn();
-      seen.push(chart.attached);
-      document.getElementById('cards')!.append(section);
+      seen.push(chart.attached, chart.width === 0);
+      parent.insertBefore(section, next);
       await nextTurn();
-      seen.push(chart.attached, chart.width === canvases[index].parentElement!.clientWidth);
+      seen.push(chart.attached, chart.width === width);
       return seen;
     },
     ready: () => charts.every((chart) => chart.chartObjet),
