@@ -23,6 +23,8 @@ async function openBoard(page: Page): Promise<void> {
   const entries = await menu.locator('.side-menu__list').first().locator('.side-menu__item').allInnerTexts();
   expect(entries[0].trim()).toBe(BOARD);
   await menu.getByRole('button', { name: BOARD }).click();
+  // Until its slide out ends, the closing menu lies over the cards and takes their taps.
+  await menu.waitFor({ state: 'hidden' });
   await boardShown(page);
 }
 
