@@ -205,9 +205,9 @@ test('the built page runs its own scripts and styles only, and only the workers 
   const pagePolicy = served?.headers()['content-security-policy'] ?? '';
   expect(pagePolicy.startsWith(`${(/content="([^"]+)"/.exec(html) as RegExpExecArray)[1]}; `)).toBe(true);
   expect(pagePolicy).toMatch(/; frame-ancestors 'none'$/);
-  const databaseWorker = page.workers().find((worker) => worker.url().includes('db.worker'));
-  expect(databaseWorker).toBeDefined();
-  // The connection screen may show before the database worker's script has come in.
+  // The connection screen may show before the database worker is reported, or its script has come in.
+  const databaseWorker = () => page.workers().find((worker) => worker.url().includes('db.worker'));
+  await expect.poll(() => databaseWorker() !== undefined).toBe(true);
   await expect.poll(() => workerPolicies.size).toBeGreaterThan(0);
   for (const policy of workerPolicies.values())
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
@@ -261,7 +261,7 @@ test('the built page runs its own scripts and styles only, and only the workers 
     violations: ['connect-src', 'img-src', 'script-src', 'script-src-elem', 'style-src-attr'],
   });
   // The database worker runs under its own policy, which lets it compile WebAssembly.
-  const workerCompiles = await databaseWorker?.evaluate(() =>
+  const workerCompiles = await databaseWorker()?.evaluate(() =>
     WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(
       () => true,
       () => false,
