@@ -15,6 +15,7 @@ import { createDashboardViews, type DashboardViewsCore } from './dashboardViews'
 import { createFavoritesBoard, type FavoritesBoardCore } from './favoritesBoard';
 import { createChartSearch, type SearchHit } from './chartSearch';
 import { COMPANY_SETTING_KEYS } from '../../shared/storageKeys';
+import { changeUser } from '../userChange';
 import type { AppCore } from '../types';
 
 const USER_WAIT_MS = 1000;
@@ -222,6 +223,11 @@ export function createDashboardController(core: DashboardCore) {
     },
     config,
     sairApp,
+    /** "Trocar usuário": the login screen, for whoever uses the device next. */
+    async trocarUsuario(): Promise<void> {
+      state.sideMenuOpen = false;
+      await changeUser(core);
+    },
     selectAllCompanies: companyBar.selectAllCompanies,
     companyChange: companyBar.companyChange,
     /** Ends the screen's timers (the page is unmounted or the app restarts). */
