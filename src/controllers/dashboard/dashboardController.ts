@@ -65,7 +65,7 @@ export function createDashboardController(core: DashboardCore) {
 
   /** A synchronisation the schedule asks for; a pull under way already brings what it would. */
   function scheduledSynchronisation(): void {
-    if (!refresh.busy()) refresh.jobSincDashs();
+    if (!refresh.busy()) refresh.jobSincDashs({ asked: false });
   }
 
   function retryWhenEmpty(): void {
@@ -140,7 +140,8 @@ export function createDashboardController(core: DashboardCore) {
     root,
     resetAllDash,
     dashGetAll: refresh.dashGetAll,
-    jobSincDashs: refresh.jobSincDashs,
+    /** The synchronisation the user asks for (refresh button, pull-to-refresh). */
+    jobSincDashs: () => refresh.jobSincDashs(),
     verificaTimeSincronizacao,
     jobUpdateDash,
     openFirstDash: views.openFirstDash,
