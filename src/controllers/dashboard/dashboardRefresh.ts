@@ -37,13 +37,13 @@ export function createDashboardRefresh(
 
   async function pull(): Promise<ServiceReply<PulledChart[]>> {
     lastPullAt = new Date(platform.now());
-    state.chartsReceived = 0;
+    state.pull = { charts: 0, pagesReceived: 0, pageCount: undefined };
     try {
-      return await dashService.getAll((gathered) => {
-        state.chartsReceived = gathered;
+      return await dashService.getAll((progress) => {
+        state.pull = progress;
       });
     } finally {
-      state.chartsReceived = null;
+      state.pull = null;
     }
   }
 
