@@ -19,6 +19,8 @@ import { afterPaintWhenIdle } from './platform/idle/web';
 import { loadOnce } from './platform/lazy/loadOnce';
 import type { AppCore, FirstScreenCore, MakeState } from './controllers/types';
 import { colourScheme } from './pages/scheme/colourScheme';
+import { closeLayersOnBrowserBack, closeTopLayerOnEscape } from './pages/ui/layerClosing';
+import { isNativeShell } from './platform/nativeShell';
 
 function warnWhenStorageIsVolatile(core: FirstScreenCore): void {
   core.dba.whenOpen().then(
@@ -48,13 +50,20 @@ const chartJs = loadOnce(() => import('./platform/drawing/web'));
 const drawing = createLazyDrawing(() => chartJs().then((module) => module.createAppDrawing()), log);
 const platform = createWebPlatform(drawing);
 const backLayers = createBackLayers();
+// In the native shell the device's back button comes through the platform; on the web it is the
+// browser's, and the history takes part.
+const layerHistory = isNativeShell() ? undefined : closeLayersOnBrowserBack(backLayers, platform.timers);
 const core = createFirstScreenCore({
   platform,
-  ui: createVueUi(backLayers),
-  nav: createRouterNavigator(router, (route, error) => {
-    log.warn(`The screen "${route}" could not be loaded:`, error);
-    showLoadFailureNotice(() => platform.app.restart());
-  }),
+  ui: createVueUi(backLayers, platform.timers),
+  nav: createRouterNavigator(
+    router,
+    (route, error) => {
+      log.warn(`The screen "${route}" could not be loaded:`, error);
+      showLoadFailureNotice(() => platform.app.restart());
+    },
+    layerHistory,
+  ),
   makeState: reactive as MakeState,
   keepUnobserved: markRaw,
   buildValues: buildValuesFrom(__VELTO_SETTINGS__),
@@ -101,6 +110,7 @@ router.replace({ name: 'start' }).finally(() => {
   app.mount('#app');
   startApp(core);
   handleBackButton(core.platform, core.nav, backLayers);
+  closeTopLayerOnEscape(backLayers);
   warnWhenStorageIsVolatile(core);
 });
 // The offline copy and the code the first screen did not need wait until that screen is shown.

@@ -1,5 +1,6 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import type { NavigatorPort, RouteName } from './controllers/types';
+import type { LayerHistory } from './pages/ui/layerClosing';
 
 const START = 'start';
 const dashboardPage = () => import('./pages/DashboardPage.vue');
@@ -65,12 +66,15 @@ export function preloadScreens(router: Router, names: readonly RouteName[]): voi
 export function createRouterNavigator(
   router: Router,
   unavailable: (route: RouteName, error: unknown) => void,
+  layerHistory?: LayerHistory,
 ): NavigatorPort {
   return {
     navigate(route: RouteName) {
-      // The first screen takes the place of the blank start page, so that no way back leads to it.
-      const leavingStart = router.currentRoute.value.name === START;
-      (leavingStart ? router.replace({ name: route }) : router.push({ name: route })).catch(
+      // The first screen takes the place of the blank start page, so that no way back leads to it;
+      // a screen opened over an entry that stands for layers takes that entry's place.
+      const inPlace = router.currentRoute.value.name === START || layerHistory?.standsForLayers() === true;
+      (inPlace ? router.replace({ name: route }) : router.push({ name: route })).then(
+        () => layerHistory?.screenOpened(),
         (error: unknown) => unavailable(route, error),
       );
     },

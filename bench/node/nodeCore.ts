@@ -16,6 +16,7 @@ import type { DrawingFacility } from '../../src/platform/drawing/types';
 const silentUi: UiPort = {
   showMessage: () => undefined,
   showQuestion: () => undefined,
+  showNotice: () => undefined,
   showLoading: () => undefined,
   hideLoading: () => undefined,
 };

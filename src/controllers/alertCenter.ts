@@ -1,5 +1,5 @@
 import { checkAlerts } from '../factories/alertCheck';
-import type { AlertFactory, AlertOwner } from '../factories/alertFactory';
+import type { AlertFactory, AlertOwner, NewInboxEntry } from '../factories/alertFactory';
 import type { ChartHistoryFactory } from '../factories/chartHistory';
 import type { Platform } from '../platform';
 import type { NoticePermission, NoticeTarget } from '../platform/notifications/types';
@@ -9,6 +9,8 @@ import type { MakeState, NavigatorPort } from './types';
 /** What every screen sees of the alerts: the unread count and a card a notification asked to show. */
 interface AlertCenterState {
   unread: number;
+  /** Counts the alerts fired since the start, so an open inbox reads itself again when one comes. */
+  fired: number;
   /** Set by a tap on a notification until the dashboard has shown the card. */
   focus: NoticeTarget | null;
   permission: NoticePermission;
@@ -35,7 +37,7 @@ export function alertOwner(root: RootState): AlertOwner | undefined {
 
 /** The alerts' life outside their screen: the check after each stored pull, the notices and the count. */
 export function createAlertCenter({ root, platform, alerts, history, makeState, nav }: AlertCenterDeps) {
-  const state: AlertCenterState = makeState({ unread: 0, focus: null, permission: 'prompt' });
+  const state: AlertCenterState = makeState({ unread: 0, fired: 0, focus: null, permission: 'prompt' });
   const { notifications, log } = platform;
 
   notifications.onOpen((target) => {
@@ -63,6 +65,7 @@ export function createAlertCenter({ root, platform, alerts, history, makeState, 
       if (!owner) return;
       try {
         const fired = await checkAlerts({ alerts, history }, owner, platform.now());
+        if (fired.length > 0) state.fired += fired.length;
         for (const entry of fired)
           await notifications.show({
             id: entry.id,
@@ -84,6 +87,13 @@ export function createAlertCenter({ root, platform, alerts, history, makeState, 
 
     async markAllRead(owner: AlertOwner): Promise<void> {
       await alerts.markAllRead(owner);
+      await refreshUnread();
+    },
+
+    /** A rule saved while its condition holds has fired as it was saved. */
+    async firedOnSave(owner: AlertOwner, entry: NewInboxEntry): Promise<void> {
+      await alerts.recordCheck(owner, new Map(), [entry]);
+      state.fired += 1;
       await refreshUnread();
     },
 

@@ -6,7 +6,8 @@ import {
   type AlertRule,
   type RuleDraft,
 } from '../factories/alertFactory';
-import { CONDITIONS, readRule, thresholdText, type Condition } from '../factories/alertRules';
+import { inboxEntryOf } from '../factories/alertCheck';
+import { CONDITIONS, holdsNowText, readRule, thresholdText, type Condition } from '../factories/alertRules';
 import type { ChartHistoryFactory } from '../factories/chartHistory';
 import { elementName, numberEntries } from '../factories/shownNumbers';
 import type { Logger } from '../platform';
@@ -25,6 +26,7 @@ const TOO_MANY = `Você já tem ${MAX_RULES_PER_USER} alertas, o máximo por usu
 const NO_NUMBERS = 'Este gráfico ainda não tem números salvos neste aparelho. Sincronize e tente de novo.';
 const NOT_SAVED = 'O alerta não pôde ser salvo neste aparelho. Tente novamente.';
 const NO_OWNER = 'Os alertas precisam de uma empresa ativada e de um usuário conectado.';
+const SAVED = 'Alerta salvo';
 
 /** One number the card shows, as the form offers it. */
 export interface NumberChoice {
@@ -68,10 +70,11 @@ export interface AlertFormDeps {
   root: RootState;
   alerts: AlertFactory;
   history: ChartHistoryFactory;
-  center: Pick<AlertCenter, 'askPermission' | 'state'>;
+  center: Pick<AlertCenter, 'askPermission' | 'firedOnSave' | 'state'>;
   makeState: MakeState;
   log: Logger;
-  ui: Pick<UiPort, 'showMessage'>;
+  ui: Pick<UiPort, 'showNotice'>;
+  now: () => number;
   /** After a save, so the lists shown are read again. */
   onSaved?: () => void;
 }
@@ -79,7 +82,7 @@ export interface AlertFormDeps {
 export type AlertForm = ReturnType<typeof createAlertForm>;
 
 export function createAlertForm(deps: AlertFormDeps) {
-  const { root, alerts, history, center, makeState, log, ui, onSaved } = deps;
+  const { root, alerts, history, center, makeState, log, ui, now, onSaved } = deps;
   const state: AlertFormState = makeState({
     open: false,
     editing: undefined,
@@ -160,11 +163,19 @@ export function createAlertForm(deps: AlertFormDeps) {
     };
     state.saving = true;
     state.error = '';
+    let heldValue: number | undefined;
     try {
-      // A condition that already holds now waits for the number to leave it before it fires.
-      const holds = readRule(draft, await history.snapshots(subject.idChart)).holds ?? false;
-      if (state.editing === undefined) await alerts.add(owner, draft, holds);
-      else await alerts.update(owner, state.editing, draft, holds);
+      // A condition that already holds now has fired as the rule is saved; the rule then waits for
+      // the number to leave it before it fires again.
+      const reading = readRule(draft, await history.snapshots(subject.idChart));
+      const holds = reading.holds ?? false;
+      let id = state.editing;
+      if (id === undefined) id = await alerts.add(owner, draft, holds);
+      else await alerts.update(owner, id, draft, holds);
+      if (holds && reading.value !== undefined) {
+        heldValue = reading.value;
+        await center.firedOnSave(owner, inboxEntryOf({ ...draft, id }, reading.value, now()));
+      }
     } catch (error) {
       state.saving = false;
       if (!(error instanceof TooManyRulesError)) log.warn('An alert rule could not be saved:', error);
@@ -174,11 +185,12 @@ export function createAlertForm(deps: AlertFormDeps) {
     state.saving = false;
     state.open = false;
     onSaved?.();
+    const notice = [SAVED];
+    if (heldValue !== undefined) notice.push(holdsNowText(draft, heldValue));
     // The form has said why; the answer decides whether the alerts also come as notifications.
-    if (center.state.permission === 'prompt') {
-      const answer = await center.askPermission();
-      if (answer !== 'granted') ui.showMessage('Alerta salvo', INBOX_ONLY);
-    }
+    if (center.state.permission === 'prompt' && (await center.askPermission()) !== 'granted')
+      notice.push(INBOX_ONLY);
+    ui.showNotice(notice.join('\n'));
   }
 
   return {

@@ -26,10 +26,10 @@ export interface AlertsControllerDeps {
   root: RootState;
   alerts: AlertFactory;
   history: ChartHistoryFactory;
-  center: Pick<AlertCenter, 'markAllRead' | 'refreshUnread'>;
+  center: Pick<AlertCenter, 'markAllRead' | 'refreshUnread' | 'state'>;
   makeState: MakeState;
   ui: Pick<UiPort, 'showQuestion'>;
-  nav: Pick<NavigatorPort, 'back'>;
+  nav: Pick<NavigatorPort, 'back' | 'navigate'>;
   log: Logger;
 }
 
@@ -98,6 +98,20 @@ export function createAlertsController(deps: AlertsControllerDeps) {
       const owner = alertOwner(root);
       if (!owner) return;
       await changed(() => center.markAllRead(owner));
+    },
+    /** An entry opens its card, as its notification does, and counts as read from then on. */
+    async openEntry(entry: InboxEntry): Promise<void> {
+      const owner = alertOwner(root);
+      if (owner && !entry.read) {
+        try {
+          await alerts.markRead(owner, entry.id);
+        } catch (error) {
+          log.warn('An alert could not be marked read:', error);
+        }
+        await center.refreshUnread();
+      }
+      center.state.focus = { dash: entry.dash, idChart: entry.idChart };
+      deps.nav.navigate('dashboard');
     },
     back: () => deps.nav.back(),
   };

@@ -59,6 +59,9 @@ export function createAppLifetime(platform: Platform, ui: UiPort) {
     showQuestion(title, message, yes) {
       if (!ended) ui.showQuestion(title, message, yes);
     },
+    showNotice(text) {
+      if (!ended) ui.showNotice(text);
+    },
     showLoading(text) {
       if (!ended) ui.showLoading(text);
     },

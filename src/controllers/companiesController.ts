@@ -21,9 +21,17 @@ export type CompaniesCore = Pick<
 > &
   CompanySwitchCore;
 
-export function createCompaniesController(core: CompaniesCore) {
+/** What the screen does around the add popup. */
+export interface CompaniesScreenHooks {
+  /** The key of the add popup was refused: it stays in the popup's field to be corrected. */
+  keyRefused?(): void;
+}
+
+export function createCompaniesController(core: CompaniesCore, hooks: CompaniesScreenHooks = {}) {
   const { root, ui, nav, companiesFactory } = core;
   const state = core.makeState<CompaniesState>({ companies: [], company: {}, adding: false });
+  // An add under way: a second "Salvar" (the Enter key gets past the overlay) waits for its outcome.
+  let addingNow = false;
 
   async function reloadList(): Promise<void> {
     try {
@@ -58,7 +66,8 @@ export function createCompaniesController(core: CompaniesCore) {
   }
 
   async function save(done?: () => void): Promise<void> {
-    const { id, identity, hash_mobile } = state.company;
+    const { id, identity } = state.company;
+    const hash_mobile = state.company.hash_mobile?.trim();
     if (!identity || !hash_mobile) {
       ui.showMessage('Oops!', 'Preencha todos os campos para continuar..');
       done?.();
@@ -94,42 +103,55 @@ export function createCompaniesController(core: CompaniesCore) {
     nav.navigate('connection');
   }
 
-  async function add(): Promise<void> {
-    const hashMobile = state.company.hash_mobile as string;
+  function refuseKey(message: string): false {
+    hooks.keyRefused?.();
+    ui.showMessage('Atenção', message);
+    return false;
+  }
+
+  /** Adds the working entry's key under the looked-up name; false when the key was not taken. */
+  async function add(): Promise<boolean> {
+    // Blanks around a pasted key are no part of it.
+    const hashMobile = String(state.company.hash_mobile ?? '').trim();
+    state.company.hash_mobile = hashMobile;
     let found: CompanyEntry[];
     try {
       found = await companiesFactory.selectByHash(hashMobile);
     } catch {
       ui.showMessage('Atenção', STORE_FAILED);
-      return;
+      return false;
     }
-    if (found.length > 0) {
-      ui.showMessage('Atenção', `Empresa já cadastrada!\nIdenticação: ${found[0].identity}`);
-      return;
-    }
+    if (found.length > 0) return refuseKey(`Empresa já cadastrada!\nIdenticação: ${found[0].identity}`);
     ui.showLoading('Configurando nova empresa...');
     const reply = await core.accountService.getIdClientByHashMobile(hashMobile);
     if (!reply.isValid) {
       ui.hideLoading();
-      ui.showMessage(
-        'Atenção',
+      return refuseKey(
         reply.msg ? String(reply.msg) : 'Não foi possível consultar a empresa, tente novamente!',
       );
-      return;
     }
     const name = reply.data?.name;
     state.company.identity = name ? String(name) : '';
     await save(() => ui.hideLoading());
+    return true;
   }
 
-  /** "Salvar" of the add popup: without a key the popup stays open under the message. */
+  /**
+   * "Salvar" of the add popup. The popup stays until the key is taken: without a key, or with one
+   * that is refused, it stays open under the message, the key in its field to be corrected.
+   */
   async function saveAdd(): Promise<void> {
-    if (!state.company.hash_mobile) {
+    if (!String(state.company.hash_mobile ?? '').trim()) {
       ui.showMessage('Atenção', 'Você deve informar o código de ativação da empresa!');
       return;
     }
-    state.adding = false;
-    await add();
+    if (addingNow) return;
+    addingNow = true;
+    try {
+      if (await add()) state.adding = false;
+    } finally {
+      addingNow = false;
+    }
   }
 
   return {

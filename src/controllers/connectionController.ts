@@ -21,7 +21,13 @@ export type ConnectionCore = Pick<
   'root' | 'ui' | 'nav' | 'platform' | 'makeState' | 'connectionFactory'
 >;
 
-export function createConnectionController(core: ConnectionCore) {
+/** What the screen does around the procedure. */
+export interface ConnectionScreenHooks {
+  /** The key was refused: it is about to be named in a popup, and stays in the field to be corrected. */
+  keyRefused?(): void;
+}
+
+export function createConnectionController(core: ConnectionCore, hooks: ConnectionScreenHooks = {}) {
   const { root, ui, nav, platform } = core;
   const state = core.makeState<ConnectionState>({ busy: false, canGoBack: nav.canGoBack() });
 
@@ -38,15 +44,19 @@ export function createConnectionController(core: ConnectionCore) {
   }
 
   async function submit(): Promise<void> {
-    if (!root.licenca.hash_mobile) {
+    // Blanks around a pasted key are no part of it; the key itself goes as typed.
+    const key = String(root.licenca.hash_mobile ?? '').trim();
+    if (!key) {
       ui.showMessage('Atenção', 'Informe a chave de ativação!');
       return;
     }
     if (state.busy) return;
+    root.licenca.hash_mobile = key;
     state.busy = true;
     const message = await core.connectionFactory.connect();
     if (message) {
       state.busy = false;
+      hooks.keyRefused?.();
       ui.showMessage('Atenção', message);
       return;
     }

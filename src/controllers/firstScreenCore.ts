@@ -99,6 +99,8 @@ export function createFirstScreenCore({
       },
     ),
   );
+  const serverService = createServerService(serviceContext);
+  connectivity.probeWith(() => serverService.online(), platform.timers);
   return {
     root,
     buildValues,
@@ -112,7 +114,7 @@ export function createFirstScreenCore({
     companiesFactory,
     relinkMirror,
     connectionFactory,
-    serverService: createServerService(serviceContext),
+    serverService,
     accountService,
     companiesNotLogin() {
       root.loginRealizado = false;

@@ -23,9 +23,11 @@ export interface LoginState {
   reload: boolean;
   /** A password is being checked: "Entrar" waits for it. */
   loggingIn: boolean;
+  /** The name of the company this screen logs into, as the device's company list has it. */
+  companyName: string;
 }
 
-export type LoginCore = Pick<AppCore, 'ui' | 'nav' | 'makeState' | 'serverService'> &
+export type LoginCore = Pick<AppCore, 'ui' | 'nav' | 'makeState' | 'serverService' | 'companiesFactory'> &
   LoginUsersCore &
   PasswordCheckCore &
   RememberedLoginCore;
@@ -40,6 +42,7 @@ function initialLoginState(): LoginState {
     msgCarregando: 'Carregando aplicativo...',
     reload: false,
     loggingIn: false,
+    companyName: '',
   };
 }
 
@@ -51,6 +54,8 @@ export function createLoginController(core: LoginCore) {
   const checkLogin = createPasswordCheck(core, remembered);
 
   const refuse = (text: string) => ui.showMessage('Atenção', text);
+  // The remembered login of the linked company, once the one of the company left is kept aside.
+  let rememberedSettled: Promise<void> = Promise.resolve();
 
   function showForm(): void {
     state.carregando = false;
@@ -65,11 +70,9 @@ export function createLoginController(core: LoginCore) {
   }
 
   async function selecionaUsuario(): Promise<void> {
+    await rememberedSettled;
     showForm();
-    if (!remembered.isRemembered()) {
-      remembered.endDirectLoginElsewhere();
-      return;
-    }
+    if (!remembered.isRemembered()) return;
     state.usuario.lembrarLogin = true;
     const rememberedId = remembered.userId();
     const matches = state.usuarios.filter((user) => String(user.ID) === rememberedId);
@@ -139,18 +142,34 @@ export function createLoginController(core: LoginCore) {
     return users.getAll();
   }
 
+  /** The linked company's name, from its entry in the company list. */
+  async function readCompanyName(): Promise<void> {
+    const key = root.licenca.hash_mobile;
+    if (!key) return;
+    try {
+      const [entry] = await core.companiesFactory.selectByHash(String(key));
+      state.companyName = entry?.identity ?? '';
+    } catch {
+      // Logged by the database layer; the screen goes without the name.
+    }
+  }
+
+  /** The remembered login of the linked company, filled in while the form is still hidden. */
+  async function prefillRemembered(): Promise<void> {
+    await remembered.followLinkedCompany();
+    // Filling a password field on screen makes the browser lay the page out there and then.
+    if (remembered.isRemembered() && !core.buildValues.basedemo)
+      state.usuario.senhaDigitada = await remembered.password();
+  }
+
   /** Opening the screen: a fresh state, then the load sequence at once. */
   function open(): Promise<void> {
     Object.assign(state, initialLoginState());
+    void readCompanyName();
     remembered.readAgain();
     remembered.markUnmarked();
-    if (remembered.isRemembered() && !core.buildValues.basedemo) {
-      // Filled in while the form is still hidden: filling a password field on screen makes the
-      // browser lay the page out there and then.
-      void remembered.password().then((password) => {
-        state.usuario.senhaDigitada = password;
-      });
-    }
+    // The users load meanwhile; they are offered once the remembered login is settled.
+    rememberedSettled = prefillRemembered();
     return users.getAll();
   }
 

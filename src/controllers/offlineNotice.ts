@@ -11,13 +11,18 @@ function savedPhrase(saved: Date, now: Date): string {
   return `${format(saved, 'dd/MM/yyyy')} às ${time}`;
 }
 
-/** The banner's text while the device is offline or the last requests found no service; else none. */
+/** The banner shows: the device is offline, or the last requests found no service. */
+export function offlineBannerShown(root: Pick<RootState, 'online' | 'serviceUnreachable'>): boolean {
+  return !root.online || Boolean(root.serviceUnreachable);
+}
+
+/** The banner's text while it shows; else none. */
 export function offlineNotice(
   root: Pick<RootState, 'online' | 'serviceUnreachable'>,
   saved: Date | undefined,
   now: Date,
 ): string | undefined {
-  if (root.online && !root.serviceUnreachable) return undefined;
+  if (!offlineBannerShown(root)) return undefined;
   if (!saved || Number.isNaN(saved.getTime())) return 'Sem conexão. Nenhum dado salvo neste aparelho.';
   return `Sem conexão. Dados salvos de ${savedPhrase(saved, now)}.`;
 }

@@ -1,5 +1,6 @@
 import { isSet } from '../platform/storage/types';
 import { createRememberedMatch } from './rememberedMatch';
+import { readKeptLogins, writeKeptLogins } from './keptLogins';
 import { PROTECTED_PASSWORD_KEY, STORAGE_KEYS } from '../shared/storageKeys';
 import type { AppCore } from './types';
 
@@ -84,6 +85,36 @@ export function createRememberedLogin(core: RememberedLoginCore) {
     await rememberedMatch.forget();
   }
 
+  /**
+   * After a company switch the remembered login of the company left is kept aside under its id, and
+   * the one kept for the linked company, if any, is remembered again. The kept entry is written
+   * before the usual places change, so a stop in between loses neither. Resolves true when a login
+   * is kept for another company.
+   */
+  async function followLinkedCompany(): Promise<boolean> {
+    const linked = linkedCompany();
+    const rememberedAt = storage.getItem(STORAGE_KEYS.loginEmpresa);
+    const kept = await readKeptLogins(protectedStorage);
+    const othersKept = () => Object.keys(kept).some((company) => company !== linked);
+    if (rememberedAnywhere() && rememberedAt === linked) return othersKept();
+    if (rememberedAnywhere() && rememberedAt) {
+      kept[rememberedAt] = {
+        user: storage.getItem(STORAGE_KEYS.loginUsuario) ?? '',
+        password: await password(),
+      };
+      await writeKeptLogins(protectedStorage, kept);
+    }
+    const own = kept[linked];
+    if (own) {
+      await remember({ userId: own.user, atRestForm: undefined, password: own.password });
+      delete kept[linked];
+      await writeKeptLogins(protectedStorage, kept);
+    } else if (rememberedAnywhere()) {
+      await forget();
+    }
+    return othersKept();
+  }
+
   return {
     password,
     isRemembered,
@@ -102,11 +133,18 @@ export function createRememberedLogin(core: RememberedLoginCore) {
       }
     },
     /**
-     * The start that follows a company switch is over without a direct login when the login
-     * remembered belongs to another company: a later start must not make one either.
+     * The remembered login becomes the linked company's own, the other companies' kept aside. A
+     * start that follows a switch to a company with no login of its own is then over without a
+     * direct login, when a login is kept for another company: a later start must not make one either.
      */
-    endDirectLoginElsewhere(): void {
-      if (rememberedAnywhere()) storage.removeItem(STORAGE_KEYS.tryDirectLogin);
+    async followLinkedCompany(): Promise<void> {
+      try {
+        if (!(await followLinkedCompany())) return;
+      } catch (error) {
+        log.warn('remembered logins of the companies not followed', error);
+        return;
+      }
+      if (!isRemembered()) storage.removeItem(STORAGE_KEYS.tryDirectLogin);
     },
     /** True once: this start was asked to log the remembered user in directly. */
     takeDirectLogin(): boolean {

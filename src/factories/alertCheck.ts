@@ -1,5 +1,5 @@
 import { writtenNumber } from '../filters';
-import type { AlertFactory, AlertOwner, InboxEntry, NewInboxEntry } from './alertFactory';
+import type { AlertFactory, AlertOwner, InboxEntry, NewInboxEntry, RuleDraft } from './alertFactory';
 import { conditionText, nextStep, readRule } from './alertRules';
 import type { ChartHistoryFactory, Snapshot } from './chartHistory';
 
@@ -26,17 +26,21 @@ export async function checkAlerts(
     const reading = readRule(rule, snapshots);
     const step = nextStep(rule.fired, reading.holds);
     if (step.fired !== rule.fired) firedStates.set(rule.id, step.fired);
-    if (step.fire && reading.value !== undefined)
-      fired.push({
-        ruleId: rule.id,
-        at,
-        idChart: rule.idChart,
-        dash: rule.dash,
-        title: rule.title,
-        name: rule.name,
-        value: writtenNumber(reading.value, rule.money),
-        condition: conditionText(rule.condition, rule.threshold, rule.money),
-      });
+    if (step.fire && reading.value !== undefined) fired.push(inboxEntryOf(rule, reading.value, at));
   }
   return deps.alerts.recordCheck(owner, firedStates, fired);
+}
+
+/** The inbox entry of a rule that fired at the given time with the given value. */
+export function inboxEntryOf(rule: RuleDraft & { id: number }, value: number, at: number): NewInboxEntry {
+  return {
+    ruleId: rule.id,
+    at,
+    idChart: rule.idChart,
+    dash: rule.dash,
+    title: rule.title,
+    name: rule.name,
+    value: writtenNumber(value, rule.money),
+    condition: conditionText(rule.condition, rule.threshold, rule.money),
+  };
 }

@@ -106,6 +106,7 @@ export interface AlertFactory {
   inbox(owner: AlertOwner): Promise<InboxEntry[]>;
   unreadCount(owner: AlertOwner): Promise<number>;
   markAllRead(owner: AlertOwner): Promise<void>;
+  markRead(owner: AlertOwner, id: number): Promise<void>;
 }
 
 export function createAlertFactory(dba: DBA): AlertFactory {
@@ -222,6 +223,14 @@ export function createAlertFactory(dba: DBA): AlertFactory {
 
     async markAllRead(owner) {
       await dba.query(`UPDATE alerta_aviso SET lido = 1 WHERE ${OWNED} AND lido = 0`, [
+        owner.company,
+        owner.user,
+      ]);
+    },
+
+    async markRead(owner, id) {
+      await dba.query(`UPDATE alerta_aviso SET lido = 1 WHERE id = ? AND ${OWNED}`, [
+        id,
         owner.company,
         owner.user,
       ]);

@@ -1,4 +1,4 @@
-import { numberMask } from '../filters';
+import { numberMask, writtenNumber } from '../filters';
 import { chartBase, chooseBase } from './changeBadges';
 import type { Snapshot } from './chartHistory';
 import { KEY_SEPARATOR } from './shownNumbers';
@@ -41,6 +41,20 @@ export function thresholdText(condition: Condition, threshold: number, money: bo
 export function conditionText(condition: Condition, threshold: number, money: boolean): string {
   const percent = condition === 'variacao' ? '%' : '';
   return `${CONDITIONS[condition]} ${thresholdText(condition, threshold, money)}${percent}`;
+}
+
+/** A number as a condition writes it: amounts with two decimals, without the currency sign. */
+function plainNumber(value: number, money: boolean): string {
+  return money ? numberMask(value, 2) : writtenNumber(value, false);
+}
+
+/** What a rule that holds as it is saved says: "A condição já é verdadeira agora: Hoje 412.870,30, abaixo de 500.000,00." */
+export function holdsNowText(
+  rule: Pick<RuleTerms, 'condition' | 'threshold'> & { name: string; money: boolean },
+  value: number,
+): string {
+  const number = [rule.name, plainNumber(value, rule.money)].filter(Boolean).join(' ');
+  return `A condição já é verdadeira agora: ${number}, ${conditionText(rule.condition, rule.threshold, rule.money)}.`;
 }
 
 /** The number's value in a snapshot; undefined when the snapshot does not show it. */

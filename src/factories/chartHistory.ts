@@ -11,7 +11,8 @@ import {
 } from './shownNumbers';
 import type { DBA, StatementRunner } from './types';
 
-// The local history of the numbers the cards show: a snapshot per company and hour, kept 35 days.
+// The local history of the numbers the cards show: a snapshot per company and hour, kept 35 days,
+// also for the companies the device is not linked to now (a switch keeps it; see keepHistoryOfCompanyLeft).
 // A snapshot copies no numbers. Each chart has sets of numbers, a set being in effect from the
 // snapshot it starts at (desde) until the chart's next set; a chart's numbers in a snapshot are
 // those of its set in effect then. The latest set of a chart is "live": it holds nothing and stands
@@ -105,6 +106,17 @@ export async function keepReplacedNumbers(tx: StatementRunner, replacement: Repl
       else kept.push({ set: Number(row.conjunto), numbers: before });
     }
   }
+  await keepNumbers(tx, kept);
+  for (const chunk of chunked(dropped, MAX_BOUND_PARAMETERS)) {
+    await tx.query(`DELETE FROM historico_conjunto WHERE id IN (${marks(chunk.length)})`, chunk);
+  }
+}
+
+/** Live sets that keep the numbers they stood for: from now on they are sets like the others. */
+async function keepNumbers(
+  tx: StatementRunner,
+  kept: readonly { set: number; numbers: PackedNumbers }[],
+): Promise<void> {
   const keyIds = await keyListIds(
     tx,
     kept.map((entry) => entry.numbers.keys),
@@ -116,9 +128,27 @@ export async function keepReplacedNumbers(tx: StatementRunner, replacement: Repl
       set,
     ]);
   }
-  for (const chunk of chunked(dropped, MAX_BOUND_PARAMETERS)) {
-    await tx.query(`DELETE FROM historico_conjunto WHERE id IN (${marks(chunk.length)})`, chunk);
+}
+
+/**
+ * Runs inside a company switch's transaction before the charts of the company left are deleted:
+ * each live set keeps the numbers of its stored definition, so the company's history stays whole
+ * while its charts are gone, and holds no live set. Its next store, after a switch back, gives each
+ * chart a live set from then on. A live set with no definition to read its numbers from goes.
+ */
+export async function keepHistoryOfCompanyLeft(tx: StatementRunner): Promise<void> {
+  const { rows } = await tx.query(
+    `SELECT c.id AS conjunto, d.dado FROM historico_conjunto c JOIN dash d
+       ON d.id = c.id_chart AND d.id_empresa = c.id_empresa
+     WHERE c.chaves IS NULL`,
+  );
+  const kept: { set: number; numbers: PackedNumbers }[] = [];
+  for (const row of rows) {
+    const numbers = numbersOf(row.dado);
+    if (numbers) kept.push({ set: Number(row.conjunto), numbers });
   }
+  await keepNumbers(tx, kept);
+  await tx.query('DELETE FROM historico_conjunto WHERE chaves IS NULL');
 }
 
 /**
@@ -146,8 +176,9 @@ export interface StoredChart {
 const chartName = (companyId: unknown, idChart: unknown) => `${String(companyId)}\u0000${String(idChart)}`;
 
 /**
- * Every stored chart has a live set, and no other chart has any set. The stored charts are told by
- * the store, so the rows are not read for it; a set is only deleted once the rows confirm it.
+ * Every stored chart has a live set, and no other chart of the company stored (nor of one that has
+ * live sets) has any set; the history of the other companies, kept since a switch, is left alone.
+ * The stored charts are told by the store; a set is only deleted once the rows confirm it.
  */
 async function matchStoredCharts(tx: StatementRunner, stored: readonly StoredChart[], instant: number) {
   const { rows } = await tx.query('SELECT id_empresa, id_chart FROM historico_conjunto WHERE chaves IS NULL');
@@ -159,16 +190,13 @@ async function matchStoredCharts(tx: StatementRunner, stored: readonly StoredCha
     companies.set(companyId, cast[0]?.text);
   }
   const nameOf = (chart: StoredChart) => chartName(companies.get(chart.companyId), Number(chart.id_chart));
-  const named = new Set(stored.map(nameOf));
-  const gone = rows.filter((row) => !named.has(chartName(row.id_empresa, row.id_chart)));
-  for (const chunk of chunked(gone, MAX_BOUND_PARAMETERS)) {
-    await tx.query(
-      `DELETE FROM historico_conjunto WHERE id_chart IN (${marks(chunk.length)}) AND NOT EXISTS
-         (SELECT 1 FROM dash WHERE dash.id = historico_conjunto.id_chart
-           AND dash.id_empresa = historico_conjunto.id_empresa)`,
-      chunk.map((row) => row.id_chart),
-    );
-  }
+  await tx.query(
+    `DELETE FROM historico_conjunto WHERE id_empresa IN (
+       SELECT id_empresa FROM historico_conjunto WHERE chaves IS NULL UNION SELECT value FROM json_each(?))
+     AND NOT EXISTS (SELECT 1 FROM dash WHERE dash.id = historico_conjunto.id_chart
+       AND dash.id_empresa = historico_conjunto.id_empresa)`,
+    [JSON.stringify([...companies.values()].filter((company) => company !== null))],
+  );
   const missing = stored.filter(
     (chart) => companies.get(chart.companyId) !== null && !live.has(nameOf(chart)),
   );
@@ -211,9 +239,10 @@ export async function recordSnapshot(
   const instant = snapshot.takenAt.getTime();
   await dropLaterSnapshots(tx, instant);
   await matchStoredCharts(tx, snapshot.stored, instant);
+  // The companies stored now are those with live sets; the others keep their snapshots as they were.
   await tx.query(
     `INSERT OR REPLACE INTO historico_hora (id_empresa, hora, instante)
-     SELECT DISTINCT id_empresa, ?, ? FROM historico_conjunto`,
+     SELECT DISTINCT id_empresa, ?, ? FROM historico_conjunto WHERE chaves IS NULL`,
     [Math.floor(instant / HOUR_MS), instant],
   );
   await dropExpired(tx, instant);

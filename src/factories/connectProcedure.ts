@@ -5,6 +5,7 @@ import type { AccountService, ServiceReply } from '../services/types';
 import { isFailedRequest } from '../services/request';
 import { licencaSaveStatement } from './connectionFactory';
 import { companyEntryStatement } from './companiesFactory';
+import { keepHistoryOfCompanyLeft } from './chartHistory';
 import { applyLinkSettings, beginLink, endLink, type LinkSettings } from './linkJournal';
 import { isTruthy } from '../shared/valueHelpers';
 import type { DBA } from './types';
@@ -54,8 +55,8 @@ function brandingOf(reply: ServiceReply): Branding | undefined {
 
 /**
  * Links the device to the company whose key is in root.licenca.hash_mobile. Nothing of the previous
- * company changes until the lookup, the software-house info and the branding have answered; the data
- * tables, the record and the company entry are then replaced in one transaction, and the settings
+ * company changes until the lookup, the software-house info and the branding have answered; the charts
+ * and users, the record and the company entry are then replaced in one transaction, and the settings
  * follow it (see linkJournal). Resolves with a message on failure, undefined on success.
  */
 export function createConnectProcedure(deps: ConnectDeps): () => Promise<string | undefined> {
@@ -130,12 +131,16 @@ export function createConnectProcedure(deps: ConnectDeps): () => Promise<string 
       settings,
     });
     try {
-      await dba.transaction([
-        ...dba.clearAllTableStatements(),
-        { sql: 'DELETE FROM licenca' },
-        licencaSaveStatement(link.record),
-        companyEntryStatement({ identity: link.companyName, hash_mobile: hashMobile }),
-      ]);
+      await dba.inTransaction(async (tx) => {
+        // The company left keeps its history (its alerts and favourites are kept by company too).
+        await keepHistoryOfCompanyLeft(tx);
+        await tx.transaction([
+          ...dba.clearAllTableStatements(),
+          { sql: 'DELETE FROM licenca' },
+          licencaSaveStatement(link.record),
+          companyEntryStatement({ identity: link.companyName, hash_mobile: hashMobile }),
+        ]);
+      });
     } catch {
       // The database layer has logged it; the transaction left the previous company as it was.
       endLink(storage);

@@ -49,7 +49,7 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
     dash, departamento, dash_titulo, grupo_ordem, id_chart, data_verificacao, sincronizacao_horas, sincronizacao_minutos)`,
 ];
 
-/** The local history of the numbers the cards show; it goes with the charts. */
+/** The local history of the numbers the cards show, by company. */
 export const HISTORY_TABLES = ['historico_hora', 'historico_conjunto', 'historico_chaves'] as const;
 
 /** Dropped in this order when the whole database is cleared. */
@@ -65,5 +65,8 @@ export const ALL_TABLES = [
   'alerta_aviso',
 ] as const;
 
-/** The tables that belong to the linked company; the company list survives a switch. */
-export const DATA_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash', ...HISTORY_TABLES] as const;
+/**
+ * The tables of the linked company that a switch clears; the company list survives it, and so does
+ * the local data kept by company (history, alerts, favourites).
+ */
+export const DATA_TABLES = ['usuario', 'sincronizacao', 'licenca', 'dash'] as const;

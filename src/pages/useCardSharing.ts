@@ -25,7 +25,7 @@ export function useCardSharing(core: Pick<AppCore, 'ui' | 'platform'>, companyNa
       const blob = await cardImage(card, companyName());
       const outcome = await share.shareImage({ blob, name: fileNameOf(title), title });
       if (outcome === 'downloaded') {
-        core.ui.showMessage('Compartilhar', 'A imagem do gráfico foi salva nos downloads deste aparelho.');
+        core.ui.showNotice('A imagem do gráfico foi salva nos downloads deste aparelho.');
       }
     } catch (error) {
       core.platform.log.error('The card could not be shared:', error);

@@ -1,6 +1,6 @@
 import type { Timers } from '../platform/timers/types';
 import { createFolding } from '../platform/turns/turns';
-import type { DashService, PulledChart, ServiceReply } from './types';
+import type { DashService, PullProgress, PulledChart, ServiceReply } from './types';
 import { baseAddress, call, refusal, type FixedTexts, type ServiceContext } from './request';
 import { DATA_PULL, PULL_NO_BASE_ADDRESS, PULL_PRODUCT } from './dataPull';
 
@@ -41,7 +41,7 @@ export interface ChartPullContext extends ServiceContext {
 }
 
 type ChartPullReply = ServiceReply<PulledChart[]>;
-type ProgressListener = (gathered: number) => void;
+type ProgressListener = (progress: PullProgress) => void;
 
 interface PullSetup {
   listeners: ProgressListener[];
@@ -96,10 +96,10 @@ export function createDashService(
 ): DashService {
   const { root, log, timers, deadlineMs } = context;
 
-  function report(gathered: number, listeners: ProgressListener[]): void {
+  function report(progress: PullProgress, listeners: ProgressListener[]): void {
     for (const listener of listeners) {
       try {
-        listener(gathered);
+        listener(progress);
       } catch (error) {
         log.warn('Falha ao informar o progresso da sincronização:', error);
       }
@@ -159,7 +159,7 @@ export function createDashService(
           return stopped(`mais de ${limits.maxCharts} gráficos`, pullTooManyCharts(limits.maxCharts));
         }
         gathered.push(...charts);
-        report(gathered.length, listeners);
+        report({ charts: gathered.length, pagesReceived: asked.size, pageCount: count }, listeners);
       }
       if (last) return { isValid: true, data: structuredClone(gathered) };
       nextPage = answer.pagination;

@@ -39,8 +39,17 @@ export interface ServerService {
   reportLogin(report: LoginReport): void;
 }
 
+/** How far a pull of charts has come, told after each page that brought charts. */
+export interface PullProgress {
+  /** Charts received so far. */
+  charts: number;
+  pagesReceived: number;
+  /** The page count the service states; undefined when it states none. */
+  pageCount: number | undefined;
+}
+
 export interface DashService {
-  getAll(onPage?: (gathered: number) => void): Promise<ServiceReply<PulledChart[]>>;
+  getAll(onPage?: (progress: PullProgress) => void): Promise<ServiceReply<PulledChart[]>>;
 }
 
 export interface UsuarioService {

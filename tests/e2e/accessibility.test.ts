@@ -121,7 +121,8 @@ async function walkBrandedCompany(page: Page, scheme: string, results: ScreenRes
   await form.getByLabel('Valor').fill('12,5');
   await form.getByRole('button', { name: 'Salvar' }).click();
   await form.waitFor({ state: 'hidden' });
-  await closePopup(page, 'OK');
+  await page.locator('.velto-toast').filter({ hasText: 'Alerta salvo' }).waitFor();
+  await check(page, `${scheme} alert saved notice`, results);
 
   await (await sideMenu(page)).getByRole('button', { name: /^Alertas/ }).click();
   await page.waitForURL(/#\/alertas$/);

@@ -2,8 +2,9 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
-import { ANA, HORIZONTE, linkCompany, logIn, openDashboard, popup, still } from './support/app';
+import { ANA, HORIZONTE, linkCompany, logIn, openDashboard, popup } from './support/app';
 import { goOffline } from './support/network';
+import { pastSchedule } from './support/schedule';
 import { useBrowserSuite } from './support/suite';
 import { accessibilityViolations } from './support/accessibility';
 
@@ -28,27 +29,12 @@ async function setBalance(value: number): Promise<void> {
   expect(response.status).toBe(200);
 }
 
-const pulls = () => suite.cloud.requests.filter((request) => request.path === '/v1/mobile/data/pull').length;
-
 /** The notifications the browser shows for the app, as its service worker registration lists them. */
 const notificationCount = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     return (await registration.getNotifications()).length;
   });
-
-/** Moves the page's clock past the charts' schedule and lets the synchronisation it starts end. */
-async function pastSchedule(page: Page): Promise<void> {
-  const before = pulls();
-  await page.clock.fastForward(3 * 60_000 + 5_000);
-  for (let step = 0; step < 30 && pulls() === before; step += 1) {
-    await page.clock.runFor(1000);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  await expect.poll(pulls, { timeout: 15_000 }).toBeGreaterThan(before);
-  await expect.poll(() => page.locator('[aria-label="Sincronizando"]').count(), { timeout: 15_000 }).toBe(0);
-  await still(page);
-}
 
 const cashCard = (page: Page) =>
   page
@@ -80,25 +66,25 @@ test('an alert on a number: one notification and one inbox entry per crossing, n
   await form.waitFor({ state: 'hidden' });
 
   await setBalance(42000);
-  await pastSchedule(page);
+  await pastSchedule(page, suite.cloud);
   await expect.poll(() => notificationCount(page)).toBe(1);
   const menu = page.getByRole('button', { name: 'Menu, 1 alerta não lido' });
   await menu.waitFor();
 
   // Still low at the next synchronisation: nothing new.
-  await pastSchedule(page);
+  await pastSchedule(page, suite.cloud);
   // A failed pull checks nothing, even with the balance back up at the service.
   await setBalance(90000);
   suite.cloud.faults.set('chart', { status: 500 });
-  await pastSchedule(page);
+  await pastSchedule(page, suite.cloud);
   await popup(page).getByRole('button', { name: 'OK' }).click();
   suite.cloud.faults.clear();
   expect(await notificationCount(page)).toBe(1);
 
   // Up, then down again: a second crossing.
-  await pastSchedule(page);
+  await pastSchedule(page, suite.cloud);
   await setBalance(30000);
-  await pastSchedule(page);
+  await pastSchedule(page, suite.cloud);
   await expect.poll(() => notificationCount(page)).toBe(2);
 
   // The inbox reads offline, and an entry opens its card's dashboard with the card in view.

@@ -120,20 +120,21 @@ test('keys and names typed in the connection and companies forms are sent, store
   await loginFormShown(page);
   await companiesFromLogin(page);
 
-  // The add popup: a wildcard matches no stored key, and every key reaches the service as typed.
+  // The add popup: a wildcard matches no stored key, and every key reaches the service as typed; a
+  // refused one stays in the popup's field.
   const addPopup = page.locator('.companies-screen__add');
   const addField = addPopup.getByLabel('Código de ativação da empresa');
+  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
   for (const key of HOSTILE_KEYS) {
-    await page.getByRole('button', { name: 'Adicionar empresa' }).click();
     await addField.fill(key);
     await addPopup.getByRole('button', { name: 'Salvar' }).click();
     await dismissPopup(page, LOOKUP_REFUSED);
     expect(lastLookupKey()).toBe(key);
+    expect(await addField.inputValue()).toBe(key);
     expect(await companyNames(page)).toEqual([HORIZONTE.name]);
   }
 
   // A company the service knows under a hostile key is added under its hostile name.
-  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
   await addField.fill(HOSTILE_COMPANY.hash_mobile);
   await addPopup.getByRole('button', { name: 'Salvar' }).click();
   await expect.poll(() => companyNames(page)).toEqual([HORIZONTE.name, HOSTILE_COMPANY.name]);

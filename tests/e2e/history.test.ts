@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { ANA, HORIZONTE, linkCompany, logIn } from './support/app';
 import { goOffline, goOnline } from './support/network';
-import { changeChart } from './support/chartAdmin';
+import { raiseTicket } from './support/chartAdmin';
 import { useBrowserSuite } from './support/suite';
 import { accessibilityViolations } from './support/accessibility';
 
@@ -14,7 +14,6 @@ const suite = useBrowserSuite();
 const README_SHOTS = process.env.VELTO_README_SHOTS === '1';
 
 const HOUR = 3_600_000;
-const TICKET = 3008;
 
 const card = (page: Page, title: string) =>
   page.locator('.dash-card').filter({ has: page.locator('.card-header__title', { hasText: title }) });
@@ -102,9 +101,7 @@ test('a change since yesterday, the card’s age, and an honest offline state', 
   expect(await ticket.locator('.change-badge').count()).toBe(0);
 
   // 472,39 → 530,49 is a rise of 12,3%.
-  await changeChart(suite.cloud, TICKET, (definition) => {
-    for (const tab of definition.config.datagroup) tab.data[0].value = 530.49;
-  });
+  await raiseTicket(suite.cloud);
   await page.clock.setSystemTime(start + 24 * HOUR);
   await synchronise(page);
   const badge = ticket.getByRole('button', { name: 'subiu 12,3% desde ontem' });

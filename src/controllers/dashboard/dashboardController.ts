@@ -15,6 +15,7 @@ import { createDashboardViews, type DashboardViewsCore } from './dashboardViews'
 import { createFavoritesBoard, type FavoritesBoardCore } from './favoritesBoard';
 import { createChartSearch, type SearchHit } from './chartSearch';
 import { COMPANY_SETTING_KEYS } from '../../shared/storageKeys';
+import { changeUser } from '../userChange';
 import type { AppCore } from '../types';
 
 const USER_WAIT_MS = 1000;
@@ -64,7 +65,7 @@ export function createDashboardController(core: DashboardCore) {
 
   /** A synchronisation the schedule asks for; a pull under way already brings what it would. */
   function scheduledSynchronisation(): void {
-    if (!refresh.busy()) refresh.jobSincDashs();
+    if (!refresh.busy()) refresh.jobSincDashs({ asked: false });
   }
 
   function retryWhenEmpty(): void {
@@ -139,7 +140,8 @@ export function createDashboardController(core: DashboardCore) {
     root,
     resetAllDash,
     dashGetAll: refresh.dashGetAll,
-    jobSincDashs: refresh.jobSincDashs,
+    /** The synchronisation the user asks for (refresh button, pull-to-refresh). */
+    jobSincDashs: () => refresh.jobSincDashs(),
     verificaTimeSincronizacao,
     jobUpdateDash,
     openFirstDash: views.openFirstDash,
@@ -222,6 +224,11 @@ export function createDashboardController(core: DashboardCore) {
     },
     config,
     sairApp,
+    /** "Trocar usuário": the login screen, for whoever uses the device next. */
+    async trocarUsuario(): Promise<void> {
+      state.sideMenuOpen = false;
+      await changeUser(core);
+    },
     selectAllCompanies: companyBar.selectAllCompanies,
     companyChange: companyBar.companyChange,
     /** Ends the screen's timers (the page is unmounted or the app restarts). */

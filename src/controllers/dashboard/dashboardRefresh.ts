@@ -2,6 +2,7 @@ import type { PulledChart, ServiceReply } from '../../services/types';
 import { storeFailureMessage } from '../../factories/storageFailures';
 import type { StoredCharts } from '../../factories/types';
 import { openEntry, type DashboardState } from './dashboardState';
+import { offlineBannerShown } from '../offlineNotice';
 import type { DashboardViews } from './dashboardViews';
 import type { ScreenTimers } from './dashboardTimers';
 import type { AppCore } from '../types';
@@ -36,21 +37,25 @@ export function createDashboardRefresh(
 
   async function pull(): Promise<ServiceReply<PulledChart[]>> {
     lastPullAt = new Date(platform.now());
-    state.chartsReceived = 0;
+    state.pull = { charts: 0, pagesReceived: 0, pageCount: undefined };
     try {
-      return await dashService.getAll((gathered) => {
-        state.chartsReceived = gathered;
+      return await dashService.getAll((progress) => {
+        state.pull = progress;
       });
     } finally {
-      state.chartsReceived = null;
+      state.pull = null;
     }
   }
 
-  function done(message?: string): void {
+  /**
+   * Ends a run, with its message when it has one. A run nobody asked for (the schedule's) that
+   * found no service says nothing while the offline banner says so.
+   */
+  function done(message?: string, asked = true): void {
     // The last run under way clears the mark as soon as its charts are stored.
     if (underWay <= 1) state.sincronizandoNovosDados = false;
     if (message === undefined) return;
-    ui.showMessage('Atenção', message);
+    if (asked || !offlineBannerShown(root)) ui.showMessage('Atenção', message);
     if (!openEntry(state)) state.loadFailure = message;
   }
 
@@ -72,10 +77,10 @@ export function createDashboardRefresh(
     await afterStore();
   }
 
-  async function store(reply: ServiceReply<PulledChart[]>): Promise<void> {
+  async function store(reply: ServiceReply<PulledChart[]>, asked = true): Promise<void> {
     const charts = reply.data;
     state.lastSyncFailed = true;
-    if (!reply.isValid || !Array.isArray(charts)) return done(reply.msg || NO_CHARTS);
+    if (!reply.isValid || !Array.isArray(charts)) return done(reply.msg || NO_CHARTS, asked);
     let stored: StoredCharts;
     try {
       stored = await dashFactory.insertAll(charts);
@@ -114,17 +119,20 @@ export function createDashboardRefresh(
     return counted(async () => store(await pull()));
   }
 
-  async function afterDelay(): Promise<void> {
+  async function afterDelay(asked: boolean): Promise<void> {
     if (!root.online) return done();
-    await store(await pull());
+    await store(await pull(), asked);
   }
 
-  /** The synchronisation: the refresh button, a chart due, or the empty-store retry. */
-  function jobSincDashs(): void {
+  /**
+   * The synchronisation: the refresh button or pull-to-refresh (asked for), or a chart due and the
+   * empty-store retry (the schedule's).
+   */
+  function jobSincDashs({ asked = true }: { asked?: boolean } = {}): void {
     if (root.demoActivated) return;
     underWay += 1;
     state.sincronizandoNovosDados = true;
-    timers.after(SYNC_DELAY_MS, () => void counted(afterDelay));
+    timers.after(SYNC_DELAY_MS, () => void counted(() => afterDelay(asked)));
   }
 
   return {

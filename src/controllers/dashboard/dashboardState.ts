@@ -1,5 +1,6 @@
 import type { AssembledDashboard, CompanyEntry, DashEntry } from '../../factories/types';
 import type { SearchState } from './chartSearch';
+import type { PullProgress } from '../../services/types';
 
 /** The open dashboard's entry; the empty entry while none is open. */
 type OpenEntry = DashEntry | Record<string, never>;
@@ -22,8 +23,8 @@ export interface DashboardState {
   loadFailure: string | null;
   /** A first load or a synchronisation is under way. */
   sincronizandoNovosDados: boolean;
-  /** Charts gathered by the pull under way; null while no pull runs. */
-  chartsReceived: number | null;
+  /** How far the pull under way has come; null while no pull runs. */
+  pull: PullProgress | null;
   sideMenuOpen: boolean;
   /** Bumped whenever the content must scroll back to its top. */
   scrollToTopRequests: number;
@@ -55,7 +56,7 @@ export function initialDashboardState(now = 0): DashboardState {
     emptyDash: false,
     loadFailure: null,
     sincronizandoNovosDados: false,
-    chartsReceived: null,
+    pull: null,
     sideMenuOpen: false,
     scrollToTopRequests: 0,
     companiesForSelect: [],

@@ -3,6 +3,7 @@ import type { FavoritesFactory } from '../../factories/favoritesFactory';
 import type { AppCore } from '../types';
 import type { DashboardState } from './dashboardState';
 import { selectMarkedTabs } from './dashboardTabs';
+import { shown } from '../../shared/valueHelpers';
 
 export const FAVORITES_TITLE = 'Meus indicadores';
 
@@ -47,15 +48,15 @@ export function createFavoritesBoard(core: FavoritesBoardCore, state: DashboardS
       const ids = (await favoritesFactory.list()) ?? [];
       const board = await dashFactory.getCharts(ids, FAVORITES_TITLE);
       if (!board || serial !== assembled) return;
-      const shown = new Set(board.charts.map((chart) => chart.id_chart));
-      const gone = ids.filter((id) => !shown.has(id));
+      const onBoard = new Set(board.charts.map((chart) => chart.id_chart));
+      const gone = ids.filter((id) => !onBoard.has(id));
       const anyStored = ((await dashFactory.allDash()) ?? []).length > 0;
       if (gone.length > 0 && anyStored) {
         for (const id of gone) await favoritesFactory.remove(id);
         ui.showMessage(FAVORITES_TITLE, droppedNotice(gone.length));
       }
       if (serial !== assembled) return;
-      state.favoriteIds = anyStored ? ids.filter((id) => shown.has(id)) : ids;
+      state.favoriteIds = anyStored ? ids.filter((id) => onBoard.has(id)) : ids;
       state.favoritesView = board;
       selectMarkedTabs(root, ui, board.charts);
     } catch (error) {
@@ -74,19 +75,22 @@ export function createFavoritesBoard(core: FavoritesBoardCore, state: DashboardS
     state.showingFavorites = false;
   }
 
-  /** "Adicionar aos favoritos" / "Remover dos favoritos". */
+  /** "Adicionar aos favoritos" / "Remover dos favoritos", told by a short notice. */
   async function toggle(chart: Chart): Promise<void> {
     const id = chart.id_chart;
+    const named = `“${shown(chart.titulo).trim()}”`;
     try {
       if (state.favoriteIds.includes(id)) {
         await favoritesFactory.remove(id);
         state.favoriteIds = state.favoriteIds.filter((known) => known !== id);
         if (state.favoritesView) {
-          state.favoritesView.charts = state.favoritesView.charts.filter((shown) => shown.id_chart !== id);
+          state.favoritesView.charts = state.favoritesView.charts.filter((card) => card.id_chart !== id);
         }
+        ui.showNotice(`${named} removido dos favoritos`);
       } else {
         await favoritesFactory.add(id);
         state.favoriteIds = [...state.favoriteIds, id];
+        ui.showNotice(`${named} adicionado aos favoritos`);
         if (state.showingFavorites) await assemble();
       }
     } catch (error) {

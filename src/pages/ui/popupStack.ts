@@ -2,7 +2,10 @@ import { reactive } from 'vue';
 import { loadOnce } from '../../platform/lazy/loadOnce';
 import type { BackLayers } from '../../controllers/backLayers';
 import type { PopupMessage, UiPort } from '../../controllers/types';
+import type { Timers } from '../../platform/timers/types';
+import { createGlobalTimers } from '../../platform/timers/web';
 import { focusKeeper } from './focusReturn';
+import { showNotice } from './noticeStack';
 
 export interface PopupEntry {
   id: number;
@@ -73,11 +76,14 @@ function wantOverlay(text: string | undefined): void {
 }
 
 /**
- * The UiPort of the app: our own popup stack and Vant's loading toast as the overlay. The back
- * button answers a popup as its cancel button does, and does nothing while the loading overlay
- * blocks the screen.
+ * The UiPort of the app: our own popup stack, short notices that go by themselves, and Vant's
+ * loading toast as the overlay. The back button answers a popup as its cancel button does, and does
+ * nothing while the loading overlay blocks the screen.
  */
-export function createVueUi(backLayers: Pick<BackLayers, 'open'>): UiPort {
+export function createVueUi(
+  backLayers: Pick<BackLayers, 'open'>,
+  timers: Timers = createGlobalTimers(),
+): UiPort {
   let releaseLoading: (() => void) | undefined;
   function open(entry: Omit<PopupEntry, 'id'>): void {
     const id = nextId++;
@@ -97,6 +103,7 @@ export function createVueUi(backLayers: Pick<BackLayers, 'open'>): UiPort {
     showQuestion(title, message, yes) {
       open({ title, message, cancelText: 'Não', confirmText: 'Sim', onConfirm: yes });
     },
+    showNotice: (text) => showNotice(text, timers),
     showLoading(text) {
       releaseLoading ??= backLayers.open(() => undefined);
       wantOverlay(text);

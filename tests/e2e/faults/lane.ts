@@ -33,6 +33,8 @@ export interface Lane {
   other: FixtureCompanyRef;
   /** What the device holds now; a fault must leave exactly this. */
   baseline: StoredView;
+  /** The keys of the companies where the fixture user's login is remembered. */
+  rememberedAt: Set<string>;
 }
 
 export const FAULT_KINDS = ['500', '401', 'notjson', 'truncated', 'invalid', 'hang', 'offline'] as const;
@@ -165,8 +167,8 @@ export const USERS_STORED_MS = 2500;
 
 /**
  * Waits for the restart that follows a company switch and the dashboard, then for the users stored.
- * Back at the company of the remembered login the direct login opens the dashboard; a login remembered
- * at one company is not used at another, so there the user logs in (and is remembered there).
+ * At a company with a login remembered the direct login opens the dashboard; a login remembered at
+ * one company is not used at another, so at one without the user logs in (and is remembered there).
  */
 export async function afterSwitch(
   lane: Lane,
@@ -176,10 +178,11 @@ export async function afterSwitch(
   const restarted = lane.page.waitForEvent('load', { timeout: 30000 });
   await start();
   await restarted;
-  if (target !== lane.company) {
+  if (!lane.rememberedAt.has(target.key)) {
     await loginFormShown(lane.page);
     await usersOffered(lane.page);
     await logIn(lane.page, ANA, true);
+    lane.rememberedAt.add(target.key);
   }
   await dashboardShown(lane.page);
   await lane.page.waitForTimeout(USERS_STORED_MS);
@@ -213,6 +216,7 @@ export async function openLane(browser: Browser, options: LaneOptions = {}): Pro
     company: HORIZONTE,
     other: BOM_SABOR,
     baseline: undefined as unknown as StoredView,
+    rememberedAt: new Set([HORIZONTE.key]),
   };
   await linkCompany(page, cloud.url, HORIZONTE);
   await logIn(page, ANA, true);

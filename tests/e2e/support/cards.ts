@@ -37,3 +37,17 @@ export async function logInAgain(page: Page): Promise<void> {
   );
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
+
+/** Saves an alert on one of the card's numbers (the first, unless named) from its "Criar alerta". */
+export async function createAlert(
+  page: Page,
+  title: string,
+  rule: { condition: 'abaixo de' | 'acima de'; value: string },
+): Promise<void> {
+  await cardOption(page, title, 'Criar alerta');
+  const form = page.getByRole('dialog', { name: 'Novo alerta' });
+  await form.getByLabel(rule.condition).check();
+  await form.getByLabel('Valor').fill(rule.value);
+  await form.getByRole('button', { name: 'Salvar' }).click();
+  await form.waitFor({ state: 'hidden' });
+}

@@ -22,3 +22,10 @@ export async function changeChart(
   });
   expect(response.status).toBe(200);
 }
+
+/** "Ticket médio" at 530,49 in every tab: from the fixtures' 472,39 a rise of 12,3%. */
+export function raiseTicket(cloud: CloudServer): Promise<void> {
+  return changeChart(cloud, 3008, (definition) => {
+    for (const tab of definition.config.datagroup) tab.data[0].value = 530.49;
+  });
+}

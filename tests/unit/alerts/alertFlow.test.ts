@@ -37,6 +37,7 @@ function formOn(r: DashboardRig) {
     makeState: core.makeState,
     ui: core.ui,
     log: core.platform.log,
+    now: core.platform.now,
   });
 }
 
@@ -113,7 +114,8 @@ describe('an alert from the form to the notification', () => {
     form.state.condition = 'variacao';
     form.state.value = '12,5';
     await form.save();
-    expect(r.ui.last()).toMatchObject({ title: 'Alerta salvo', text: INBOX_ONLY });
+    expect(r.ui.notices.at(-1)).toBe(`Alerta salvo\n${INBOX_ONLY}`);
+    expect(r.ui.popups).toEqual([]);
     await form.create(subject);
     expect(form.permissionNote()).toBe(INBOX_ONLY);
   });

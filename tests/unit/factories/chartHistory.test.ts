@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RootState } from '../../../src/shared/types';
-import { createChartHistoryFactory } from '../../../src/factories/chartHistory';
+import { createChartHistoryFactory, keepHistoryOfCompanyLeft } from '../../../src/factories/chartHistory';
 import { dashboardBases } from '../../../src/factories/changeBadges';
 import { createDashFactory } from '../../../src/factories/dashFactory';
 import type { DBA } from '../../../src/factories/types';
@@ -167,19 +167,46 @@ describe('the local history of a store', () => {
     expect((await snapshots()).filter(([id]) => id === 2)).toEqual([[2, START + 3 * HOUR, 7]]);
   });
 
-  it('goes with the clearing of the data tables, as at a company switch and "Limpar base de dados"', async () => {
+  it('stays with its company through a switch, untouched by the other company, and goes on when switched back', async () => {
     const { dba, store, snapshots, count, deleteAll } = setup();
-    await store(START, [progressChart(1, 10)]);
-    await store(START + HOUR, [progressChart(1, 11)]);
-    await dba.transaction(dba.clearAllTableStatements());
+    const switchCompany = () =>
+      dba.inTransaction(async (tx) => {
+        await keepHistoryOfCompanyLeft(tx);
+        await tx.transaction(dba.clearAllTableStatements());
+      });
+    await store(START, [progressChart(1, 10), progressChart(2, 5)]);
+    await store(START + HOUR, [progressChart(1, 11), progressChart(2, 5)]);
+    await switchCompany();
     expect(await snapshots()).toEqual([]);
-    for (const table of ['historico_hora', 'historico_conjunto', 'historico_chaves'])
-      expect(await count(table)).toBe(0);
-    await store(START + 2 * HOUR, [progressChart(1, 10)]);
-    dba.clearAllTable();
-    expect(await snapshots()).toEqual([]);
+    // The other company's charts, one of the same id, which is gone at its next store.
+    await store(START + 2 * HOUR, [progressChart(1, 90, 'c7'), progressChart(3, 80, 'c7')]);
+    await store(START + 3 * HOUR, [progressChart(3, 81, 'c7')]);
+    expect(await snapshots()).toEqual([
+      [3, START + 2 * HOUR, 80],
+      [3, START + 3 * HOUR, 81],
+    ]);
+    await switchCompany();
+
+    // Back at the first company: its snapshots, with the numbers of then; chart 2 no longer comes.
+    await store(START + 4 * HOUR, [progressChart(1, 12)]);
+    expect(await snapshots()).toEqual([
+      [1, START, 10],
+      [1, START + HOUR, 11],
+      [1, START + 4 * HOUR, 12],
+    ]);
+    expect(
+      await rows(dba, 'SELECT DISTINCT id_empresa, id_chart FROM historico_conjunto ORDER BY 1, 2'),
+    ).toEqual([
+      { id_empresa: 'c7', id_chart: 3 },
+      { id_empresa: 'c9', id_chart: 1 },
+    ]);
+    expect(
+      await rows(dba, 'SELECT id_empresa, count(*) AS n FROM historico_hora GROUP BY 1 ORDER BY 1'),
+    ).toEqual([
+      { id_empresa: 'c7', n: 2 },
+      { id_empresa: 'c9', n: 3 },
+    ]);
     // The demo's charts forgotten on leaving it.
-    await store(START + 3 * HOUR, [progressChart(1, 10)]);
     await deleteAll();
     for (const table of ['historico_hora', 'historico_conjunto', 'historico_chaves'])
       expect(await count(table)).toBe(0);

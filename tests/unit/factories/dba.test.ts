@@ -276,7 +276,7 @@ describe('DBA transactions and table clearing', () => {
     expect(await companies()).toEqual(['a', 'b', 'after']);
   });
 
-  it('clearAllTable empties the seven data tables and keeps the companies', async () => {
+  it('clearAllTable empties the four tables of the linked company and keeps the companies and the history', async () => {
     const { dba } = createHarness();
     for (const sql of [
       "INSERT INTO usuario (id, nome) VALUES (1, 'a')",
@@ -284,8 +284,6 @@ describe('DBA transactions and table clearing', () => {
       "INSERT INTO licenca (id, token) VALUES (1, 't')",
       "INSERT INTO dash (id, dash) VALUES (1, 'd')",
       "INSERT INTO historico_hora (id_empresa, hora, instante) VALUES ('e', 1, 1)",
-      "INSERT INTO historico_conjunto (id_empresa, id_chart, desde) VALUES ('e', 1, 1)",
-      "INSERT INTO historico_chaves (chaves) VALUES ('k')",
       "INSERT INTO company (identity) VALUES ('c')",
     ])
       void dba.query(sql);
@@ -293,20 +291,16 @@ describe('DBA transactions and table clearing', () => {
     const counts = await rows(
       dba,
       `SELECT (SELECT count(*) FROM usuario) + (SELECT count(*) FROM sincronizacao) +
-              (SELECT count(*) FROM licenca) + (SELECT count(*) FROM dash) +
-              (SELECT count(*) FROM historico_hora) + (SELECT count(*) FROM historico_conjunto) +
-              (SELECT count(*) FROM historico_chaves) AS data,
+              (SELECT count(*) FROM licenca) + (SELECT count(*) FROM dash) AS data,
+              (SELECT count(*) FROM historico_hora) AS history,
               (SELECT count(*) FROM company) AS companies`,
     );
-    expect(counts).toEqual([{ data: 0, companies: 1 }]);
+    expect(counts).toEqual([{ data: 0, history: 1, companies: 1 }]);
     expect(dba.clearAllTableStatements().map((statement) => statement.sql)).toEqual([
       'DELETE FROM usuario',
       'DELETE FROM sincronizacao',
       'DELETE FROM licenca',
       'DELETE FROM dash',
-      'DELETE FROM historico_hora',
-      'DELETE FROM historico_conjunto',
-      'DELETE FROM historico_chaves',
     ]);
   });
 

@@ -223,11 +223,11 @@ describe('a switch that the page closing cuts short', () => {
     await link(first, HORIZONTE);
     await first.core.dba.query("INSERT INTO usuario (id, nome) VALUES (101, 'Ana')");
     const { dba } = first.core;
-    const transaction = dba.transaction.bind(dba);
+    const inTransaction = dba.inTransaction.bind(dba);
     let stored = false;
-    dba.transaction = (statements) => {
+    dba.inTransaction = (work) => {
       if (cut !== 'before the store runs') {
-        void transaction(statements).then(() => {
+        void inTransaction(work).then(() => {
           stored = true;
         });
       }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLoginController, type LoginUser } from '../../../src/controllers/loginController';
+import { changeUser } from '../../../src/controllers/userChange';
 import { PROTECTED_PASSWORD_KEY } from '../../../src/shared/storageKeys';
 import { md5Hex } from '../../../src/platform/hashing/passwords';
 import type { TestCore, TestCoreOptions } from '../support/testCore';
@@ -294,6 +295,36 @@ describe('login screen: logging in', () => {
     },
     30_000,
   );
+
+  it('keeps each company’s remembered login through switches; "Trocar usuário" forgets only the linked one', async () => {
+    const SEBASTIAO = { id: 201, password: 'pao2024' };
+    await linkedDevice();
+    const atHorizonte = await openLogin();
+    choose(atHorizonte.login, ANA.id, ANA.password, true);
+    await atHorizonte.login.logar();
+    await link(atHorizonte.test, BOM_SABOR);
+    const atBomSabor = await openLogin();
+    choose(atBomSabor.login, SEBASTIAO.id, SEBASTIAO.password, true);
+    await atBomSabor.login.logar();
+
+    /** The start after a switch to the company, asked for a direct login: who is logged in by it. */
+    async function switchBack(company: typeof HORIZONTE) {
+      const linking = device.start();
+      await link(linking, company);
+      linking.node.storage.setItem('try-direct-login', 'true');
+      const { test } = await openLogin();
+      return { test, directly: test.nav.current() === 'dashboard' ? test.core.root.usuario?.ID : undefined };
+    }
+
+    const horizonte = await switchBack(HORIZONTE);
+    expect(horizonte.directly).toBe(ANA.id);
+    await changeUser(horizonte.test.core);
+    expect(horizonte.test.nav.current()).toBe('login');
+    expect((await switchBack(BOM_SABOR)).directly).toBe(SEBASTIAO.id);
+    expect((await switchBack(HORIZONTE)).directly).toBeUndefined();
+    // Nothing of them in plain storage: the passwords stay sealed.
+    expect(JSON.stringify(device.current.node.storage.entries())).not.toMatch(/horizonte2024|pao2024/);
+  }, 30_000);
 
   it('takes the remembered password without deriving it again while the at-rest form stays the same', async () => {
     await linkedDevice();

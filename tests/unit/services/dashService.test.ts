@@ -9,7 +9,7 @@ import {
   PULL_TOO_SLOW,
   type PullLimits,
 } from '../../../src/services/dashService';
-import type { PulledChart, ServiceReply } from '../../../src/services/types';
+import type { PullProgress, PulledChart, ServiceReply } from '../../../src/services/types';
 import { DEVICE_UUID, HORIZONTE, linkedRoot, requestsTo, serviceContext, useCloud } from './support';
 
 const cloud = useCloud();
@@ -48,7 +48,7 @@ function setup({ timeoutMs, deadlineMs = 60_000, limits, base = `${cloud.server.
 describe('DashService.getAll page loop', () => {
   it('gathers every page in order and starts the next pull at page 1', async () => {
     const { service } = setup();
-    const progress: number[] = [];
+    const progress: PullProgress[] = [];
 
     const reply = await service.getAll((gathered) => progress.push(gathered));
 
@@ -56,7 +56,11 @@ describe('DashService.getAll page loop', () => {
     expect(reply.isValid).toBe(true);
     expect(chartIds(reply)).toEqual(A_B_C);
     expect(typeof reply.data?.[0].dado).toBe('string');
-    expect(progress).toEqual([10, 20, 27]);
+    expect(progress).toEqual([
+      { charts: 10, pagesReceived: 1, pageCount: 3 },
+      { charts: 20, pagesReceived: 2, pageCount: 3 },
+      { charts: 27, pagesReceived: 3, pageCount: 3 },
+    ]);
     const [first] = requestsTo(cloud.server, '/mobile/data/pull');
     expect(first.apiKey).toBe(String(HORIZONTE.id));
     expect(first.body).toStrictEqual({
@@ -262,12 +266,12 @@ describe('DashService.getAll while a pull runs', () => {
     const firstProgress: number[] = [];
     const laterProgress: number[] = [];
 
-    const first = service.getAll((count) => {
-      firstProgress.push(count);
+    const first = service.getAll(({ charts }) => {
+      firstProgress.push(charts);
       // A change made once the first pull has its last page reaches the callers that asked during it.
-      if (count === 27) cloud.server.data.charts[String(HORIZONTE.id)].pop();
+      if (charts === 27) cloud.server.data.charts[String(HORIZONTE.id)].pop();
     });
-    const second = service.getAll((count) => laterProgress.push(count));
+    const second = service.getAll(({ charts }) => laterProgress.push(charts));
     const third = service.getAll();
 
     const [one, two, three] = await Promise.all([first, second, third]);

@@ -1,5 +1,5 @@
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startCloud } from '../../../cloud/server';
 import type { CloudServer } from '../../../cloud/types';
 import { startApp } from '../../../src/controllers/appCore';
@@ -32,6 +32,15 @@ async function startedCore() {
 }
 
 const shown = (root: RootState) => describeNetwork(root).text;
+const statusChecks = () => cloud.requests.filter((request) => request.path === '/v1/status').length;
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let round = 0; round < 500; round += 1) {
+    if (condition()) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`waited in vain for ${what}`);
+}
 
 describe('what the app says about its network', () => {
   test('a refused request means "not online" until the service answers again; the device report stays', async () => {
@@ -73,15 +82,20 @@ describe('what the app says about its network', () => {
     expect(shown(root)).toBe(expected);
   });
 
-  test('the device going offline says so; coming online again clears what the failed requests showed', async () => {
+  test('the device going offline says so; coming online again says "Online" once the service answers', async () => {
     const { core, node } = await startedCore();
     const { root, serverService } = core;
     root.config.UrlVeltoCloud = closedUrl;
     await serverService.online();
     node.network.set({ connected: false, connectionType: 'none' });
     expect(describeNetwork(root)).toEqual({ reachable: false, text: 'Você esta offline' });
+    root.config.UrlVeltoCloud = `${cloud.url}/v1`;
+    const asked = statusChecks();
     node.network.set({ connected: true, connectionType: 'cellular' });
-    expect(describeNetwork(root)).toEqual({ reachable: true, text: 'Online (cellular)' });
+    // Not on the device's word alone: the service is asked at once.
+    expect(shown(root)).toBe('Servidor não esta acessível.');
+    await until(() => shown(root) === 'Online (cellular)', 'the answer to the probe');
+    expect(statusChecks()).toBe(asked + 1);
   });
 });
 
@@ -114,6 +128,48 @@ describe('the order of the evidence', () => {
     expect(shown(root)).toBe('Online (wifi)');
     connectivity.requestSent().failedInTransport();
     expect(shown(root)).toBe('Servidor não esta acessível.');
+  });
+
+  test('online with no way to the service yet, it is asked again, less often each time, until it answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const { root, connectivity } = tracker();
+      root.config = { UrlVeltoCloud: 'https://velto.example/v1' } as RootState['config'];
+      let reachable = false;
+      const probedAt: number[] = [];
+      const start = Date.now();
+      connectivity.probeWith(
+        async () => {
+          probedAt.push(Date.now() - start);
+          const report = connectivity.requestSent();
+          if (reachable) report.answered();
+          else report.failedInTransport();
+        },
+        {
+          setTimeout: (work, ms) => setTimeout(work, ms),
+          clearTimeout: (handle) => clearTimeout(handle as number),
+        },
+      );
+      connectivity.deviceChanged({ connected: false, connectionType: 'none' });
+      connectivity.deviceChanged({ connected: true, connectionType: 'wifi' });
+      await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000);
+      expect(shown(root)).toBe('Servidor não esta acessível.');
+      reachable = true;
+      await vi.advanceTimersByTimeAsync(16_000);
+      expect(shown(root)).toBe('Online (wifi)');
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(probedAt).toEqual([0, 2000, 6000, 14_000, 30_000]);
+
+      // A request that finds no service while the device says it is online starts the probes too.
+      reachable = false;
+      connectivity.requestSent().failedInTransport();
+      reachable = true;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(shown(root)).toBe('Online (wifi)');
+      expect(probedAt).toHaveLength(6);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('the read at start-up sets the device state and clears nothing', () => {

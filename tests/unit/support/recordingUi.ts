@@ -9,10 +9,11 @@ interface RecordedPopup {
   yes?: () => void;
 }
 
-/** A UiPort that records popups and the overlay; tests answer questions through answerYes. */
+/** A UiPort that records popups, notices and the overlay; tests answer questions through answerYes. */
 export function createRecordingUi() {
   const popups: RecordedPopup[] = [];
   const overlay: { shown: boolean; texts: string[] } = { shown: false, texts: [] };
+  const notices: string[] = [];
   const textOf = (message: PopupMessage) => (isMarkup(message) ? message.markup : message);
   const ui: UiPort = {
     showMessage(title, message) {
@@ -20,6 +21,9 @@ export function createRecordingUi() {
     },
     showQuestion(title, message, yes) {
       popups.push({ kind: 'question', title, text: textOf(message), yes });
+    },
+    showNotice(text) {
+      notices.push(text);
     },
     showLoading(text) {
       overlay.shown = true;
@@ -33,6 +37,7 @@ export function createRecordingUi() {
     ui,
     popups,
     overlay,
+    notices,
     messages: () => popups.map((popup) => popup.text),
     last: () => popups[popups.length - 1],
   };

@@ -1,0 +1,19 @@
+import { STORAGE_KEYS } from '../shared/storageKeys';
+import { createRememberedLogin, type RememberedLoginCore } from './rememberedLogin';
+import type { AppCore } from './types';
+
+export type UserChangeCore = RememberedLoginCore & Pick<AppCore, 'nav'>;
+
+/**
+ * "Trocar usuário", so that a shared device can change hands: the session ends, the login remembered
+ * at the linked company is forgotten (its password with it), and the login screen shows, with nobody
+ * logged in by itself.
+ */
+export async function changeUser(core: UserChangeCore): Promise<void> {
+  const { root, platform } = core;
+  await createRememberedLogin(core).update(undefined);
+  platform.storage.removeItem(STORAGE_KEYS.tryDirectLogin);
+  root.usuario = undefined;
+  root.loginRealizado = false;
+  core.nav.navigate('login');
+}

@@ -1,0 +1,209 @@
+import { expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from './browser';
+import {
+  ANA,
+  BOM_SABOR,
+  HORIZONTE,
+  dashboardShown,
+  dashboardTitle,
+  linkCompany,
+  logIn,
+  loginFormShown,
+  popup,
+  readSettings,
+  usersOffered,
+  type FixtureUser,
+} from './support/app';
+import { accessibilityViolations } from './support/accessibility';
+import { card, cardOption, createAlert, sideMenu } from './support/cards';
+import { raiseTicket } from './support/chartAdmin';
+import { useBrowserSuite } from './support/suite';
+
+const suite = useBrowserSuite();
+
+const HOUR = 3_600_000;
+const SEBASTIAO: FixtureUser = {
+  id: 201,
+  name: 'Sebastião Pereira',
+  password: 'pao2024',
+  department: 'Gerência',
+};
+
+const keyField = (page: Page) => page.getByLabel('Chave de ativação:');
+
+/** The field has the focus and its whole text selected. */
+async function wholeTextSelected(
+  field: Locator,
+): Promise<{ value: string; focused: boolean; selected: boolean }> {
+  return field.evaluate((input: HTMLInputElement) => ({
+    value: input.value,
+    focused: document.activeElement === input,
+    selected: input.selectionStart === 0 && input.selectionEnd === input.value.length && input.value !== '',
+  }));
+}
+
+/** Closes the popup with the given text with "OK". */
+async function answerOk(page: Page, text: string): Promise<void> {
+  const shown = popup(page).filter({ hasText: text });
+  await shown.waitFor({ state: 'visible' });
+  await shown.getByRole('button', { name: 'OK' }).click();
+  await shown.waitFor({ state: 'detached' });
+}
+
+const companyNamed = (page: Page) => page.locator('.login-screen__company');
+
+/** Chooses the company in the dashboard's bar and waits for the app's restart into it. */
+async function switchTo(page: Page, company: { name: string }): Promise<void> {
+  const restarted = page.waitForEvent('load');
+  await page.locator('#dashboard-company').selectOption({ label: company.name });
+  await restarted;
+}
+
+test('a key pasted with spaces links; a refused key stays in its field, selected, on the connection screen and in "Cadastro de empresa"', async () => {
+  const page = await suite.newPage();
+  await page.goto(suite.cloud.url);
+  await page.waitForURL(/#\/connection$/);
+
+  // A refused key is there to be corrected, whole and selected.
+  await keyField(page).fill('HZ7K-3MQ9-XT4');
+  await page.getByRole('button', { name: 'Ativar empresa' }).click();
+  await answerOk(page, 'Chave de ativação não encontrada!');
+  await expect
+    .poll(() => wholeTextSelected(keyField(page)))
+    .toEqual({
+      value: 'HZ7K-3MQ9-XT4',
+      focused: true,
+      selected: true,
+    });
+
+  await keyField(page).fill(` ${HORIZONTE.key} `);
+  await page.getByRole('button', { name: 'Ativar empresa' }).click();
+  await loginFormShown(page);
+  const lookups = suite.cloud.requests.filter(
+    (request) => request.path === '/v1/client/active-by-hash-mobile',
+  );
+  expect(lookups.at(-1)?.body).toMatchObject({ hash_mobile: HORIZONTE.key });
+
+  // The companies screen, reached from the settings: the add popup shows a key as keys look.
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByText('Configurar empresas').click();
+  await page.waitForURL(/#\/companies$/);
+  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Cadastro de empresa' });
+  const codeField = dialog.getByLabel('Código de ativação da empresa');
+  await codeField.waitFor();
+  expect(await codeField.getAttribute('placeholder')).toBe('Ex: HZ7K-3MQ9-XT42');
+
+  await codeField.fill('BS4P-8WN2-LC6');
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await answerOk(page, 'Chave de ativação não encontrada!');
+  await expect
+    .poll(() => wholeTextSelected(codeField))
+    .toEqual({
+      value: 'BS4P-8WN2-LC6',
+      focused: true,
+      selected: true,
+    });
+
+  await codeField.fill(`  ${BOM_SABOR.key} `);
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  const added = page.getByRole('button', { name: new RegExp(`^${BOM_SABOR.name}`) });
+  await added.waitFor();
+  expect(await added.innerText()).toContain(BOM_SABOR.key);
+  expect(await added.innerText()).not.toContain(` ${BOM_SABOR.key}`);
+});
+
+test('"Trocar usuário" ends the session: the login screen, nobody remembered, no direct login', async () => {
+  const page = await suite.newPage();
+  await linkCompany(page, suite.cloud.url, HORIZONTE);
+  await logIn(page, ANA, true);
+  const menu = await sideMenu(page);
+  // "Sair" stays beside it, and still closes the app (tested with the end screen elsewhere).
+  expect(await menu.getByRole('button', { name: 'Sair' }).count()).toBe(1);
+  await menu.getByRole('button', { name: 'Trocar usuário' }).click();
+  await loginFormShown(page);
+  expect(await usersOffered(page)).toMatchObject({
+    rememberedUser: 'Selecione seu usuário',
+    rememberedPassword: false,
+  });
+  expect(await page.getByRole('switch', { name: 'Lembrar login?' }).getAttribute('aria-checked')).toBe(
+    'false',
+  );
+  const settings = await readSettings(page);
+  expect(
+    Object.keys(settings).filter((key) => key.startsWith('login_') || key === 'try-direct-login'),
+  ).toEqual([]);
+
+  // A start after it, also one asked for a direct login, offers nobody either.
+  await page.evaluate(() => localStorage.setItem('try-direct-login', 'true'));
+  await page.reload();
+  await loginFormShown(page);
+  expect(await usersOffered(page)).toMatchObject({
+    rememberedUser: 'Selecione seu usuário',
+    rememberedPassword: false,
+  });
+  expect(page.url()).toMatch(/#\/login$/);
+
+  // The next person logs in as usual.
+  await logIn(page, { ...ANA, name: 'Carlos Eduardo Mendes', password: 'vendas#123' }, false);
+});
+
+test('switching company keeps each company’s history, favourites, alerts and remembered login; the login screen names the company', async () => {
+  suite.cloud.reset();
+  const page = await suite.newPage();
+  const start = new Date(2026, 2, 10, 9, 0, 0).getTime();
+  await page.clock.install({ time: start });
+  await linkCompany(page, suite.cloud.url, HORIZONTE);
+  await expect.poll(() => companyNamed(page).innerText()).toBe(HORIZONTE.name);
+  await logIn(page, ANA, true);
+  await card(page, 'Ticket médio').waitFor();
+  await cardOption(page, 'Ticket médio', 'Adicionar aos favoritos');
+  await createAlert(page, 'Ticket médio', { condition: 'acima de', value: '1.000,00' });
+
+  // The second company joins the list, then the bar switches to it: nobody is remembered there yet.
+  const menu = await sideMenu(page);
+  await menu.getByRole('button', { name: 'Gerenciar empresas' }).click();
+  await page.waitForURL(/#\/companies$/);
+  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Cadastro de empresa' });
+  await dialog.getByLabel('Código de ativação da empresa').fill(BOM_SABOR.key);
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await page.getByRole('button', { name: new RegExp(`^${BOM_SABOR.name}`) }).waitFor();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await dashboardShown(page);
+  await switchTo(page, BOM_SABOR);
+  await loginFormShown(page);
+  await expect.poll(() => companyNamed(page).innerText()).toBe(BOM_SABOR.name);
+  expect(await usersOffered(page)).toMatchObject({
+    rememberedUser: 'Selecione seu usuário',
+    rememberedPassword: false,
+  });
+  expect(await accessibilityViolations(page)).toEqual([]);
+  await screenshot(page, 'access-login-names-company');
+  await logIn(page, SEBASTIAO, true);
+
+  // A day later, back at the first company: its remembered user goes in directly, and finds their
+  // favourite, their alert and the history that gives "desde ontem".
+  await page.clock.setSystemTime(start + 25 * HOUR);
+  await raiseTicket(suite.cloud);
+  await switchTo(page, HORIZONTE);
+  await dashboardShown(page);
+  expect(await dashboardTitle(page).innerText()).toBe('Vendas');
+  await card(page, 'Ticket médio').getByRole('button', { name: 'subiu 12,3% desde ontem' }).waitFor();
+  const back = await sideMenu(page);
+  await back.getByRole('button', { name: 'Meus indicadores' }).waitFor();
+  await back.getByRole('button', { name: /^Alertas/ }).click();
+  await page.getByRole('heading', { name: 'Alertas', level: 1 }).waitFor();
+  await expect
+    .poll(() => page.getByRole('region', { name: 'Regras' }).getByRole('listitem').allInnerTexts())
+    .toEqual([expect.stringContaining('Ticket médio')]);
+  await page.goBack();
+  await dashboardShown(page);
+
+  // And the other way round: the second company's remembered user goes in directly too.
+  await switchTo(page, BOM_SABOR);
+  await dashboardShown(page);
+  expect(await dashboardTitle(page).innerText()).toBe('Loja');
+});
