@@ -3,7 +3,7 @@ import type { ChartHistoryFactory, Snapshot } from './chartHistory';
 import { fieldOf, isTruthy } from '../shared/valueHelpers';
 import { numberOrUndefined } from './chartData';
 import type { Chart } from './chartTypes';
-import { KEY_SEPARATOR, labelKey } from './shownNumbers';
+import { KEY_SEPARATOR, labelKeys } from './shownNumbers';
 
 // What changed since the base snapshot: which snapshot is the base, and the badge of each number.
 
@@ -130,7 +130,7 @@ export interface NumberChange extends ChangeBadge {
 function shownGroupKey(chart: Chart): string | undefined {
   const groups: unknown[] = Array.isArray(chart.datagroup) ? chart.datagroup : [];
   const position = groups.findIndex((group) => isTruthy(fieldOf(group, 'selected')));
-  return position < 0 ? undefined : labelKey(fieldOf(groups[position], 'label'), position);
+  return position < 0 ? undefined : labelKeys(groups.map((group) => fieldOf(group, 'label')))[position];
 }
 
 /** The change badge of a number the card shows, under its key in the local history. */

@@ -58,6 +58,35 @@ describe('the numbers a card shows', () => {
         ['B', 'Pedidos', 3],
       ],
     },
+    {
+      kind: 'a name met again, in tabs, entries and box entries: told by its occurrence',
+      config: {
+        type: 'bar',
+        datagroup: [
+          {
+            label: 'Mês',
+            data: [
+              { label: 'Mercearia', value: 10 },
+              { label: 'Mercearia #2', value: 20 },
+              { label: 'Mercearia', value: 1000 },
+            ],
+            boxsub: [
+              { label: 'Total', value: 1 },
+              { label: 'Total', value: 2 },
+            ],
+          },
+          { label: 'Mês', data: [{ label: 'Mercearia', value: 7 }] },
+        ],
+      },
+      numbers: [
+        ['Mês', 'Mercearia', 10],
+        ['Mês', 'Mercearia #2', 20],
+        ['Mês', 'Mercearia #3', 1000],
+        ['Mês', 'box:Total', 1],
+        ['Mês', 'box:Total #2', 2],
+        ['Mês #2', 'Mercearia', 7],
+      ],
+    },
   ])('$kind', ({ config, numbers }) => {
     expect(numberEntries(shownNumbers(config))).toEqual(numbers);
   });

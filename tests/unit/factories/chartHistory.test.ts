@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { RootState } from '../../../src/shared/types';
 import { createChartHistoryFactory } from '../../../src/factories/chartHistory';
-import { dashboardBases } from '../../../src/factories/changeBadges';
+import { changeOf, dashboardBases } from '../../../src/factories/changeBadges';
+import { readRule } from '../../../src/factories/alertRules';
+import type { Chart } from '../../../src/factories/chartTypes';
 import { createDashFactory } from '../../../src/factories/dashFactory';
 import type { DBA, StatementRunner } from '../../../src/factories/types';
 import type { PulledChart } from '../../../src/services/types';
@@ -27,6 +29,15 @@ function progressChart(ID: number, atual: number, company = 'c9', titulo = 'Meta
     sincronizacao_horas: 1,
     sincronizacao_minutos: 0,
   };
+}
+
+function listChart(ID: number, entries: [string, number][]): PulledChart {
+  const config = {
+    type: 'list',
+    titulo: 'Vendas por seção',
+    datagroup: [{ label: 'Hoje', selected: true, data: entries.map(([nome, valor]) => ({ nome, valor })) }],
+  };
+  return { ...progressChart(ID, 0), dado: JSON.stringify({ config }) };
 }
 
 /** A database whose every transaction fails after its last statement. */
@@ -333,6 +344,34 @@ describe('the local history of a store', () => {
     const some = await dashboardBases(history, 'd1', [2]);
     expect([...some.keys()]).toEqual([2]);
     expect(some.get(2)?.value('Mês', 'atual')).toBe(8);
+  });
+
+  it('tells entries of one name apart by their occurrence, in the badges and the rules alike', async () => {
+    const { store, history } = setup();
+    const entries: [string, number][] = [
+      ['Mercearia', 10],
+      ['Padaria', 5],
+      ['Mercearia', 1000],
+    ];
+    await store(START, [listChart(1, entries)]);
+    await store(START + DAY, [listChart(1, entries)]);
+    const chart = {
+      changeBase: (await dashboardBases(history, 'd1')).get(1),
+      datagroup: [{ label: 'Hoje', selected: true }],
+    };
+    const badge = (element: string, value: number) => changeOf(chart as Chart, element, value)?.text;
+    expect([badge('Mercearia', 11), badge('Mercearia #2', 1100), badge('Padaria', 4)]).toEqual([
+      '▲ 10,0%',
+      '▲ 10,0%',
+      '▼ 20,0%',
+    ]);
+    const snapshots = await history.snapshots(1);
+    const rule = (element: string) =>
+      readRule({ idChart: 1, group: 'Hoje', element, condition: 'acima', threshold: 500 }, snapshots);
+    expect([rule('Mercearia'), rule('Mercearia #2')]).toEqual([
+      { value: 10, holds: false },
+      { value: 1000, holds: true },
+    ]);
   });
 
   it('compares "desde a última sincronização" with the last synchronisation, also within one hour', async () => {
