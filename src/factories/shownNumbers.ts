@@ -11,7 +11,7 @@ export type ShownNumber = [group: string, element: string, value: number];
 
 /** The shown numbers of one chart as two lists of the same length. */
 export interface ShownNumbers {
-  /** Datagroup key and element key, joined by KEY_SEPARATOR. */
+  /** Datagroup key and element key, as numberKey joins them. */
   keys: string[];
   values: number[];
 }
@@ -25,8 +25,40 @@ export interface PackedNumbers {
   values: Uint8Array;
 }
 
-export const KEY_SEPARATOR = '\u001f';
+const KEY_SEPARATOR = '\u001f';
 const KEY_LIST_SEPARATOR = '\u001e';
+const ESCAPE = '\u001b';
+/** What the escape, and the separators, are written as inside a key part: the escape and a digit. */
+const ESCAPED = new Map([
+  [ESCAPE, `${ESCAPE}0`],
+  [KEY_SEPARATOR, `${ESCAPE}1`],
+  [KEY_LIST_SEPARATOR, `${ESCAPE}2`],
+]);
+const UNESCAPED = new Map([...ESCAPED].map(([char, written]) => [written[1], char]));
+
+/** A key part in which the separators can not occur. */
+function escaped(part: string): string {
+  if (!part.includes(ESCAPE) && !part.includes(KEY_SEPARATOR) && !part.includes(KEY_LIST_SEPARATOR))
+    return part;
+  let written = '';
+  for (const char of part) written += ESCAPED.get(char) ?? char;
+  return written;
+}
+
+function unescaped(written: string): string {
+  if (!written.includes(ESCAPE)) return written;
+  let part = '';
+  for (let index = 0; index < written.length; index++) {
+    const char = written[index];
+    part += char === ESCAPE ? (UNESCAPED.get(written[++index]) ?? '') : char;
+  }
+  return part;
+}
+
+/** The key of one number: its datagroup key and element key, whatever characters they hold. */
+export function numberKey(group: string, element: string): string {
+  return escaped(group) + KEY_SEPARATOR + escaped(element);
+}
 /** Element keys of the numbers that are not a data element of their own. */
 export const LIST_TOTAL_KEY = 'total';
 const BOX_PREFIX = 'box:';
@@ -90,7 +122,7 @@ class Collector implements ShownNumbers {
   add(element: string, value: unknown): void {
     const number = typeof value === 'number' ? value : numberOrUndefined(value);
     if (number === undefined || !Number.isFinite(number)) return;
-    this.keys.push(this.group + KEY_SEPARATOR + element);
+    this.keys.push(numberKey(this.group, element));
     this.values.push(number);
   }
 }
@@ -187,6 +219,6 @@ export function sameValues(a: Uint8Array, b: Uint8Array): boolean {
 export function numberEntries(numbers: ShownNumbers): ShownNumber[] {
   return numbers.keys.map((key, index) => {
     const cut = key.indexOf(KEY_SEPARATOR);
-    return [key.slice(0, cut), key.slice(cut + 1), numbers.values[index]];
+    return [unescaped(key.slice(0, cut)), unescaped(key.slice(cut + 1)), numbers.values[index]];
   });
 }

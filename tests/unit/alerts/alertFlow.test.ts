@@ -103,7 +103,7 @@ describe('an alert from the form to the notification', () => {
     r.node.notifications.answer = 'denied';
     const form = formOn(r);
     await form.create(subject);
-    for (const typed of ['', 'cinquenta', '50,000,00']) {
+    for (const typed of ['', 'cinquenta', '50,000,00', '9'.repeat(400), `-${'9'.repeat(309)},5`]) {
       form.state.value = typed;
       await form.save();
       expect(form.state.error).toBe('Informe o valor como um número, por exemplo 50.000,00 ou 12,5.');

@@ -4,6 +4,7 @@ import { createChartHistoryFactory } from '../../../src/factories/chartHistory';
 import { changeOf, dashboardBases } from '../../../src/factories/changeBadges';
 import { readRule } from '../../../src/factories/alertRules';
 import type { Chart } from '../../../src/factories/chartTypes';
+import { numberEntries } from '../../../src/factories/shownNumbers';
 import { createDashFactory } from '../../../src/factories/dashFactory';
 import type { DBA, StatementRunner } from '../../../src/factories/types';
 import type { PulledChart } from '../../../src/services/types';
@@ -372,6 +373,29 @@ describe('the local history of a store', () => {
       { value: 10, holds: false },
       { value: 1000, holds: true },
     ]);
+  });
+
+  it('keeps the numbers of names that hold the characters its keys are joined with', async () => {
+    const { store, history } = setup();
+    const entries: [string, number][] = [
+      ['Caixa\u001eFilial', 10],
+      ['Banco\u001fSul', 20],
+      ['\u001b1', 30],
+    ];
+    await store(START, [listChart(1, entries)]);
+    await store(START + HOUR, [
+      listChart(
+        1,
+        entries.map(([name, value]) => [name, value + 1]),
+      ),
+    ]);
+    const read = await history.snapshots(1);
+    expect(read.map((snapshot) => numberEntries(snapshot.valores))).toEqual(
+      [0, 1].map((added) => [
+        ...entries.map(([name, value]) => ['Hoje', name, value + added]),
+        ['Hoje', 'total', 60 + 3 * added],
+      ]),
+    );
   });
 
   it('compares "desde a última sincronização" with the last synchronisation, also within one hour', async () => {
