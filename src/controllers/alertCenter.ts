@@ -1,18 +1,21 @@
 import { checkAlerts } from '../factories/alertCheck';
-import type { AlertFactory, AlertOwner } from '../factories/alertFactory';
+import type { AlertFactory, AlertOwner, InboxEntry } from '../factories/alertFactory';
 import type { ChartHistoryFactory } from '../factories/chartHistory';
 import type { Platform } from '../platform';
-import type { NoticePermission, NoticeTarget } from '../platform/notifications/types';
+import type { Notice, NoticeCard, NoticePermission, NoticeTarget } from '../platform/notifications/types';
 import type { RootState } from '../shared/types';
 import type { MakeState, NavigatorPort } from './types';
 
 /** What every screen sees of the alerts: the unread count and a card a notification asked to show. */
 interface AlertCenterState {
   unread: number;
-  /** Set by a tap on a notification until the dashboard has shown the card. */
-  focus: NoticeTarget | null;
+  /** Set by a tap on a notification or an inbox entry until the dashboard has shown the card. */
+  focus: NoticeCard | null;
   permission: NoticePermission;
 }
+
+/** Alerts of one check notified one by one; the others that fired with them come as one summary. */
+const NOTICES_PER_CHECK = 3;
 
 export interface AlertCenterDeps {
   root: RootState;
@@ -33,14 +36,48 @@ export function alertOwner(root: RootState): AlertOwner | undefined {
   return { company: String(company), user: String(user) };
 }
 
+/** Whose notices: the company by its id (its key stays out of the notices) and the user. */
+function noticeOwner(root: RootState): string | undefined {
+  const owner = alertOwner(root);
+  return owner && `${String(root.licenca.token ?? '')}/${owner.user}`;
+}
+
+/** The notices of the alerts of one check: the first few one by one, a summary of the rest. */
+function noticesOf(fired: readonly InboxEntry[], owner: string): Notice[] {
+  const notices: Notice[] = fired.slice(0, NOTICES_PER_CHECK).map((entry) => ({
+    id: entry.id,
+    title: entry.title,
+    body: [entry.name, `${entry.value}, ${entry.condition}`].filter(Boolean).join(': '),
+    target: { owner, card: { dash: entry.dash, idChart: entry.idChart } },
+  }));
+  const rest = fired.slice(NOTICES_PER_CHECK);
+  if (rest.length > 0)
+    notices.push({
+      // The id of an alert no notice of its own shows.
+      id: rest[0].id,
+      title: `Mais ${rest.length} ${rest.length === 1 ? 'alerta disparado' : 'alertas disparados'}`,
+      body: 'Veja todos em Alertas.',
+      target: { owner },
+    });
+  return notices;
+}
+
 /** The alerts' life outside their screen: the check after each stored pull, the notices and the count. */
 export function createAlertCenter({ root, platform, alerts, history, makeState, nav }: AlertCenterDeps) {
   const state: AlertCenterState = makeState({ unread: 0, focus: null, permission: 'prompt' });
   const { notifications, log } = platform;
 
+  // A tap before a login is taken once its owner has logged in.
+  let tapBeforeLogin: NoticeTarget | undefined;
   notifications.onOpen((target) => {
-    state.focus = target;
-    if (root.loginRealizado) nav.navigate('dashboard');
+    if (!root.loginRealizado || !root.usuario) {
+      tapBeforeLogin = target;
+      return;
+    }
+    // Another user's notice: it says nothing to this one.
+    if (target.owner !== noticeOwner(root)) return;
+    if (target.card) state.focus = target.card;
+    nav.navigate(target.card ? 'dashboard' : 'alerts');
   });
   void notifications.permission().then((permission) => (state.permission = permission));
 
@@ -63,13 +100,7 @@ export function createAlertCenter({ root, platform, alerts, history, makeState, 
       if (!owner) return;
       try {
         const fired = await checkAlerts({ alerts, history }, owner, platform.now());
-        for (const entry of fired)
-          await notifications.show({
-            id: entry.id,
-            title: entry.title,
-            body: [entry.name, `${entry.value}, ${entry.condition}`].filter(Boolean).join(': '),
-            target: { dash: entry.dash, idChart: entry.idChart },
-          });
+        for (const notice of noticesOf(fired, noticeOwner(root) ?? '')) await notifications.show(notice);
       } catch (error) {
         log.warn('The alerts could not be checked:', error);
       }
@@ -85,6 +116,26 @@ export function createAlertCenter({ root, platform, alerts, history, makeState, 
     async markAllRead(owner: AlertOwner): Promise<void> {
       await alerts.markAllRead(owner);
       await refreshUnread();
+    },
+
+    /**
+     * A user has logged in: the notices of other users close, and a tap made before the login on one
+     * of this user's opens its card.
+     */
+    async loggedIn(): Promise<void> {
+      const owner = noticeOwner(root);
+      const tap = tapBeforeLogin;
+      tapBeforeLogin = undefined;
+      if (tap?.card && tap.owner === owner) state.focus = tap.card;
+      await notifications.closeAllBut(owner);
+      await refreshUnread();
+    },
+
+    /** Everything kept on the device is gone: so are its notices. */
+    async cleared(): Promise<void> {
+      tapBeforeLogin = undefined;
+      state.focus = null;
+      await notifications.closeAllBut(undefined);
     },
 
     /** The dashboard has shown the card a notification asked for. */

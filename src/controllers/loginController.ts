@@ -25,7 +25,7 @@ export interface LoginState {
   loggingIn: boolean;
 }
 
-export type LoginCore = Pick<AppCore, 'ui' | 'nav' | 'makeState' | 'serverService'> &
+export type LoginCore = Pick<AppCore, 'ui' | 'nav' | 'makeState' | 'serverService' | 'alertCenter'> &
   LoginUsersCore &
   PasswordCheckCore &
   RememberedLoginCore;
@@ -93,6 +93,7 @@ export function createLoginController(core: LoginCore) {
       buildVersion: root.build,
     });
     root.usuario = user;
+    await core.alertCenter.loggedIn();
     await remembered.update(
       state.usuario.lembrarLogin
         ? { userId: user.ID, atRestForm: user.SENHA, password: state.usuario.senhaDigitada }
@@ -117,6 +118,7 @@ export function createLoginController(core: LoginCore) {
       return;
     }
     root.usuario = demoUser;
+    void core.alertCenter.loggedIn();
     nav.navigate(screenAfterLogin(root, platform.storage));
   }
 

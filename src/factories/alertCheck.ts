@@ -38,5 +38,5 @@ export async function checkAlerts(
         condition: conditionText(rule.condition, rule.threshold, rule.money),
       });
   }
-  return deps.alerts.recordCheck(owner, firedStates, fired);
+  return deps.alerts.recordCheck(owner, firedStates, fired, at);
 }

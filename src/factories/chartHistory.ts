@@ -10,6 +10,8 @@ import {
   type ShownNumbers,
 } from './shownNumbers';
 import type { SqlRow } from '../platform/sqlite/types';
+import type { RootState } from '../shared/types';
+import { departmentPattern, VISIBLE_CHART_IDS } from './chartVisibility';
 import type { DBA, StatementRunner } from './types';
 
 // The local history of the numbers the cards show, per company: a snapshot per hour for a week, the
@@ -279,6 +281,7 @@ export interface Snapshot {
   valores: ShownNumbers;
 }
 
+/** The history of the charts the logged-in user may see; none of any chart while nobody is logged in. */
 export interface ChartHistoryFactory {
   /** The snapshot times of every chart of a dashboard, or of the given ones of it, oldest first. */
   times(dash: string, idCharts?: readonly number[]): Promise<Map<number, number[]>>;
@@ -289,19 +292,22 @@ export interface ChartHistoryFactory {
 /** A stored blob; anything else holds no values. */
 const storedBytes = (value: unknown): Uint8Array => (value instanceof Uint8Array ? value : new Uint8Array(0));
 
-export function createChartHistoryFactory(dba: DBA): ChartHistoryFactory {
+export function createChartHistoryFactory(dba: DBA, root: RootState): ChartHistoryFactory {
   return {
     async times(dash, idCharts) {
+      const visible = departmentPattern(root);
+      if (!visible) return new Map();
       const only = idCharts ? ' AND d.id_chart IN (SELECT value FROM json_each(?))' : '';
-      // History is read through the stored chart, so only the linked company's is ever seen; a chart
-      // is in the snapshots from its first set on.
+      // History is read through the stored chart the user may see, so only the linked company's is
+      // ever seen; a chart is in the snapshots from its first set on.
       const rows = dba.getAll(
         await dba.query(
           `SELECT d.id_chart, h.instante FROM dash d JOIN historico_hora h ON h.id_empresa = d.id_empresa
-           WHERE d.dash = ?${only} AND h.instante >= (SELECT MIN(c.desde) FROM historico_conjunto c
-             WHERE c.id_empresa = d.id_empresa AND c.id_chart = d.id_chart)
+           WHERE d.dash = ?${only} AND d.id_chart IN (${VISIBLE_CHART_IDS})
+             AND h.instante >= (SELECT MIN(c.desde) FROM historico_conjunto c
+               WHERE c.id_empresa = d.id_empresa AND c.id_chart = d.id_chart)
            ORDER BY d.id_chart, h.instante`,
-          idCharts ? [dash, JSON.stringify(idCharts)] : [dash],
+          [dash, ...(idCharts ? [JSON.stringify(idCharts)] : []), ...visible],
         ),
       );
       const times = new Map<number, number[]>();
@@ -315,6 +321,8 @@ export function createChartHistoryFactory(dba: DBA): ChartHistoryFactory {
     },
 
     async snapshots(idChart, instants) {
+      const visible = departmentPattern(root);
+      if (!visible) return [];
       const chosen = instants ? ` AND h.instante IN (${marks(instants.length)})` : '';
       // Each snapshot's numbers are those of the chart's set in effect at its time. A chart's row is
       // keyed by its id.
@@ -326,8 +334,8 @@ export function createChartHistoryFactory(dba: DBA): ChartHistoryFactory {
              WHERE x.id_empresa = d.id_empresa AND x.id_chart = d.id_chart AND x.desde <= h.instante
              ORDER BY x.desde DESC, x.id DESC LIMIT 1)
            LEFT JOIN historico_chaves k ON k.id = c.chaves
-           WHERE d.id = ?${chosen} ORDER BY h.instante`,
-          [idChart, ...(instants ?? [])],
+           WHERE d.id = ? AND d.id_chart IN (${VISIBLE_CHART_IDS})${chosen} ORDER BY h.instante`,
+          [idChart, ...visible, ...(instants ?? [])],
         ),
       );
       let live: ShownNumbers | undefined;

@@ -2,7 +2,7 @@
 // and a 300-digit amount fills a card.
 
 /** From this size on, a number is written as a power of ten. */
-export const POWER_OF_TEN_FROM = 1e15;
+const POWER_OF_TEN_FROM = 1e15;
 
 const SUPERSCRIPT_DIGITS = '⁰¹²³⁴⁵⁶⁷⁸⁹';
 

@@ -50,6 +50,8 @@ async function synchronise(r: DashboardRig): Promise<void> {
 }
 
 const subject = { idChart: CASH, dash: 'financeiro', title: 'Saldo em caixa', money: true };
+/** Whose the rig's notices are: its company's id and its user's. */
+const ANA_NOTICES = '1047/101';
 
 describe('an alert from the form to the notification', () => {
   it('fires on the crossing after a synchronisation, not again while low, and never on a failed pull', async () => {
@@ -69,7 +71,7 @@ describe('an alert from the form to the notification', () => {
       {
         title: 'Saldo em caixa',
         body: 'Hoje: R$ 42.000,00, abaixo de 50.000,00',
-        target: { dash: 'financeiro', idChart: CASH },
+        target: { owner: ANA_NOTICES, card: { dash: 'financeiro', idChart: CASH } },
       },
     ]);
     expect(r.core.alertCenter.state.unread).toBe(1);
@@ -96,6 +98,49 @@ describe('an alert from the form to the notification', () => {
     r.node.notifications.tap(r.node.notifications.shown[1].target);
     expect(r.core.alertCenter.state.focus).toEqual({ dash: 'financeiro', idChart: CASH });
     expect(r.nav.current()).toBe('dashboard');
+  });
+
+  it('notifies three alerts of a pull and sums up the rest; a notice counts only for its own user', async () => {
+    const r = await loaded();
+    const form = formOn(r);
+    for (const threshold of ['50.000', '49.000', '48.000', '47.000', '46.000']) {
+      await form.create(subject);
+      form.state.value = threshold;
+      await form.save();
+    }
+    setBalance(1000);
+    await synchronise(r);
+    const { notifications } = r.node;
+    expect(notifications.shown.map((notice) => [notice.title, notice.target.card?.idChart])).toEqual([
+      ['Saldo em caixa', CASH],
+      ['Saldo em caixa', CASH],
+      ['Saldo em caixa', CASH],
+      ['Mais 2 alertas disparados', undefined],
+    ]);
+    expect(r.core.alertCenter.state.unread).toBe(5);
+
+    // The summary opens the inbox; another user's notice is ignored.
+    r.core.root.loginRealizado = true;
+    notifications.tap(notifications.shown[3].target);
+    expect(r.nav.current()).toBe('alerts');
+    notifications.tap({ owner: '1047/102', card: { dash: 'financeiro', idChart: CASH } });
+    expect([r.nav.current(), r.core.alertCenter.state.focus]).toEqual(['alerts', null]);
+
+    // A tap before a login opens its card once its own user has logged in, and nobody else's.
+    const { alertCenter, root } = r.core;
+    const carlos = { ID: 102, NOME: 'Carlos Eduardo Mendes', DEPARTAMENTO: 'Vendas' };
+    const ana = root.usuario;
+    root.loginRealizado = false;
+    notifications.tap(notifications.shown[0].target);
+    root.usuario = carlos;
+    await alertCenter.loggedIn();
+    expect(alertCenter.state.focus).toBeNull();
+    // Carlos's login closed Ana's notices.
+    expect(notifications.open).toEqual([]);
+    notifications.tap(notifications.shown[0].target);
+    root.usuario = ana;
+    await alertCenter.loggedIn();
+    expect(alertCenter.state.focus).toEqual({ dash: 'financeiro', idChart: CASH });
   });
 
   it('says what is wrong with the value, and tells when notifications are refused', async () => {

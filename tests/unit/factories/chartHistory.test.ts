@@ -119,7 +119,7 @@ function setup() {
       { deleteAll: () => dashFactory.deleteAll() },
     );
   };
-  const history = createChartHistoryFactory(harness.dba);
+  const history = createChartHistoryFactory(harness.dba, root);
   const store = storeOn(recording.dba);
   const failingStore = storeOn(failingAtTheEnd(harness.dba));
   /** Every chart's snapshots as the readers give them: [chart, time, value of its one number]. */
