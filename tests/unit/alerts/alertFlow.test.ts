@@ -40,6 +40,20 @@ function formOn(r: DashboardRig) {
   });
 }
 
+function screenOn(r: DashboardRig) {
+  const { core } = r;
+  return createAlertsController({
+    root: core.root,
+    alerts: core.alerts,
+    history: core.chartHistory,
+    center: core.alertCenter,
+    makeState: core.makeState,
+    ui: core.ui,
+    nav: core.nav,
+    log: core.platform.log,
+  });
+}
+
 async function synchronise(r: DashboardRig): Promise<void> {
   const before = r.pulls();
   vi.setSystemTime(Date.now() + HOUR);
@@ -163,6 +177,40 @@ describe('an alert from the form to the notification', () => {
     expect(form.permissionNote()).toBe(INBOX_ONLY);
   });
 
+  it('lists the inbox a page at a time, the newest first', async () => {
+    const r = await loaded();
+    const owner = alertOwner(r.core.root)!;
+    const ruleId = await r.core.alerts.add(
+      owner,
+      { ...subject, group: 'Hoje', element: 'value', condition: 'abaixo', threshold: 1, name: 'Hoje' },
+      false,
+    );
+    const fired = Array.from({ length: 60 }, (_, n) => ({
+      ruleId,
+      at: Date.now() + n,
+      idChart: CASH,
+      dash: 'financeiro',
+      title: 'Saldo em caixa',
+      name: 'Hoje',
+      value: String(n),
+      condition: 'abaixo de 1,00',
+    }));
+    await r.core.alerts.recordCheck(owner, new Map(), fired, Date.now() + 60);
+    const screen = screenOn(r);
+    await screen.load();
+    expect([screen.state.inbox.length, screen.state.inbox[0].value, screen.state.moreInbox]).toEqual([
+      50,
+      '59',
+      true,
+    ]);
+    await screen.showMore();
+    expect([screen.state.inbox.length, screen.state.inbox.at(-1)?.value, screen.state.moreInbox]).toEqual([
+      60,
+      '0',
+      false,
+    ]);
+  });
+
   it('lists a rule whose chart no longer comes as removed, and deletes a rule only when confirmed', async () => {
     const r = await loaded();
     const form = formOn(r);
@@ -174,16 +222,7 @@ describe('an alert from the form to the notification', () => {
     );
     await synchronise(r);
 
-    const screen = createAlertsController({
-      root: r.core.root,
-      alerts: r.core.alerts,
-      history: r.core.chartHistory,
-      center: r.core.alertCenter,
-      makeState: r.core.makeState,
-      ui: r.core.ui,
-      nav: r.core.nav,
-      log: r.core.platform.log,
-    });
+    const screen = screenOn(r);
     await screen.load();
     expect(screen.state.rules.map(({ text, removed }) => ({ text, removed }))).toEqual([
       { text: 'Saldo em caixa · Hoje abaixo de 1.000,00', removed: true },
