@@ -27,32 +27,19 @@ async function loaded(): Promise<DashboardRig> {
   return r;
 }
 
-function formOn(r: DashboardRig) {
-  const { core } = r;
-  return createAlertForm({
-    root: core.root,
-    alerts: core.alerts,
-    history: core.chartHistory,
-    center: core.alertCenter,
-    makeState: core.makeState,
-    ui: core.ui,
-    log: core.platform.log,
-  });
-}
+/** What the alert form and the "Alertas" screen are made of, from the rig's core. */
+const depsOf = ({ core }: DashboardRig) => ({
+  root: core.root,
+  alerts: core.alerts,
+  history: core.chartHistory,
+  center: core.alertCenter,
+  makeState: core.makeState,
+  ui: core.ui,
+  log: core.platform.log,
+});
 
-function screenOn(r: DashboardRig) {
-  const { core } = r;
-  return createAlertsController({
-    root: core.root,
-    alerts: core.alerts,
-    history: core.chartHistory,
-    center: core.alertCenter,
-    makeState: core.makeState,
-    ui: core.ui,
-    nav: core.nav,
-    log: core.platform.log,
-  });
-}
+const formOn = (r: DashboardRig) => createAlertForm(depsOf(r));
+const screenOn = (r: DashboardRig) => createAlertsController({ ...depsOf(r), nav: r.core.nav });
 
 async function synchronise(r: DashboardRig): Promise<void> {
   const before = r.pulls();
