@@ -93,7 +93,8 @@ export function createLoginController(core: LoginCore) {
       buildVersion: root.build,
     });
     root.usuario = user;
-    await core.alertCenter.loggedIn();
+    // Its notices are put in order beside the login, which does not wait for them.
+    void core.alertCenter.loggedIn();
     await remembered.update(
       state.usuario.lembrarLogin
         ? { userId: user.ID, atRestForm: user.SENHA, password: state.usuario.senhaDigitada }
