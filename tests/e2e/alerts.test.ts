@@ -94,7 +94,7 @@ async function ruleBelow(page: Page, value: string): Promise<void> {
     .getByRole('button', { name: 'Criar alerta' })
     .click();
   const form = page.getByRole('dialog', { name: 'Novo alerta' });
-  await form.waitFor();
+  await form.getByLabel('Número').locator('option').first().waitFor({ state: 'attached' });
   await form.getByLabel('abaixo de').check();
   await form.getByLabel('Valor').fill(value);
   await form.getByRole('button', { name: 'Salvar' }).click();
@@ -118,11 +118,10 @@ test('an alert on a number: one notification and one inbox entry per crossing, n
   await sheet.getByRole('button', { name: 'Criar alerta' }).click();
   const form = page.getByRole('dialog', { name: 'Novo alerta' });
   await form.waitFor();
-  expect(await form.getByLabel('Número').locator('option').allInnerTexts()).toEqual([
-    'Hoje',
-    'Semana',
-    'Mês',
-  ]);
+  // The numbers come from the device's history a moment after the form.
+  await expect
+    .poll(() => form.getByLabel('Número').locator('option').allInnerTexts())
+    .toEqual(['Hoje', 'Semana', 'Mês']);
   await form.getByLabel('abaixo de').check();
   await form.getByLabel('Valor').fill('50.000,00');
   await form.getByRole('button', { name: 'Salvar' }).click();
