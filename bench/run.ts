@@ -5,6 +5,7 @@ import { benchBatchWrite } from './node/batchWrite';
 import { benchChartPull } from './node/chartPull';
 import { benchResync } from './node/resync';
 import { benchHistorySnapshot } from './node/historySnapshot';
+import { benchHistoryExpiry } from './node/historyExpiry';
 import { runBrowserRows, BROWSER_ROWS } from './browser/rows';
 
 // npm run bench [-- --only 1,3,8]: every row of the performance table, each figure a median of
@@ -16,6 +17,7 @@ const NODE_ROWS: Record<number, () => Promise<Check[]>> = {
   4: benchChartPull,
   11: benchResync,
   14: benchHistorySnapshot,
+  15: benchHistoryExpiry,
 };
 
 function selectedRows(argv: readonly string[]): Set<number> {

@@ -29,6 +29,24 @@ function sendPolicies(
   });
 }
 
+/** Images are shown by the app; opened on their own (an SVG is a document), they may run nothing. */
+const IMAGE_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox";
+
+/** Every answer says its type is the one given: a browser never guesses a script out of a file. */
+function forbidTypeGuessing(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith('/img/')) reply.header('content-security-policy', IMAGE_POLICY);
+    return payload;
+  });
+}
+
+/** A path that names a file (its last part has an extension, or it lies under /assets/), not a route. */
+const namesAFile = (url: string) => {
+  const pathname = url.split(/[?#]/)[0];
+  return pathname.startsWith('/assets/') || /\.[^/]*$/.test(pathname.slice(pathname.lastIndexOf('/')));
+};
+
 /** The app's files come in several encodings: a cache between server and browser must keep them apart. */
 function varyByEncoding(app: FastifyInstance, ownPaths: readonly string[]): void {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -47,6 +65,7 @@ export async function registerFiles(
   context: CloudContext,
   builtApp?: BuiltApp,
 ): Promise<void> {
+  forbidTypeGuessing(app);
   // Images of the branding, with the "image" fault switch.
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/img/')) return undefined;
@@ -82,10 +101,11 @@ export async function registerFiles(
     varyByEncoding(app, ownPaths);
   }
 
-  // The app is a single page: other paths get its index.html, so a reload on any route works.
+  // The app is a single page: other routes get its index.html, so a reload on any route works; a
+  // missing file is missing, or a stale page would run the app page as its script.
   app.setNotFoundHandler((request, reply) => {
     const read = request.method === 'GET' || request.method === 'HEAD';
-    if (read && !ownPaths.some((prefix) => request.url.startsWith(prefix))) {
+    if (read && !namesAFile(request.url) && !ownPaths.some((prefix) => request.url.startsWith(prefix))) {
       if (appIndex && existsSync(appIndex)) return reply.sendFile('index.html', appDir as string);
       return reply
         .code(404)

@@ -8,6 +8,7 @@ import { createFirstScreenCore, startApp } from './controllers/firstScreenCore';
 import { handleBackButton } from './controllers/backButton';
 import { shortcutOf } from './controllers/shortcuts';
 import { screensAhead } from './controllers/screensAhead';
+import { screenInstead } from './controllers/screenAccess';
 import { createBackLayers } from './controllers/backLayers';
 import { buildValuesFrom } from './controllers/buildValues';
 import { createWebPlatform } from './platform/web';
@@ -43,7 +44,11 @@ colourScheme();
 
 // A shortcut of the installed app opens its screen once the user has logged in.
 const requestedScreen = shortcutOf(window.location.hash);
-const router = createAppRouter(() => completeCore());
+// Until a login, an address typed in opens no screen of a user's data.
+const router = createAppRouter(
+  () => completeCore(),
+  (screen) => screenInstead(core.root, screen),
+);
 // Chart.js comes with the dashboard, not with the first screens.
 const log = createConsoleLog();
 const chartJs = loadOnce(() => import('./platform/drawing/web'));

@@ -7,9 +7,13 @@ const dashboardPage = () => import('./pages/DashboardPage.vue');
 
 /**
  * No default route: until the first-screen decision navigates, no screen is shown. The screens after
- * the connection screen open once the whole core is there (coreComplete resolves).
+ * the connection screen open once the whole core is there (coreComplete resolves). `instead` names
+ * the screen a navigation goes to in place of one that may not open now.
  */
-export function createAppRouter(coreComplete: () => Promise<unknown>): Router {
+export function createAppRouter(
+  coreComplete: () => Promise<unknown>,
+  instead: (screen: string) => RouteName | undefined,
+): Router {
   const withCore =
     <T>(page: () => Promise<T>) =>
     () =>
@@ -43,6 +47,10 @@ export function createAppRouter(coreComplete: () => Promise<unknown>): Router {
     if (!failure && to.name !== START) screenShown = true;
   });
   router.beforeEach((to) => !(screenShown && to.name === START));
+  router.beforeEach((to) => {
+    const other = to.name === START ? undefined : instead(String(to.name));
+    return other === undefined ? true : { name: other, replace: true };
+  });
   return router;
 }
 

@@ -1,8 +1,8 @@
 import { checkAlerts } from '../factories/alertCheck';
-import type { AlertFactory, AlertOwner, NewInboxEntry } from '../factories/alertFactory';
+import type { AlertFactory, AlertOwner, InboxEntry, NewInboxEntry } from '../factories/alertFactory';
 import type { ChartHistoryFactory } from '../factories/chartHistory';
 import type { Platform } from '../platform';
-import type { NoticePermission, NoticeTarget } from '../platform/notifications/types';
+import type { Notice, NoticeCard, NoticePermission, NoticeTarget } from '../platform/notifications/types';
 import type { RootState } from '../shared/types';
 import type { MakeState, NavigatorPort } from './types';
 
@@ -11,10 +11,13 @@ interface AlertCenterState {
   unread: number;
   /** Counts the alerts fired since the start, so an open inbox reads itself again when one comes. */
   fired: number;
-  /** Set by a tap on a notification until the dashboard has shown the card. */
-  focus: NoticeTarget | null;
+  /** Set by a tap on a notification or an inbox entry until the dashboard has shown the card. */
+  focus: NoticeCard | null;
   permission: NoticePermission;
 }
+
+/** Alerts of one check notified one by one; the others that fired with them come as one summary. */
+const NOTICES_PER_CHECK = 3;
 
 export interface AlertCenterDeps {
   root: RootState;
@@ -35,14 +38,48 @@ export function alertOwner(root: RootState): AlertOwner | undefined {
   return { company: String(company), user: String(user) };
 }
 
+/** Whose notices: the company by its id (its key stays out of the notices) and the user. */
+function noticeOwner(root: RootState): string | undefined {
+  const owner = alertOwner(root);
+  return owner && `${String(root.licenca.token ?? '')}/${owner.user}`;
+}
+
+/** The notices of the alerts of one check: the first few one by one, a summary of the rest. */
+function noticesOf(fired: readonly InboxEntry[], owner: string): Notice[] {
+  const notices: Notice[] = fired.slice(0, NOTICES_PER_CHECK).map((entry) => ({
+    id: entry.id,
+    title: entry.title,
+    body: [entry.name, `${entry.value}, ${entry.condition}`].filter(Boolean).join(': '),
+    target: { owner, card: { dash: entry.dash, idChart: entry.idChart } },
+  }));
+  const rest = fired.slice(NOTICES_PER_CHECK);
+  if (rest.length > 0)
+    notices.push({
+      // The id of an alert no notice of its own shows.
+      id: rest[0].id,
+      title: `Mais ${rest.length} ${rest.length === 1 ? 'alerta disparado' : 'alertas disparados'}`,
+      body: 'Veja todos em Alertas.',
+      target: { owner },
+    });
+  return notices;
+}
+
 /** The alerts' life outside their screen: the check after each stored pull, the notices and the count. */
 export function createAlertCenter({ root, platform, alerts, history, makeState, nav }: AlertCenterDeps) {
   const state: AlertCenterState = makeState({ unread: 0, fired: 0, focus: null, permission: 'prompt' });
   const { notifications, log } = platform;
 
+  // A tap before a login is taken once its owner has logged in.
+  let tapBeforeLogin: NoticeTarget | undefined;
   notifications.onOpen((target) => {
-    state.focus = target;
-    if (root.loginRealizado) nav.navigate('dashboard');
+    if (!root.loginRealizado || !root.usuario) {
+      tapBeforeLogin = target;
+      return;
+    }
+    // Another user's notice: it says nothing to this one.
+    if (target.owner !== noticeOwner(root)) return;
+    if (target.card) state.focus = target.card;
+    nav.navigate(target.card ? 'dashboard' : 'alerts');
   });
   void notifications.permission().then((permission) => (state.permission = permission));
 
@@ -66,13 +103,7 @@ export function createAlertCenter({ root, platform, alerts, history, makeState, 
       try {
         const fired = await checkAlerts({ alerts, history }, owner, platform.now());
         if (fired.length > 0) state.fired += fired.length;
-        for (const entry of fired)
-          await notifications.show({
-            id: entry.id,
-            title: entry.title,
-            body: [entry.name, `${entry.value}, ${entry.condition}`].filter(Boolean).join(': '),
-            target: { dash: entry.dash, idChart: entry.idChart },
-          });
+        for (const notice of noticesOf(fired, noticeOwner(root) ?? '')) await notifications.show(notice);
       } catch (error) {
         log.warn('The alerts could not be checked:', error);
       }
@@ -92,9 +123,29 @@ export function createAlertCenter({ root, platform, alerts, history, makeState, 
 
     /** A rule saved while its condition holds has fired as it was saved. */
     async firedOnSave(owner: AlertOwner, entry: NewInboxEntry): Promise<void> {
-      await alerts.recordCheck(owner, new Map(), [entry]);
+      await alerts.recordCheck(owner, new Map(), [entry], entry.at);
       state.fired += 1;
       await refreshUnread();
+    },
+
+    /**
+     * A user has logged in: the notices of other users close, and a tap made before the login on one
+     * of this user's opens its card.
+     */
+    async loggedIn(): Promise<void> {
+      const owner = noticeOwner(root);
+      const tap = tapBeforeLogin;
+      tapBeforeLogin = undefined;
+      if (tap?.card && tap.owner === owner) state.focus = tap.card;
+      await notifications.closeAllBut(owner);
+      await refreshUnread();
+    },
+
+    /** Everything kept on the device is gone: so are its notices. */
+    async cleared(): Promise<void> {
+      tapBeforeLogin = undefined;
+      state.focus = null;
+      await notifications.closeAllBut(undefined);
     },
 
     /** The dashboard has shown the card a notification asked for. */

@@ -9,7 +9,7 @@ import {
 import { inboxEntryOf } from '../factories/alertCheck';
 import { CONDITIONS, holdsNowText, readRule, thresholdText, type Condition } from '../factories/alertRules';
 import type { ChartHistoryFactory } from '../factories/chartHistory';
-import { elementName, numberEntries } from '../factories/shownNumbers';
+import { elementName, numberEntries, numberKey } from '../factories/shownNumbers';
 import type { Logger } from '../platform';
 import type { NoticePermission } from '../platform/notifications/types';
 import type { AlertCenter } from './alertCenter';
@@ -58,8 +58,6 @@ interface AlertFormState {
   saving: boolean;
 }
 
-const KEY_JOIN = '\u001f';
-
 /** What a user calls a number: its tab and its element, as far as the card tells them apart. */
 function numberName(group: string, element: string, groups: number): string {
   const tab = groups > 1 || !group.startsWith('#') ? group : '';
@@ -101,7 +99,7 @@ export function createAlertForm(deps: AlertFormDeps) {
     const entries = numberEntries(latest.valores);
     const groups = new Set(entries.map(([group]) => group)).size;
     return entries.map(([group, element]) => ({
-      key: group + KEY_JOIN + element,
+      key: numberKey(group, element),
       group,
       element,
       name: numberName(group, element, groups),
@@ -114,7 +112,7 @@ export function createAlertForm(deps: AlertFormDeps) {
       editing: rule?.id,
       subject,
       numbers: [],
-      number: rule ? rule.group + KEY_JOIN + rule.element : '',
+      number: rule ? numberKey(rule.group, rule.element) : '',
       condition: rule?.condition ?? 'abaixo',
       value: rule ? thresholdText(rule.condition, rule.threshold, rule.money) : '',
       error: '',

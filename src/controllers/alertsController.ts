@@ -1,4 +1,4 @@
-import type { AlertFactory, AlertRule, InboxEntry } from '../factories/alertFactory';
+import type { AlertFactory, AlertOwner, AlertRule, InboxEntry } from '../factories/alertFactory';
 import { conditionText, readRule } from '../factories/alertRules';
 import type { ChartHistoryFactory, Snapshot } from '../factories/chartHistory';
 import type { Logger } from '../platform';
@@ -17,10 +17,16 @@ export interface RuleView {
 
 interface AlertsScreenState {
   rules: RuleView[];
+  /** The latest alerts, a page at a time. */
   inbox: InboxEntry[];
+  /** Older alerts follow the ones listed. */
+  moreInbox: boolean;
   loaded: boolean;
   failure: string;
 }
+
+/** Alerts listed at first, and added by each "Mostrar mais". */
+const INBOX_PAGE = 50;
 
 export interface AlertsControllerDeps {
   root: RootState;
@@ -44,7 +50,21 @@ function ruleText(rule: AlertRule): string {
 /** The "Alertas" screen: the user's rules and the inbox of the alerts that fired. */
 export function createAlertsController(deps: AlertsControllerDeps) {
   const { root, alerts, history, center, ui, log } = deps;
-  const state: AlertsScreenState = deps.makeState({ rules: [], inbox: [], loaded: false, failure: '' });
+  const state: AlertsScreenState = deps.makeState({
+    rules: [],
+    inbox: [],
+    moreInbox: false,
+    loaded: false,
+    failure: '',
+  });
+  let listed = INBOX_PAGE;
+
+  /** The inbox as far as it is listed, read again whole, so alerts that fired meanwhile come first. */
+  async function readInbox(owner: AlertOwner): Promise<void> {
+    const entries = await alerts.inbox(owner, { limit: listed + 1, offset: 0 });
+    state.moreInbox = entries.length > listed;
+    state.inbox = entries.slice(0, listed);
+  }
 
   async function load(): Promise<void> {
     const owner = alertOwner(root);
@@ -60,7 +80,7 @@ export function createAlertsController(deps: AlertsControllerDeps) {
         text: ruleText(rule),
         removed: readRule(rule, snapshotsOf.get(rule.idChart) ?? []).value === undefined,
       }));
-      state.inbox = await alerts.inbox(owner);
+      await readInbox(owner);
       state.failure = '';
     } catch (error) {
       log.warn('The alerts could not be read:', error);
@@ -93,6 +113,18 @@ export function createAlertsController(deps: AlertsControllerDeps) {
       ui.showQuestion('Excluir alerta', `Excluir o alerta “${view.text}”?`, () => {
         void changed(() => alerts.remove(owner, view.rule.id));
       });
+    },
+    /** Lists the next page of older alerts. */
+    async showMore(): Promise<void> {
+      const owner = alertOwner(root);
+      if (!owner) return;
+      listed += INBOX_PAGE;
+      try {
+        await readInbox(owner);
+      } catch (error) {
+        log.warn('The alerts could not be read:', error);
+        state.failure = NOT_READ;
+      }
     },
     async markAllRead(): Promise<void> {
       const owner = alertOwner(root);

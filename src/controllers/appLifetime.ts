@@ -56,8 +56,8 @@ export function createAppLifetime(platform: Platform, ui: UiPort) {
     showMessage(title, message) {
       if (!ended) ui.showMessage(title, message);
     },
-    showQuestion(title, message, yes) {
-      if (!ended) ui.showQuestion(title, message, yes);
+    showQuestion(title, message, yes, answers) {
+      if (!ended) ui.showQuestion(title, message, yes, answers);
     },
     showNotice(text) {
       if (!ended) ui.showNotice(text);

@@ -54,8 +54,8 @@ export function completeCore(
     definitionReader,
   });
   const serviceContext = serviceContextOf(core);
-  const chartHistory = createChartHistoryFactory(dba);
-  const alerts = createAlertFactory(dba);
+  const chartHistory = createChartHistoryFactory(dba, root);
+  const alerts = createAlertFactory(dba, root);
   const complete: AppCore = Object.assign(core, {
     usuarioFactory,
     sincronizacaoFactory,

@@ -27,7 +27,10 @@ export interface LoginState {
   companyName: string;
 }
 
-export type LoginCore = Pick<AppCore, 'ui' | 'nav' | 'makeState' | 'serverService' | 'companiesFactory'> &
+export type LoginCore = Pick<
+  AppCore,
+  'ui' | 'nav' | 'makeState' | 'serverService' | 'companiesFactory' | 'alertCenter'
+> &
   LoginUsersCore &
   PasswordCheckCore &
   RememberedLoginCore;
@@ -96,6 +99,8 @@ export function createLoginController(core: LoginCore) {
       buildVersion: root.build,
     });
     root.usuario = user;
+    // Its notices are put in order beside the login, which does not wait for them.
+    void core.alertCenter.loggedIn();
     await remembered.update(
       state.usuario.lembrarLogin
         ? { userId: user.ID, atRestForm: user.SENHA, password: state.usuario.senhaDigitada }
@@ -120,6 +125,7 @@ export function createLoginController(core: LoginCore) {
       return;
     }
     root.usuario = demoUser;
+    void core.alertCenter.loggedIn();
     nav.navigate(screenAfterLogin(root, platform.storage));
   }
 

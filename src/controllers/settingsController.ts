@@ -1,23 +1,62 @@
 import { isSet } from '../platform/storage/types';
-import { COMPANY_SETTING_KEYS, STORAGE_KEYS } from '../shared/storageKeys';
+import { STORAGE_KEYS } from '../shared/storageKeys';
+import { createRememberedLogin } from './rememberedLogin';
 import type { AppCore } from './types';
 
-/** The app closes this long after the database was cleared. */
-const CLOSE_DELAY_MS = 1000;
+export const CLEAR_QUESTION =
+  'Apagar todos os dados deste aparelho? Alertas, favoritos e histórico serão perdidos.';
+const CLEARING = 'Apagando os dados deste aparelho...';
+const NOT_CLEARED = 'Os dados deste aparelho não puderam ser apagados. Tente novamente.';
 
 /** The settings screen: clear everything and close, or manage the companies without a login. */
-export type SettingsCore = Pick<AppCore, 'dba' | 'nav' | 'platform' | 'companiesNotLogin' | 'makeState'>;
+export type SettingsCore = Pick<
+  AppCore,
+  | 'dba'
+  | 'nav'
+  | 'ui'
+  | 'root'
+  | 'platform'
+  | 'relinkMirror'
+  | 'alertCenter'
+  | 'companiesNotLogin'
+  | 'makeState'
+>;
 
 export function createSettingsController(core: SettingsCore) {
-  const { dba, nav, platform } = core;
+  const { dba, nav, ui, platform } = core;
 
-  /** Drops every table and the company settings; the background, the direct-login mark and the remembered login stay. */
+  /** What the device keeps outside its database: every setting, the remembered login, the company list's copy, the notices. */
+  async function forgetAllButTheDatabase(): Promise<void> {
+    for (const key of Object.values(STORAGE_KEYS)) platform.storage.removeItem(key);
+    await createRememberedLogin(core).update(undefined);
+    await core.relinkMirror
+      .forget()
+      .catch((error: unknown) => platform.log.warn('The company list copy could not be removed:', error));
+    await core.alertCenter.cleared();
+  }
+
+  /** The database in one step, then everything else; the app closes once all is gone. */
+  async function clearAndClose(): Promise<void> {
+    ui.showLoading(CLEARING);
+    try {
+      await dba.dropEveryTable();
+    } catch {
+      // The failure is logged by the database layer; nothing was dropped.
+      ui.hideLoading();
+      ui.showMessage('Atenção', NOT_CLEARED);
+      return;
+    }
+    await forgetAllButTheDatabase();
+    ui.hideLoading();
+    await platform.app.close().catch((error: unknown) => platform.log.info('app could not be closed', error));
+  }
+
+  /** It erases what exists nowhere else: it asks first. */
   function clearDatabase(): void {
-    dba.dropAllTable();
-    for (const key of COMPANY_SETTING_KEYS) platform.storage.removeItem(key);
-    platform.timers.setTimeout(() => {
-      platform.app.close().catch((error: unknown) => platform.log.info('app could not be closed', error));
-    }, CLOSE_DELAY_MS);
+    ui.showQuestion('Confirmar', CLEAR_QUESTION, () => void clearAndClose(), {
+      no: 'Cancelar',
+      yes: 'Apagar',
+    });
   }
 
   /** The display choices of this device, each a switch. */

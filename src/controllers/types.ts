@@ -19,10 +19,16 @@ export interface AppMarkup {
 /** A popup message: plain text (line breaks kept, never read as markup) or the app's own markup. */
 export type PopupMessage = string | AppMarkup;
 
+/** The buttons of a question: by default "Não" and "Sim". */
+interface QuestionAnswers {
+  no: string;
+  yes: string;
+}
+
 /** Popups, notices and the loading overlay. Both popups return at once; the buttons act later. */
 export interface UiPort {
   showMessage(title: string, message: PopupMessage): void;
-  showQuestion(title: string, message: PopupMessage, yes: () => void): void;
+  showQuestion(title: string, message: PopupMessage, yes: () => void, answers?: QuestionAnswers): void;
   /** A short notice that needs no answer: shown for a few seconds over the screen, then gone. */
   showNotice(text: string): void;
   showLoading(text: string): void;

@@ -28,7 +28,7 @@ export async function checkAlerts(
     if (step.fired !== rule.fired) firedStates.set(rule.id, step.fired);
     if (step.fire && reading.value !== undefined) fired.push(inboxEntryOf(rule, reading.value, at));
   }
-  return deps.alerts.recordCheck(owner, firedStates, fired);
+  return deps.alerts.recordCheck(owner, firedStates, fired, at);
 }
 
 /** The inbox entry of a rule that fired at the given time with the given value. */

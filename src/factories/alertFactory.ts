@@ -1,10 +1,16 @@
 import type { Statement } from '../platform/sqlite/types';
 import { isCondition, type Condition, type RuleTerms } from './alertRules';
+import type { RootState } from '../shared/types';
+import { departmentPattern, VISIBLE_CHART_IDS } from './chartVisibility';
 import type { DBA } from './types';
 
 // Alert rules and the inbox of the alerts that fired, per company and user, kept on the device only.
 
 export const MAX_RULES_PER_USER = 100;
+/** The inbox keeps a user's latest alerts, this many at most, and none older than INBOX_DAYS. */
+const INBOX_ENTRIES = 500;
+const INBOX_DAYS = 90;
+const DAY_MS = 86_400_000;
 
 /** Whose rules: the linked company and the logged-in user. */
 export interface AlertOwner {
@@ -51,6 +57,15 @@ export class TooManyRulesError extends Error {}
 const RULE_COLUMNS =
   'id, id_chart, dash, grupo, elemento, condicao, valor, titulo, nome, money, ativo, disparado';
 const OWNED = 'id_empresa = ? AND id_usuario = ?';
+/** The owner's alerts about charts the user may see; binds the owner, then the department pattern. */
+const OWNED_VISIBLE = `${OWNED} AND id_chart IN (${VISIBLE_CHART_IDS})`;
+const NEWEST_FIRST = 'ORDER BY instante DESC, id DESC';
+
+/** A part of the inbox, newest first. */
+interface InboxPage {
+  limit: number;
+  offset: number;
+}
 
 function ruleOf(row: Record<string, unknown>): AlertRule | undefined {
   const condition = row.condicao;
@@ -95,21 +110,31 @@ export interface AlertFactory {
   setActive(owner: AlertOwner, id: number, active: boolean): Promise<void>;
   remove(owner: AlertOwner, id: number): Promise<void>;
   /**
-   * The outcome of a check, in one transaction: the rules' new fired states and the inbox entries;
-   * resolves with the entries as stored.
+   * The outcome of a check at a time, in one transaction: the rules' new fired states and the inbox
+   * entries, the inbox kept within its bounds; resolves with the entries as stored.
    */
   recordCheck(
     owner: AlertOwner,
     firedStates: ReadonlyMap<number, boolean>,
     fired: readonly NewInboxEntry[],
+    at: number,
   ): Promise<InboxEntry[]>;
-  inbox(owner: AlertOwner): Promise<InboxEntry[]>;
+  /** The alerts about charts the user may see, newest first; none while nobody is logged in. */
+  inbox(owner: AlertOwner, page: InboxPage): Promise<InboxEntry[]>;
+  /** The unread ones among them. */
   unreadCount(owner: AlertOwner): Promise<number>;
   markAllRead(owner: AlertOwner): Promise<void>;
   markRead(owner: AlertOwner, id: number): Promise<void>;
 }
 
-export function createAlertFactory(dba: DBA): AlertFactory {
+export function createAlertFactory(dba: DBA, root: RootState): AlertFactory {
+  /** Reads the owner's alerts about charts the user may see, or nothing while nobody is logged in. */
+  async function visibleEntries(owner: AlertOwner, sql: string, after: readonly unknown[] = []) {
+    const visible = departmentPattern(root);
+    if (!visible) return [];
+    return dba.getAll(await dba.query(sql, [owner.company, owner.user, ...visible, ...after]));
+  }
+
   const draftValues = (draft: RuleDraft) => [
     draft.idChart,
     draft.dash,
@@ -171,7 +196,7 @@ export function createAlertFactory(dba: DBA): AlertFactory {
       await dba.query(`DELETE FROM alerta WHERE id = ? AND ${OWNED}`, [id, owner.company, owner.user]);
     },
 
-    async recordCheck(owner, firedStates, fired) {
+    async recordCheck(owner, firedStates, fired, at) {
       const statements: Statement[] = [];
       for (const [id, state] of firedStates)
         statements.push({
@@ -195,28 +220,36 @@ export function createAlertFactory(dba: DBA): AlertFactory {
             entry.condition,
           ],
         });
-      if (statements.length === 0) return [];
+      statements.push({
+        sql: `DELETE FROM alerta_aviso WHERE ${OWNED} AND (instante <= ? OR id NOT IN
+                (SELECT id FROM alerta_aviso WHERE ${OWNED} ${NEWEST_FIRST} LIMIT ?))`,
+        params: [
+          owner.company,
+          owner.user,
+          at - INBOX_DAYS * DAY_MS,
+          owner.company,
+          owner.user,
+          INBOX_ENTRIES,
+        ],
+      });
       const results = await dba.transaction(statements);
       const inserted = results.slice(firedStates.size);
       return fired.map((entry, index) => ({ ...entry, id: Number(inserted[index].insertId), read: false }));
     },
 
-    async inbox(owner) {
-      const rows = dba.getAll(
-        await dba.query(`SELECT * FROM alerta_aviso WHERE ${OWNED} ORDER BY instante DESC, id DESC`, [
-          owner.company,
-          owner.user,
-        ]),
+    async inbox(owner, { limit, offset }) {
+      const rows = await visibleEntries(
+        owner,
+        `SELECT * FROM alerta_aviso WHERE ${OWNED_VISIBLE} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+        [limit, offset],
       );
       return rows.map(entryOf);
     },
 
     async unreadCount(owner) {
-      const row = dba.getFirst(
-        await dba.query(`SELECT COUNT(*) AS unread FROM alerta_aviso WHERE ${OWNED} AND lido = 0`, [
-          owner.company,
-          owner.user,
-        ]),
+      const [row] = await visibleEntries(
+        owner,
+        `SELECT COUNT(*) AS unread FROM alerta_aviso WHERE ${OWNED_VISIBLE} AND lido = 0`,
       );
       return Number(row?.unread ?? 0);
     },

@@ -1,7 +1,7 @@
 import { numberMask, writtenNumber } from '../filters';
 import { chartBase, chooseBase } from './changeBadges';
 import type { Snapshot } from './chartHistory';
-import { KEY_SEPARATOR } from './shownNumbers';
+import { numberKey } from './shownNumbers';
 
 // What an alert rule watches and when it holds: one number of one chart, against a value or against
 // the base the change badges use.
@@ -73,7 +73,7 @@ export interface Reading {
 }
 
 export function readRule(terms: RuleTerms, snapshots: readonly Snapshot[]): Reading {
-  const value = valueIn(snapshots.at(-1), terms.group + KEY_SEPARATOR + terms.element);
+  const value = valueIn(snapshots.at(-1), numberKey(terms.group, terms.element));
   if (value === undefined) return { value, holds: undefined };
   if (terms.condition === 'abaixo') return { value, holds: value < terms.threshold };
   if (terms.condition === 'acima') return { value, holds: value > terms.threshold };

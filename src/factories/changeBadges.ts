@@ -3,7 +3,7 @@ import type { ChartHistoryFactory, Snapshot } from './chartHistory';
 import { fieldOf, isTruthy } from '../shared/valueHelpers';
 import { numberOrUndefined } from './chartData';
 import type { Chart } from './chartTypes';
-import { KEY_SEPARATOR, labelKey } from './shownNumbers';
+import { labelKeys, numberKey } from './shownNumbers';
 
 // What changed since the base snapshot: which snapshot is the base, and the badge of each number.
 
@@ -50,7 +50,7 @@ export interface ChangeBadge {
   label: string;
 }
 
-/** The badge of a number against its base; none without a base or with a base of 0. */
+/** The badge of a number against its base; none without a base, with a base of 0, or past any percentage. */
 export function changeBadge(
   current: number,
   base: number | undefined,
@@ -59,7 +59,10 @@ export function changeBadge(
   if (base === undefined || base === 0 || !Number.isFinite(base) || !Number.isFinite(current))
     return undefined;
   if (current === base) return { text: '= 0%', label: `variou 0% ${since}` };
-  const percent = numberMask(Math.abs(((current - base) / Math.abs(base)) * 100), 1);
+  const change = Math.abs(((current - base) / Math.abs(base)) * 100);
+  // A base next to nothing: no percentage can say the change.
+  if (!Number.isFinite(change)) return undefined;
+  const percent = numberMask(change, 1);
   return current > base
     ? { text: `▲ ${percent}%`, label: `subiu ${percent}% ${since}` }
     : { text: `▼ ${percent}%`, label: `caiu ${percent}% ${since}` };
@@ -79,7 +82,7 @@ export function chartBase(snapshot: Snapshot, since: Since): ChartBase {
   return {
     since,
     instant: snapshot.instante,
-    value: (group, element) => values.get(group + KEY_SEPARATOR + element),
+    value: (group, element) => values.get(numberKey(group, element)),
   };
 }
 
@@ -95,7 +98,7 @@ export function numberHistory(
   group: string,
   element: string,
 ): { instante: number; value: number }[] {
-  const key = group + KEY_SEPARATOR + element;
+  const key = numberKey(group, element);
   const points: { instante: number; value: number }[] = [];
   for (const snapshot of snapshots) {
     const index = snapshot.valores.keys.indexOf(key);
@@ -130,7 +133,7 @@ export interface NumberChange extends ChangeBadge {
 function shownGroupKey(chart: Chart): string | undefined {
   const groups: unknown[] = Array.isArray(chart.datagroup) ? chart.datagroup : [];
   const position = groups.findIndex((group) => isTruthy(fieldOf(group, 'selected')));
-  return position < 0 ? undefined : labelKey(fieldOf(groups[position], 'label'), position);
+  return position < 0 ? undefined : labelKeys(groups.map((group) => fieldOf(group, 'label')))[position];
 }
 
 /** The change badge of a number the card shows, under its key in the local history. */

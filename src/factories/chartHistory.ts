@@ -9,25 +9,38 @@ import {
   type PackedNumbers,
   type ShownNumbers,
 } from './shownNumbers';
+import type { SqlRow } from '../platform/sqlite/types';
+import type { RootState } from '../shared/types';
+import { departmentPattern, VISIBLE_CHART_IDS } from './chartVisibility';
 import type { DBA, StatementRunner } from './types';
 
-// The local history of the numbers the cards show: a snapshot per company and hour, kept 35 days,
-// also for the companies the device is not linked to now (a switch keeps it; see keepHistoryOfCompanyLeft).
-// A snapshot copies no numbers. Each chart has sets of numbers, a set being in effect from the
-// snapshot it starts at (desde) until the chart's next set; a chart's numbers in a snapshot are
+// The local history of the numbers the cards show, per company: a snapshot per hour for a week, the
+// last one of each day before it, 35 days in all; and the synchronisation before the latest when both
+// fall in one hour, so that "since the last synchronisation" has its numbers. The companies the
+// device is not linked to now keep theirs (a switch keeps it; see keepHistoryOfCompanyLeft), within
+// the same bounds. A snapshot copies no numbers. Each chart has sets of numbers, a set being in
+// effect from the snapshot it starts at (desde) until the chart's next set; a chart's numbers in a snapshot are
 // those of its set in effect then. The latest set of a chart is "live": it holds nothing and stands
 // for the numbers of the stored definition, so a store reads no definition for the history. Only
 // when a store replaces a definition whose numbers it changes are the old numbers kept in the live
 // set, with their keys stored once for every set that has the same, and a new live set starts.
-//   historico_hora      id_empresa, hora, instante: the snapshots, the last one of each hour
+//   historico_hora      id_empresa, hora, instante: the snapshots, each under its hour, the last one
+//                       of the hour; the one before the latest under PREVIOUS_SLOT while they share an hour
 //   historico_conjunto  id, id_empresa, id_chart, desde, chaves, valores: the sets (live: chaves NULL)
 //   historico_chaves    id, chaves: the key lists the kept sets refer to
 
 const HOUR_MS = 3_600_000;
-const HISTORY_DAYS = 35;
-const HISTORY_MS = HISTORY_DAYS * 24 * HOUR_MS;
+const DAY_MS = 24 * HOUR_MS;
+const HISTORY_MS = 35 * DAY_MS;
+/** Snapshots older than this are thinned to the last one of each day. */
+const HOURLY_MS = 7 * DAY_MS;
+/** The hour of the synchronisation before the latest one, kept while both fall in one hour. */
+const PREVIOUS_SLOT = -1;
+/** Below every instant. */
+const NO_INSTANT = Number.MIN_SAFE_INTEGER;
 
-const hourStartOf = (instant: number) => Math.floor(instant / HOUR_MS) * HOUR_MS;
+const hourOf = (instant: number) => Math.floor(instant / HOUR_MS);
+const localDay = (instant: number) => new Date(instant).toDateString();
 
 function chunked<T>(items: readonly T[], size: number): T[][] {
   const chunks: T[][] = [];
@@ -37,10 +50,9 @@ function chunked<T>(items: readonly T[], size: number): T[][] {
 
 const marks = (count: number, mark = '?') => Array(count).fill(mark).join(', ');
 
-/** A set of the chart `c` with no later one among those the extra condition on `later` leaves. */
-const LATEST_SET = (later = '') =>
-  `NOT EXISTS (SELECT 1 FROM historico_conjunto later WHERE later.id_empresa = c.id_empresa
-     AND later.id_chart = c.id_chart AND later.desde > c.desde${later})`;
+/** A set of the chart `c` with no later one. */
+const LATEST_SET = `NOT EXISTS (SELECT 1 FROM historico_conjunto later WHERE later.id_empresa = c.id_empresa
+     AND later.id_chart = c.id_chart AND later.desde > c.desde)`;
 
 /** The numbers a definition's card shows; undefined for a definition that can not be stored. */
 function numbersOf(dado: unknown): PackedNumbers | undefined {
@@ -81,14 +93,11 @@ export interface Replacement {
 
 /**
  * Runs inside a store's transaction before it deletes rows: a live set whose definition is replaced
- * by one with other numbers keeps the numbers it stood for. A live set that started within this hour
- * goes instead, as it was in effect only at the snapshot this store's replaces.
+ * by one with other numbers keeps the numbers it stood for.
  */
 export async function keepReplacedNumbers(tx: StatementRunner, replacement: Replacement): Promise<void> {
   const pulled = new Map(replacement.pulled.map((chart) => [String(chart?.ID), chart]));
-  const hourStart = hourStartOf(replacement.takenAt.getTime());
   const kept: { set: number; numbers: PackedNumbers }[] = [];
-  const dropped: number[] = [];
   for (const chunk of chunked(replacement.keys, MAX_BOUND_PARAMETERS)) {
     const { rows } = await tx.query(
       `SELECT d.id, d.dado, c.id AS conjunto, c.desde FROM dash d JOIN historico_conjunto c
@@ -102,14 +111,10 @@ export async function keepReplacedNumbers(tx: StatementRunner, replacement: Repl
       const after = next && numbersOf(next.dado);
       const before = numbersOf(row.dado);
       if (!after || !before || sameNumbers(before, after)) continue;
-      if (Number(row.desde) >= hourStart) dropped.push(Number(row.conjunto));
-      else kept.push({ set: Number(row.conjunto), numbers: before });
+      kept.push({ set: Number(row.conjunto), numbers: before });
     }
   }
   await keepNumbers(tx, kept);
-  for (const chunk of chunked(dropped, MAX_BOUND_PARAMETERS)) {
-    await tx.query(`DELETE FROM historico_conjunto WHERE id IN (${marks(chunk.length)})`, chunk);
-  }
 }
 
 /** Live sets that keep the numbers they stood for: from now on they are sets like the others. */
@@ -161,7 +166,7 @@ async function dropLaterSnapshots(tx: StatementRunner, instant: number) {
   await tx.query('DELETE FROM historico_hora WHERE instante > ?', [instant]);
   await tx.query(
     `DELETE FROM historico_conjunto WHERE desde > ? AND id IN (SELECT c.id FROM historico_conjunto c
-       WHERE NOT ${LATEST_SET()})`,
+       WHERE NOT ${LATEST_SET})`,
     [instant],
   );
   await tx.query('UPDATE historico_conjunto SET desde = ? WHERE desde > ?', [instant, instant]);
@@ -213,24 +218,77 @@ async function matchStoredCharts(tx: StatementRunner, stored: readonly StoredCha
   );
 }
 
-/** Snapshots past the bound, and the sets in effect at no kept snapshot. */
-async function dropExpired(tx: StatementRunner, instant: number) {
-  const expired = await tx.query('DELETE FROM historico_hora WHERE instante <= ?', [instant - HISTORY_MS]);
-  if (expired.rowsAffected === 0) return;
-  // A set followed by another one in effect at the oldest kept snapshot is in effect at none.
-  await tx.query(
-    `DELETE FROM historico_conjunto WHERE id IN (SELECT c.id FROM historico_conjunto c
-       WHERE NOT ${LATEST_SET(
-         ' AND later.desde <= (SELECT MIN(h.instante) FROM historico_hora h WHERE h.id_empresa = c.id_empresa)',
-       )})`,
+/**
+ * The snapshot of now, the last one of its hour; the latest one before it stays, as the previous
+ * synchronisation, while it shares that hour. Gives the snapshots that went (company and time).
+ */
+async function takeSnapshot(tx: StatementRunner, instant: number): Promise<SqlRow[]> {
+  const { rows: gone } = await tx.query(
+    'DELETE FROM historico_hora WHERE hora = ? RETURNING id_empresa, instante',
+    [PREVIOUS_SLOT],
   );
+  await tx.query('UPDATE historico_hora SET hora = ? WHERE hora = ?', [PREVIOUS_SLOT, hourOf(instant)]);
+  await tx.query(
+    `INSERT OR REPLACE INTO historico_hora (id_empresa, hora, instante)
+     SELECT DISTINCT id_empresa, ?, ? FROM historico_conjunto WHERE chaves IS NULL`,
+    [hourOf(instant), instant],
+  );
+  return gone;
+}
+
+/** Snapshots past the bound go, and those older than a week but the last one of each day. */
+async function thinAndExpire(tx: StatementRunner, instant: number): Promise<SqlRow[]> {
+  const { rows: expired } = await tx.query(
+    'DELETE FROM historico_hora WHERE instante <= ? RETURNING id_empresa, instante',
+    [instant - HISTORY_MS],
+  );
+  const { rows: old } = await tx.query(
+    `SELECT id_empresa, hora, instante FROM historico_hora WHERE instante <= ?
+     ORDER BY id_empresa, instante DESC`,
+    [instant - HOURLY_MS],
+  );
+  const sameDay = (row: SqlRow, later: SqlRow | undefined) =>
+    later?.id_empresa === row.id_empresa &&
+    localDay(Number(later.instante)) === localDay(Number(row.instante));
+  const thinned = old.filter((row, index) => sameDay(row, old[index - 1]));
+  for (const chunk of chunked(thinned, Math.floor(MAX_BOUND_PARAMETERS / 2))) {
+    await tx.query(
+      `DELETE FROM historico_hora WHERE (id_empresa, hora) IN (VALUES ${marks(chunk.length, '(?, ?)')})`,
+      chunk.flatMap((row) => [row.id_empresa, row.hora]),
+    );
+  }
+  return [...expired, ...thinned];
+}
+
+/**
+ * The sets in effect at a snapshot that went and at no kept one go. Such a set started after the
+ * kept snapshot before the one that went, and no later than it; each is found by its start, and its
+ * kept snapshots by their time, so the work follows what went, not the size of the history. A
+ * chart's latest set always stays.
+ */
+async function dropUnusedSets(tx: StatementRunner, removed: readonly SqlRow[]): Promise<void> {
+  for (const { id_empresa: company, instante } of removed) {
+    const { rows } = await tx.query(
+      'SELECT MAX(instante) AS kept FROM historico_hora WHERE id_empresa = ? AND instante < ?',
+      [company, instante],
+    );
+    const keptBefore = typeof rows[0]?.kept === 'number' ? rows[0].kept : NO_INSTANT;
+    await tx.query(
+      `DELETE FROM historico_conjunto WHERE id IN (SELECT c.id FROM historico_conjunto c
+         WHERE c.id_empresa = ? AND c.desde > ? AND c.desde <= ? AND c.chaves IS NOT NULL
+           AND NOT EXISTS (SELECT 1 FROM historico_hora h WHERE h.id_empresa = c.id_empresa
+             AND h.instante >= c.desde AND h.instante < (SELECT MIN(later.desde) FROM historico_conjunto later
+               WHERE later.id_empresa = c.id_empresa AND later.id_chart = c.id_chart AND later.desde > c.desde)))`,
+      [company, keptBefore, instante],
+    );
+  }
 }
 
 /**
  * Records the snapshot of a store, inside the store's transaction after its rows are written, with
  * the charts it stored (every pulled chart it did not leave out): one without a live set gets one from
- * now on, one no longer stored loses its history; the snapshot replaces an earlier one of the
- * same hour; snapshots past the bound, and the history of charts no longer stored, go.
+ * now on, one no longer stored loses its history; the snapshot takes its hour's place; snapshots past
+ * the bounds, and the history of charts no longer stored, go.
  */
 export async function recordSnapshot(
   tx: StatementRunner,
@@ -239,13 +297,8 @@ export async function recordSnapshot(
   const instant = snapshot.takenAt.getTime();
   await dropLaterSnapshots(tx, instant);
   await matchStoredCharts(tx, snapshot.stored, instant);
-  // The companies stored now are those with live sets; the others keep their snapshots as they were.
-  await tx.query(
-    `INSERT OR REPLACE INTO historico_hora (id_empresa, hora, instante)
-     SELECT DISTINCT id_empresa, ?, ? FROM historico_conjunto WHERE chaves IS NULL`,
-    [Math.floor(instant / HOUR_MS), instant],
-  );
-  await dropExpired(tx, instant);
+  const removed = [...(await takeSnapshot(tx, instant)), ...(await thinAndExpire(tx, instant))];
+  await dropUnusedSets(tx, removed);
   await tx.query(
     'DELETE FROM historico_chaves WHERE id NOT IN (SELECT chaves FROM historico_conjunto WHERE chaves IS NOT NULL)',
   );
@@ -257,6 +310,7 @@ export interface Snapshot {
   valores: ShownNumbers;
 }
 
+/** The history of the charts the logged-in user may see; none of any chart while nobody is logged in. */
 export interface ChartHistoryFactory {
   /** The snapshot times of every chart of a dashboard, or of the given ones of it, oldest first. */
   times(dash: string, idCharts?: readonly number[]): Promise<Map<number, number[]>>;
@@ -267,19 +321,22 @@ export interface ChartHistoryFactory {
 /** A stored blob; anything else holds no values. */
 const storedBytes = (value: unknown): Uint8Array => (value instanceof Uint8Array ? value : new Uint8Array(0));
 
-export function createChartHistoryFactory(dba: DBA): ChartHistoryFactory {
+export function createChartHistoryFactory(dba: DBA, root: RootState): ChartHistoryFactory {
   return {
     async times(dash, idCharts) {
+      const visible = departmentPattern(root);
+      if (!visible) return new Map();
       const only = idCharts ? ' AND d.id_chart IN (SELECT value FROM json_each(?))' : '';
-      // History is read through the stored chart, so only the linked company's is ever seen; a chart
-      // is in the snapshots from its first set on.
+      // History is read through the stored chart the user may see, so only the linked company's is
+      // ever seen; a chart is in the snapshots from its first set on.
       const rows = dba.getAll(
         await dba.query(
           `SELECT d.id_chart, h.instante FROM dash d JOIN historico_hora h ON h.id_empresa = d.id_empresa
-           WHERE d.dash = ?${only} AND h.instante >= (SELECT MIN(c.desde) FROM historico_conjunto c
-             WHERE c.id_empresa = d.id_empresa AND c.id_chart = d.id_chart)
+           WHERE d.dash = ?${only} AND d.id_chart IN (${VISIBLE_CHART_IDS})
+             AND h.instante >= (SELECT MIN(c.desde) FROM historico_conjunto c
+               WHERE c.id_empresa = d.id_empresa AND c.id_chart = d.id_chart)
            ORDER BY d.id_chart, h.instante`,
-          idCharts ? [dash, JSON.stringify(idCharts)] : [dash],
+          [dash, ...(idCharts ? [JSON.stringify(idCharts)] : []), ...visible],
         ),
       );
       const times = new Map<number, number[]>();
@@ -293,6 +350,8 @@ export function createChartHistoryFactory(dba: DBA): ChartHistoryFactory {
     },
 
     async snapshots(idChart, instants) {
+      const visible = departmentPattern(root);
+      if (!visible) return [];
       const chosen = instants ? ` AND h.instante IN (${marks(instants.length)})` : '';
       // Each snapshot's numbers are those of the chart's set in effect at its time. A chart's row is
       // keyed by its id.
@@ -304,8 +363,8 @@ export function createChartHistoryFactory(dba: DBA): ChartHistoryFactory {
              WHERE x.id_empresa = d.id_empresa AND x.id_chart = d.id_chart AND x.desde <= h.instante
              ORDER BY x.desde DESC, x.id DESC LIMIT 1)
            LEFT JOIN historico_chaves k ON k.id = c.chaves
-           WHERE d.id = ?${chosen} ORDER BY h.instante`,
-          [idChart, ...(instants ?? [])],
+           WHERE d.id = ? AND d.id_chart IN (${VISIBLE_CHART_IDS})${chosen} ORDER BY h.instante`,
+          [idChart, ...visible, ...(instants ?? [])],
         ),
       );
       let live: ShownNumbers | undefined;

@@ -6,6 +6,7 @@ import { buildChartRow, chartInsertStatements } from './chartRows';
 import { storePulledCharts } from './chartStore';
 import { keepReplacedNumbers, recordSnapshot } from './chartHistory';
 import { HISTORY_TABLES } from './schema';
+import { DEPARTMENT_FILTER, departmentPattern } from './chartVisibility';
 import { createChartsRead, normaliseDashboard, restoreTabs, type ChartsRead } from './dashAssembly';
 import type { Chart } from './chartTypes';
 import { inlineDefinitionReader, type DefinitionReader } from '../platform/definitions/reader';
@@ -31,9 +32,6 @@ export interface DashFactoryDeps {
   /** Reads the definitions of a batch; by default on the calling thread. */
   definitionReader?: DefinitionReader;
 }
-
-/** Rows open to the user: the department as a substring (LIKE, so % and _ are wildcards), or open to all. */
-const DEPARTMENT_FILTER = "(departamento LIKE ? OR departamento = '')";
 
 /** The columns an assembly reads: the ones the chart reader takes, and the dashboard's title. */
 const CHART_COLUMNS = [
@@ -63,18 +61,11 @@ const DASHBOARD_ROWS = `SELECT ${columnsOf('d')} FROM (
 
 export function createDashFactory(deps: DashFactoryDeps): DashFactory {
   const { dba, root, make, now, log, definitionReader = inlineDefinitionReader } = deps;
-  /** The filter's parameter, or undefined while nobody is logged in. */
-  function departmentPattern(): [string | null] | undefined {
-    const user = root.usuario;
-    if (!user) return undefined;
-    const department = user.DEPARTAMENTO;
-    // A user without a department matches no pattern: only the charts open to all.
-    return [department === undefined || department === null ? null : `%${String(department)}%`];
-  }
+  const visibleTo = () => departmentPattern(root);
 
   /** The rows of a query filtered by the user's department; `after` binds what follows the filter. */
   async function visibleRows(sql: string, params: readonly unknown[] = [], after: readonly unknown[] = []) {
-    const pattern = departmentPattern();
+    const pattern = visibleTo();
     if (!pattern) return undefined;
     return dba.getAll(await dba.query(sql, [...params, ...pattern, ...after]));
   }
@@ -130,7 +121,7 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
     after: readonly unknown[],
     kept: ReadonlyMap<unknown, Chart>,
   ): Promise<ChartsRead | undefined> {
-    const pattern = departmentPattern();
+    const pattern = visibleTo();
     if (!pattern) return undefined;
     const read = createChartsRead(kept);
     await dba.readInParts(sql, [...params, ...pattern, ...after], read.take);

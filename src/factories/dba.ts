@@ -73,6 +73,15 @@ async function schemaInPlace(connection: SqliteConnection): Promise<boolean> {
   return rows.length === 1 && Object.values(rows[0])[0] === SCHEMA_VERSION;
 }
 
+/**
+ * Readies a connection: what is deleted is overwritten (a cleared device keeps no old text in freed
+ * pages), and the schema is in place.
+ */
+async function prepare(connection: SqliteConnection): Promise<void> {
+  await connection.exec('PRAGMA secure_delete = ON');
+  await createSchema(connection);
+}
+
 async function createSchema(connection: SqliteConnection): Promise<void> {
   if (await schemaInPlace(connection)) return;
   for (const sql of SCHEMA_STATEMENTS) {
@@ -138,7 +147,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
     log.warn('The local database is damaged and is replaced by an empty one:', reason);
     await damaged?.close().catch(ignore);
     const fresh = await sqlite.open(name, location, { discardExisting: true });
-    await createSchema(fresh);
+    await prepare(fresh);
     tellRepaired();
     return fresh;
   }
@@ -155,7 +164,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
       // A write cut short by a stop of the app is where damage shows first.
       if (settings?.getItem(markKey) && !(await passesQuickCheck(db)))
         return await replaceDamaged(db, new Error('PRAGMA quick_check found the file damaged'));
-      await createSchema(db);
+      await prepare(db);
       return db;
     } catch (error) {
       if (!isDamage(error)) throw error;
@@ -323,6 +332,14 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
     });
   }
 
+  /** Every table dropped in one transaction, and the mark of the schema with them: the next start creates them again. */
+  function dropEveryTable(): Promise<void> {
+    return inTransaction(async (tx) => {
+      for (const table of ALL_TABLES) await tx.query(`DROP TABLE IF EXISTS ${table}`);
+      await tx.query('PRAGMA user_version = 0');
+    });
+  }
+
   function clearAllTableStatements(): Statement[] {
     return DATA_TABLES.map((table) => ({ sql: `DELETE FROM ${table}` }));
   }
@@ -349,12 +366,8 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
         copy[column] = value instanceof Uint8Array ? value.slice() : value;
       return copy;
     },
-    // The next start creates the tables again.
-    dropAllTable: () =>
-      submitAll([
-        { sql: 'PRAGMA user_version = 0' },
-        ...ALL_TABLES.map((table) => ({ sql: `DROP TABLE ${table}` })),
-      ]),
+    dropAllTable: () => void dropEveryTable().catch(ignore),
+    dropEveryTable,
     clearAllTable: () => submitAll(clearAllTableStatements()),
     clearAllTableStatements,
     whenOpen: () => storage,

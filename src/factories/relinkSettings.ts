@@ -19,6 +19,8 @@ export interface RelinkMirror {
   refresh(): Promise<void>;
   /** Puts the copied company list back into an empty database; resolves with the copy, if any. */
   restore(): Promise<RelinkSettings | undefined>;
+  /** Removes the copy, once any copy under way has been written. */
+  forget(): Promise<void>;
 }
 
 function isEntry(value: unknown): value is CompanyEntry {
@@ -84,6 +86,10 @@ export function createRelinkMirror({ dba, companies, platform }: RelinkMirrorDep
           .catch(() => undefined);
       }
       return kept;
+    },
+    async forget() {
+      await saving;
+      await secrets().remove(RELINK_SETTINGS_KEY);
     },
   };
 }

@@ -26,6 +26,9 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS historico_conjunto (
     id integer primary key, id_empresa text, id_chart integer, desde integer, chaves integer, valores blob)`,
   `CREATE INDEX IF NOT EXISTS historico_conjunto_chart ON historico_conjunto (id_empresa, id_chart, desde)`,
+  // The pruning at each store finds snapshots by their time and sets by their start.
+  `CREATE INDEX IF NOT EXISTS historico_hora_instante ON historico_hora (id_empresa, instante)`,
+  `CREATE INDEX IF NOT EXISTS historico_conjunto_desde ON historico_conjunto (id_empresa, desde)`,
   // Alert rules per company and user, and the alerts that fired; they stay on the device.
   `CREATE TABLE IF NOT EXISTS alerta (
     id integer primary key, id_empresa text, id_usuario text, id_chart integer, dash text, grupo text,

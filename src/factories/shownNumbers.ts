@@ -11,7 +11,7 @@ export type ShownNumber = [group: string, element: string, value: number];
 
 /** The shown numbers of one chart as two lists of the same length. */
 export interface ShownNumbers {
-  /** Datagroup key and element key, joined by KEY_SEPARATOR. */
+  /** Datagroup key and element key, as numberKey joins them. */
   keys: string[];
   values: number[];
 }
@@ -25,17 +25,68 @@ export interface PackedNumbers {
   values: Uint8Array;
 }
 
-export const KEY_SEPARATOR = '\u001f';
+const KEY_SEPARATOR = '\u001f';
 const KEY_LIST_SEPARATOR = '\u001e';
+const ESCAPE = '\u001b';
+/** What the escape, and the separators, are written as inside a key part: the escape and a digit. */
+const ESCAPED = new Map([
+  [ESCAPE, `${ESCAPE}0`],
+  [KEY_SEPARATOR, `${ESCAPE}1`],
+  [KEY_LIST_SEPARATOR, `${ESCAPE}2`],
+]);
+const UNESCAPED = new Map([...ESCAPED].map(([char, written]) => [written[1], char]));
+
+/** A key part in which the separators can not occur. */
+function escaped(part: string): string {
+  if (!part.includes(ESCAPE) && !part.includes(KEY_SEPARATOR) && !part.includes(KEY_LIST_SEPARATOR))
+    return part;
+  let written = '';
+  for (const char of part) written += ESCAPED.get(char) ?? char;
+  return written;
+}
+
+function unescaped(written: string): string {
+  if (!written.includes(ESCAPE)) return written;
+  let part = '';
+  for (let index = 0; index < written.length; index++) {
+    const char = written[index];
+    part += char === ESCAPE ? (UNESCAPED.get(written[++index]) ?? '') : char;
+  }
+  return part;
+}
+
+/** The key of one number: its datagroup key and element key, whatever characters they hold. */
+export function numberKey(group: string, element: string): string {
+  return escaped(group) + KEY_SEPARATOR + escaped(element);
+}
 /** Element keys of the numbers that are not a data element of their own. */
 export const LIST_TOTAL_KEY = 'total';
 const BOX_PREFIX = 'box:';
 
 /** A label as a key; a missing or empty label gives the position instead. */
-export function labelKey(label: unknown, position: number): string {
+function labelKey(label: unknown, position: number): string {
   if (typeof label === 'number') return String(label);
   if (typeof label === 'string' && label.trim() !== '') return label;
   return `#${position + 1}`;
+}
+
+/**
+ * The keys of a list's labels, one each: a label met again is told by its occurrence ("Mercearia",
+ * "Mercearia #2"), skipping keys another label of the list already is.
+ */
+export function labelKeys(labels: readonly unknown[]): string[] {
+  const bases = labels.map(labelKey);
+  const taken = new Set(bases);
+  const seen = new Map<string, number>();
+  return bases.map((base) => {
+    let occurrence = (seen.get(base) ?? 0) + 1;
+    seen.set(base, occurrence);
+    if (occurrence === 1) return base;
+    while (taken.has(`${base} #${occurrence}`)) occurrence += 1;
+    const key = `${base} #${occurrence}`;
+    taken.add(key);
+    return key;
+  });
 }
 
 /** What a user calls the number of an element key: its label; none for the card's single number. */
@@ -45,8 +96,8 @@ export function elementName(element: string): string {
   return element === 'atual' || element === 'value' ? '' : element;
 }
 
-export function boxEntryKey(label: unknown, position: number): string {
-  return BOX_PREFIX + labelKey(label, position);
+export function boxEntryKeys(labels: readonly unknown[]): string[] {
+  return labelKeys(labels).map((key) => BOX_PREFIX + key);
 }
 
 /** The total of a series row: its category values that read as numbers. */
@@ -71,7 +122,7 @@ class Collector implements ShownNumbers {
   add(element: string, value: unknown): void {
     const number = typeof value === 'number' ? value : numberOrUndefined(value);
     if (number === undefined || !Number.isFinite(number)) return;
-    this.keys.push(this.group + KEY_SEPARATOR + element);
+    this.keys.push(numberKey(this.group, element));
     this.values.push(number);
   }
 }
@@ -86,21 +137,28 @@ const firstElement =
 
 function listEntries(data: unknown[], into: Collector): void {
   let total = 0;
+  const keys = labelKeys(data.map((entry) => fieldOf(entry, 'nome')));
   data.forEach((entry, position) => {
     const value = numberOrUndefined(fieldOf(entry, 'valor'));
     total += value ?? NaN;
-    into.add(labelKey(fieldOf(entry, 'nome'), position), value);
+    into.add(keys[position], value);
   });
   into.add(LIST_TOTAL_KEY, total);
 }
 
+/** The name of a drawn element: a series row's parsed LABEL, a value item's label. */
+function drawnElementName(element: unknown): unknown {
+  return isRecord(element) && 'LABEL' in element
+    ? parseLabelOptions(element.LABEL).name
+    : fieldOf(element, 'label');
+}
+
 /** Value items show their value; series rows (bars and lines) show their total in the legend. */
 function drawnElements(data: unknown[], into: Collector): void {
+  const keys = labelKeys(data.map(drawnElementName));
   data.forEach((element, position) => {
     if (!isRecord(element)) return;
-    if ('LABEL' in element)
-      into.add(labelKey(parseLabelOptions(element.LABEL).name, position), seriesTotal(element));
-    else into.add(labelKey(element.label, position), element.value);
+    into.add(keys[position], 'LABEL' in element ? seriesTotal(element) : element.value);
   });
 }
 
@@ -118,12 +176,14 @@ export function shownNumbers(config: unknown): ShownNumbers {
   const into = new Collector();
   try {
     const readGroup = GROUP_READERS.get(fieldOf(config, 'type')) ?? drawnElements;
-    listOf(fieldOf(config, 'datagroup')).forEach((group, position) => {
-      into.group = labelKey(fieldOf(group, 'label'), position);
+    const groups = listOf(fieldOf(config, 'datagroup'));
+    const groupKeys = labelKeys(groups.map((group) => fieldOf(group, 'label')));
+    groups.forEach((group, position) => {
+      into.group = groupKeys[position];
       readGroup(listOf(fieldOf(group, 'data')), into);
-      listOf(fieldOf(group, 'boxsub')).forEach((entry, index) =>
-        into.add(boxEntryKey(fieldOf(entry, 'label'), index), fieldOf(entry, 'value')),
-      );
+      const box = listOf(fieldOf(group, 'boxsub'));
+      const boxKeys = boxEntryKeys(box.map((entry) => fieldOf(entry, 'label')));
+      box.forEach((entry, index) => into.add(boxKeys[index], fieldOf(entry, 'value')));
     });
     return { keys: into.keys, values: into.values };
   } catch {
@@ -159,6 +219,6 @@ export function sameValues(a: Uint8Array, b: Uint8Array): boolean {
 export function numberEntries(numbers: ShownNumbers): ShownNumber[] {
   return numbers.keys.map((key, index) => {
     const cut = key.indexOf(KEY_SEPARATOR);
-    return [key.slice(0, cut), key.slice(cut + 1), numbers.values[index]];
+    return [unescaped(key.slice(0, cut)), unescaped(key.slice(cut + 1)), numbers.values[index]];
   });
 }

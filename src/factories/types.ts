@@ -44,7 +44,10 @@ export interface DBA extends StatementRunner {
   getAll(result: StatementResult): SqlRow[];
   /** Part of the database layer's interface; no flow of the app calls it today. */
   getById(result: StatementResult): SqlRow | null;
+  /** Submits dropEveryTable without waiting; a failure is logged. */
   dropAllTable(): void;
+  /** Drops every table in one transaction; the next start creates them again, empty. */
+  dropEveryTable(): Promise<void>;
   /** Part of the database layer's interface; no flow of the app calls it today. */
   clearAllTable(): void;
   /** Statements that clear the data tables, for callers that clear inside a transaction. */

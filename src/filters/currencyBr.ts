@@ -1,4 +1,5 @@
 // "R$ " amounts with two decimals, rounded from the exact binary value of the amount.
+import { powerOfTen } from './powerOfTen';
 
 const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
 
@@ -13,17 +14,15 @@ function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
-/** Whole part and two decimals of a non-negative finite number. */
-function twoDecimals(size: number): [string, string] {
-  // toFixed writes exponent form from 1e21 on; such doubles are whole numbers.
-  if (size >= 1e21) return [BigInt(size).toString(), '00'];
-  const [whole, decimals] = size.toFixed(2).split('.');
-  return [whole, decimals];
-}
+/** Past this size toFixed writes exponent form: no two-decimal writing in plain digits exists. */
+const PLAIN_BELOW = 1e21;
 
 export function currency_br(amount: unknown): string {
   const number = typeof amount === 'string' ? leadingNumber(amount) : amount;
   if (typeof number !== 'number' || !Number.isFinite(number)) return '';
-  const [whole, decimals] = twoDecimals(Math.abs(number));
-  return `R$ ${number < 0 ? '-' : ''}${groupThousands(whole)},${decimals}`;
+  const size = Math.abs(number);
+  const sign = number < 0 ? '-' : '';
+  if (size >= PLAIN_BELOW) return `R$ ${sign}${powerOfTen(size)}`;
+  const [whole, decimals] = size.toFixed(2).split('.');
+  return `R$ ${sign}${groupThousands(whole)},${decimals}`;
 }

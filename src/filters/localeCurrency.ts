@@ -1,7 +1,10 @@
 import { numericValue } from '../shared/valueHelpers';
+import { largeNumberText } from './powerOfTen';
 
-const BRL = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
-/** The locale's currency sign and the blank the locale puts after it. */
+// An amount that rounds to zero has no sign.
+const BRL = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL', signDisplay: 'negative' });
+/** The locale's currency sign and the blank it puts after it; the pattern finds them in its text. */
+const LOCALE_SIGN = 'R$\u00a0';
 const SIGN_AND_BLANK = /R\$[\s\u00a0\u202f]?/;
 
 /**
@@ -11,6 +14,8 @@ const SIGN_AND_BLANK = /R\$[\s\u00a0\u202f]?/;
 export function localeCurrency(amount: unknown, symbol?: string): string {
   const value = numericValue(amount);
   if (!Number.isFinite(value)) return '';
+  const large = largeNumberText(Math.abs(value));
+  if (large !== undefined) return `${value < 0 ? '-' : ''}${symbol ?? LOCALE_SIGN}${large}`;
   // Formatted whole and edited: a dashboard formats thousands of amounts, and splitting each into
   // parts costs several times the formatting.
   const text = BRL.format(value);

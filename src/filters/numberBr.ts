@@ -1,3 +1,4 @@
+import { largeNumberText } from './powerOfTen';
 import { ptBrFormat } from './ptBrFormat';
 // Intl writes at most this many decimals on every engine we run on.
 const MOST_DECIMALS = 20;
@@ -16,6 +17,5 @@ function decimalsOf(value: number): number {
  */
 export function numberBr<T>(value: T): T | string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return value;
-  // A zero given as -0 is no negative number.
-  return ptBrFormat(decimalsOf(value)).format(value === 0 ? 0 : value);
+  return largeNumberText(value) ?? ptBrFormat(decimalsOf(value)).format(value);
 }

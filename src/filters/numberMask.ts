@@ -1,3 +1,4 @@
+import { largeNumberText } from './powerOfTen';
 import { ptBrFormat } from './ptBrFormat';
 import { numericValue } from '../shared/valueHelpers';
 
@@ -12,8 +13,7 @@ export function numberMask(number: unknown, count: unknown): string {
   try {
     const value = numericValue(number);
     if (!Number.isFinite(value)) return '';
-    // A zero given as -0 is no negative number.
-    return ptBrFormat(decimalsOf(count)).format(value === 0 ? 0 : value);
+    return largeNumberText(value) ?? ptBrFormat(decimalsOf(count)).format(value);
   } catch {
     return '';
   }

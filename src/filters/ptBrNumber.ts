@@ -12,7 +12,7 @@ function integerPart(text: string): string | undefined {
 
 /**
  * The number a person typed ("50.000,00", "12,5", "-3", "R$ 1.200", "7%"); undefined when it is no
- * number. Without a comma, a lone "." before other than three digits is taken as the decimal point,
+ * number, or too large to be held. Without a comma, a lone "." before other than three digits is taken as the decimal point,
  * since "12.5" can not be a grouped number.
  */
 export function parsePtBrNumber(typed: string): number | undefined {
@@ -36,5 +36,7 @@ export function parsePtBrNumber(typed: string): number | undefined {
   }
   if (integer === undefined) return undefined;
   const value = Number(`${integer}.${decimals || '0'}`);
+  // Too many digits for a number the device can hold.
+  if (!Number.isFinite(value)) return undefined;
   return negative ? -value : value;
 }

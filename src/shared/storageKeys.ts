@@ -23,7 +23,7 @@ export const STORAGE_KEYS = {
   compactCards: 'cartoes_compactos',
 } as const;
 
-/** What connecting a company, clearing the database and the demo reset remove. */
+/** What connecting a company and the demo reset remove. */
 export const COMPANY_SETTING_KEYS: readonly string[] = [
   STORAGE_KEYS.administrator,
   STORAGE_KEYS.email,

@@ -2,7 +2,16 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
-import { ANA, HORIZONTE, linkCompany, logIn, openDashboard, popup } from './support/app';
+import {
+  ANA,
+  HORIZONTE,
+  linkCompany,
+  logIn,
+  loginFormShown,
+  openDashboard,
+  popup,
+  type FixtureUser,
+} from './support/app';
 import { goOffline } from './support/network';
 import { pastSchedule } from './support/schedule';
 import { useBrowserSuite } from './support/suite';
@@ -10,17 +19,25 @@ import { accessibilityViolations } from './support/accessibility';
 
 const suite = useBrowserSuite();
 
+const CARLOS: FixtureUser = {
+  id: 102,
+  name: 'Carlos Eduardo Mendes',
+  password: 'vendas#123',
+  department: 'Vendas',
+};
+
 /** With VELTO_README_SHOTS=1 the run also refreshes the README's screenshot under docs/. */
 const README_SHOTS = process.env.VELTO_README_SHOTS === '1';
 
 const CASH = 3010;
-type Definition = { config: { datagroup: { data: { value: number }[] }[] } };
+type Definition = { departamento?: string; config: { datagroup: { data: { value: number }[] }[] } };
 
-/** Sets the "Hoje" balance of the cash card through the local VeltoCloud's admin route. */
-async function setBalance(value: number): Promise<void> {
+/** Sets the "Hoje" balance of the cash card, and the departments it is for, through the local VeltoCloud's admin route. */
+async function setBalance(value: number, departamento?: string): Promise<void> {
   const chart = suite.cloud.data.charts[HORIZONTE.id].find((candidate) => candidate.ID === CASH);
   const definition = JSON.parse(String(chart?.dado)) as Definition;
   definition.config.datagroup[0].data[0].value = value;
+  if (departamento !== undefined) definition.departamento = departamento;
   const response = await fetch(`${suite.cloud.url}/__admin/chart`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -41,15 +58,45 @@ const cashCard = (page: Page) =>
     .locator('.dash-card')
     .filter({ has: page.locator('.card-header__title', { hasText: 'Saldo em caixa' }) });
 
-test('an alert on a number: one notification and one inbox entry per crossing, none on a failed pull, the inbox offline', async () => {
+/** A page that may notify, on its clock, logged in as the user on the "Financeiro" dashboard. */
+async function onFinance(user: FixtureUser = ANA): Promise<Page> {
   suite.cloud.reset();
   const page = await suite.newPage();
   await page.context().grantPermissions(['notifications'], { origin: suite.cloud.url });
   await page.clock.install({ time: new Date(2026, 2, 10, 10, 0, 0) });
   await linkCompany(page, suite.cloud.url, HORIZONTE);
-  await logIn(page, ANA, false);
+  await logIn(page, user, false);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await openDashboard(page, 'Financeiro');
+  return page;
+}
+
+/** A rule on the cash card's "Hoje": below the value typed. */
+async function ruleBelow(page: Page, value: string): Promise<void> {
+  await cashCard(page).getByRole('button', { name: 'Opções do gráfico' }).click();
+  await page
+    .getByRole('dialog', { name: 'Opções do gráfico' })
+    .getByRole('button', { name: 'Criar alerta' })
+    .click();
+  const form = page.getByRole('dialog', { name: 'Novo alerta' });
+  await form.getByLabel('Número').locator('option').first().waitFor({ state: 'attached' });
+  await form.getByLabel('abaixo de').check();
+  await form.getByLabel('Valor').fill(value);
+  await form.getByRole('button', { name: 'Salvar' }).click();
+  await form.waitFor({ state: 'hidden' });
+}
+
+async function openAlerts(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Menu/ }).click();
+  await page
+    .locator('.side-menu')
+    .getByRole('button', { name: /^Alertas/ })
+    .click();
+  await page.getByRole('heading', { name: 'Alertas', level: 1 }).waitFor();
+}
+
+test('an alert on a number: one notification and one inbox entry per crossing, none on a failed pull, the inbox offline', async () => {
+  const page = await onFinance();
 
   await cashCard(page).getByRole('button', { name: 'Opções do gráfico' }).click();
   const sheet = page.getByRole('dialog', { name: 'Opções do gráfico' });
@@ -136,4 +183,52 @@ test('an alert on a number: one notification and one inbox entry per crossing, n
     .poll(() => cashCard(page).evaluate((card) => Math.round(card.getBoundingClientRect().top)))
     .toBeGreaterThanOrEqual(0);
   expect(await cashCard(page).evaluate((card) => card.getBoundingClientRect().top)).toBeLessThan(200);
+});
+
+test('a rule on a chart moved to another department reads "gráfico removido", never fires, and its alerts leave the inbox', async () => {
+  const page = await onFinance();
+  await ruleBelow(page, '50.000,00');
+  await setBalance(42000);
+  await pastSchedule(page, suite.cloud);
+  await expect.poll(() => notificationCount(page)).toBe(1);
+  await setBalance(90000);
+  await pastSchedule(page, suite.cloud);
+
+  // Ana's department no longer sees the card: its numbers fall, and nothing tells her.
+  await setBalance(30000, 'Financeiro');
+  await pastSchedule(page, suite.cloud);
+  await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
+  expect(await notificationCount(page)).toBe(1);
+  await openAlerts(page);
+  await page.getByText('Nenhum alerta disparado até agora.').waitFor();
+  const rules = page.getByRole('region', { name: 'Regras' });
+  expect(await rules.getByRole('listitem').innerText()).toContain('gráfico removido');
+});
+
+test('a notice is its user’s: another user’s login closes it, and a tap on it opens nothing for another', async () => {
+  const page = await onFinance();
+  await ruleBelow(page, '50.000,00');
+  await setBalance(42000);
+  await pastSchedule(page, suite.cloud);
+  await expect.poll(() => notificationCount(page)).toBe(1);
+
+  await page.reload();
+  await loginFormShown(page);
+  await logIn(page, CARLOS, false);
+  await expect.poll(() => notificationCount(page)).toBe(0);
+
+  // A tap opens the app with the notice's card in its address: only its own user's login shows it.
+  const tapped = async (owner: string) => {
+    const target = { owner, card: { dash: 'financeiro', idChart: CASH } };
+    await page.goto(`${suite.cloud.url}/?aviso=${encodeURIComponent(JSON.stringify(target))}`);
+    await loginFormShown(page);
+    await logIn(page, ANA, false);
+  };
+  await tapped(`${HORIZONTE.id}/${CARLOS.id}`);
+  expect(await page.locator('.dashboard__title').innerText()).not.toBe('Financeiro');
+  await tapped(`${HORIZONTE.id}/${ANA.id}`);
+  await expect.poll(() => page.locator('.dashboard__title').innerText()).toBe('Financeiro');
+  await expect
+    .poll(() => cashCard(page).evaluate((card) => Math.round(card.getBoundingClientRect().top)))
+    .toBeGreaterThanOrEqual(0);
 });

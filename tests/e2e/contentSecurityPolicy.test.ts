@@ -104,6 +104,7 @@ test('every screen runs under the tight policy without a single violation', asyn
   await page.getByRole('button', { name: 'Configurações' }).click();
   await page.waitForURL(/#\/config$/);
   await page.getByText('Limpar base de dados').click();
+  await popup(page).getByRole('button', { name: 'Apagar' }).click();
   await page.getByText('O aplicativo foi fechado.').waitFor();
 
   expect(watch.violations).toEqual([]);

@@ -347,9 +347,10 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
   const ticket = card(page, 'Ticket médio');
   expect(plain(await ticket.locator('.info-body__heading').innerText())).not.toContain('987.654,32');
   await page.getByRole('button', { name: 'Sincronizar' }).click();
+  // Beside it, its change since the synchronisation before.
   await expect
     .poll(() => ticket.locator('.info-body__heading').innerText().then(plain), { timeout: 15000 })
-    .toBe('R$ 987.654,32');
+    .toMatch(/^R\$ 987\.654,32(▲ [\d.,]+%)?$/);
   await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'visible' });
 
   // Pulling the content down synchronises too; while the pull runs a bar counts the charts arrived.

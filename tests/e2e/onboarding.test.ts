@@ -145,6 +145,7 @@ test('a new user links a company, logs in, adds and switches company, then clear
   await page.getByRole('button', { name: 'Configurações' }).click();
   await page.waitForURL(/#\/config$/);
   await page.getByText('Limpar base de dados').click();
+  await page.locator('.velto-popup').getByRole('button', { name: 'Apagar' }).click();
   await page.getByText('O aplicativo foi fechado.').waitFor();
   await shoot(page, 'onboarding-13-end-screen');
 

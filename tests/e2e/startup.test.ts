@@ -4,7 +4,7 @@ import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { captureConsole, newPhoneContext, screenshot, useAppUnderTest } from './browser';
 import { E2E_DIST } from './globalSetup';
-import { HORIZONTE, dismissPopup, linkCompany, loginFormShown } from './support/app';
+import { ANA, HORIZONTE, dismissPopup, linkCompany, logIn, loginFormShown } from './support/app';
 import { accessibilityViolations } from './support/accessibility';
 import {
   LOAD_FAILURE_HINT,
@@ -23,6 +23,34 @@ test('a fresh profile opens on the connection screen', async () => {
   await expect.poll(() => page.getByText('Chave de ativação:').isVisible()).toBe(true);
   await screenshot(page, 'startup-connection');
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await context.close();
+});
+
+test('a screen of a user’s data opens only after a login: its address gives the login screen before', async () => {
+  const context = await newPhoneContext(app.browser);
+  const page = await context.newPage();
+  const go = (hash: string) => page.evaluate((address) => (window.location.hash = address), hash);
+  // Before a company is linked, the connection screen.
+  await page.goto(app.cloud.url);
+  await page.waitForURL(/#\/connection$/);
+  await go('#/alertas');
+  await page.waitForURL(/#\/connection$/);
+
+  await linkCompany(page, app.cloud.url, HORIZONTE);
+  for (const hash of ['#/alertas', '#/dashboard', '#/meus-indicadores']) {
+    await go(hash);
+    await loginFormShown(page);
+    expect([hash, await page.getByRole('heading', { name: 'Alertas' }).count()]).toEqual([hash, 0]);
+  }
+  // The settings open before a login, as their button on the login screen does.
+  await go('#/config');
+  await page.waitForURL(/#\/config$/);
+  await page.getByText('Limpar base de dados').waitFor();
+  await go('#/login');
+  await loginFormShown(page);
+  await logIn(page, ANA, false);
+  await go('#/alertas');
+  await page.getByRole('heading', { name: 'Alertas', level: 1 }).waitFor();
   await context.close();
 });
 

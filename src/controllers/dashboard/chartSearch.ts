@@ -22,32 +22,50 @@ function foldText(text: string): string {
 }
 
 const NAME_KEYS = new Set(['nome', 'label', 'labels', 'titulo']);
+/** Names nested deeper than this in a card's data are not searched. */
+const DEEPEST = 32;
 
-/** The names in a card's data: entry names and labels at any depth; a "|color:…" suffix is styling. */
-function namesIn(value: unknown, named: boolean, names: string[]): void {
-  if (typeof value === 'string') {
-    if (named) names.push(value.split('|')[0]);
-  } else if (Array.isArray(value)) {
-    for (const item of value) namesIn(item, named, names);
-  } else if (isRecord(value)) {
-    for (const [key, item] of Object.entries(value)) namesIn(item, NAME_KEYS.has(key.toLowerCase()), names);
+/**
+ * The names in a card's data: entry names and labels down to DEEPEST levels; a "|color:…" suffix is
+ * styling. Walked without recursion, so no definition can exhaust the stack.
+ */
+function namesIn(data: unknown, names: string[]): void {
+  const pending: { value: unknown; named: boolean; depth: number }[] = [
+    { value: data, named: false, depth: 0 },
+  ];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const { value, named, depth } = next;
+    if (typeof value === 'string') {
+      if (named) names.push(value.split('|')[0]);
+    } else if (depth < DEEPEST && Array.isArray(value)) {
+      for (let index = value.length - 1; index >= 0; index--)
+        pending.push({ value: value[index], named, depth: depth + 1 });
+    } else if (depth < DEEPEST && isRecord(value)) {
+      const entries = Object.entries(value);
+      for (let index = entries.length - 1; index >= 0; index--) {
+        const [key, item] = entries[index];
+        pending.push({ value: item, named: NAME_KEYS.has(key.toLowerCase()), depth: depth + 1 });
+      }
+    }
+  }
+}
+
+/** A card as the search finds it; none when its definition can not be read. */
+function indexedCard(row: SearchRow): IndexedCard | undefined {
+  try {
+    const config = readDefinition(row.dado).config as Record<string, unknown>;
+    const title = String(config.titulo ?? '').trim();
+    const names = [title];
+    namesIn(config.datagroup, names);
+    const entry: DashEntry = { dash: row.dash, dash_titulo: row.dash_titulo };
+    return { entry, title, idChart: row.id_chart, terms: names.map(foldText) };
+  } catch {
+    return undefined;
   }
 }
 
 export function indexCards(rows: readonly SearchRow[]): IndexedCard[] {
-  return rows.flatMap((row) => {
-    let config: Record<string, unknown>;
-    try {
-      config = readDefinition(row.dado).config as Record<string, unknown>;
-    } catch {
-      return [];
-    }
-    const title = String(config.titulo ?? '').trim();
-    const names = [title];
-    namesIn(config.datagroup, false, names);
-    const entry: DashEntry = { dash: row.dash, dash_titulo: row.dash_titulo };
-    return [{ entry, title, idChart: row.id_chart, terms: names.map(foldText) }];
-  });
+  return rows.map(indexedCard).filter((card) => card !== undefined);
 }
 
 /** Dashboards whose title holds the query, then cards whose title or data names hold it. */
@@ -80,16 +98,14 @@ export function createChartSearch(
 ) {
   let cards: Promise<IndexedCard[]> | undefined;
 
+  /** The index, read once; an index that could not be read is read again by the next search. */
   function index(): Promise<IndexedCard[]> {
-    cards ??= core.dashFactory.searchRows().then(
-      (rows) => indexCards(rows ?? []),
-      (error: unknown) => {
-        core.platform.log.error('Search index failed:', error);
-        cards = undefined;
-        return [];
-      },
-    );
-    return cards;
+    const reading = (cards ??= core.dashFactory.searchRows().then((rows) => indexCards(rows ?? [])));
+    return reading.catch((error: unknown) => {
+      core.platform.log.error('Search index failed:', error);
+      if (cards === reading) cards = undefined;
+      return [];
+    });
   }
 
   return {

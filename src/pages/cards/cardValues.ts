@@ -5,7 +5,7 @@ import { getRepresentPorcent, objKeys, shown } from '../../shared/valueHelpers';
 import { maskOf, rowsOf, shownValue } from '../../factories/chartData';
 import { isRecord } from '../../shared/guards';
 import { changeOf, type NumberChange } from '../../factories/changeBadges';
-import { labelKey, LIST_TOTAL_KEY } from '../../factories/shownNumbers';
+import { labelKeys, LIST_TOTAL_KEY } from '../../factories/shownNumbers';
 
 export { maskOf, rowsOf, shown, shownValue };
 export type Row = Record<string, unknown>;
@@ -44,4 +44,4 @@ export function secondField(record: Row): unknown {
   return record[objKeys(record)[1]];
 }
 
-export { changeOf, labelKey, LIST_TOTAL_KEY, type NumberChange };
+export { changeOf, labelKeys, LIST_TOTAL_KEY, type NumberChange };

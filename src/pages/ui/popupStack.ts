@@ -100,8 +100,8 @@ export function createVueUi(
     showMessage(title, message) {
       open({ title, message, cancelText: 'Cancelar', confirmText: 'OK' });
     },
-    showQuestion(title, message, yes) {
-      open({ title, message, cancelText: 'Não', confirmText: 'Sim', onConfirm: yes });
+    showQuestion(title, message, yes, answers = { no: 'Não', yes: 'Sim' }) {
+      open({ title, message, cancelText: answers.no, confirmText: answers.yes, onConfirm: yes });
     },
     showNotice: (text) => showNotice(text, timers),
     showLoading(text) {

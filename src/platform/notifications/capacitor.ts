@@ -1,5 +1,11 @@
 import { LocalNotifications, type PermissionStatus } from '@capacitor/local-notifications';
-import { isNoticeTarget, type NoticePermission, type NoticeTarget, type Notifier } from './types';
+import {
+  isNoticeTarget,
+  ownedByOthers,
+  type NoticePermission,
+  type NoticeTarget,
+  type Notifier,
+} from './types';
 
 // The native app's notifications, raised on the device itself: no push service is involved.
 
@@ -30,6 +36,16 @@ export function createNativeNotifier(): Notifier {
         await LocalNotifications.schedule({ notifications: [{ id, title, body, extra: target }] });
       } catch (error) {
         console.warn('A notification could not be shown:', error);
+      }
+    },
+    async closeAllBut(owner) {
+      try {
+        const { notifications } = await LocalNotifications.getDeliveredNotifications();
+        const others = notifications.filter((notice) => ownedByOthers(notice.extra, owner));
+        if (others.length > 0)
+          await LocalNotifications.removeDeliveredNotifications({ notifications: others });
+      } catch (error) {
+        console.warn('The notifications could not be closed:', error);
       }
     },
     onOpen(listener) {

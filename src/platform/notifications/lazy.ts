@@ -36,5 +36,10 @@ export function createLazyNotifier(load: () => Promise<Notifier>, { atOnce = tru
         (loaded) => loaded.onOpen(listener),
         () => undefined,
       ),
+    closeAllBut: (owner) =>
+      notifier().then(
+        (loaded) => loaded.closeAllBut(owner),
+        () => undefined,
+      ),
   };
 }

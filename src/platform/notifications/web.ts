@@ -1,4 +1,10 @@
-import { isNoticeTarget, type NoticePermission, type NoticeTarget, type Notifier } from './types';
+import {
+  isNoticeTarget,
+  ownedByOthers,
+  type NoticePermission,
+  type NoticeTarget,
+  type Notifier,
+} from './types';
 
 // The Notification API. Through the service worker when one controls the page, so that a tap
 // reaches the app even after its tab was closed (the worker then opens it with the target in the address).
@@ -28,6 +34,8 @@ function targetInAddress(): NoticeTarget | undefined {
 
 export function createWebNotifier(): Notifier {
   const listeners: ((target: NoticeTarget) => void)[] = [];
+  // Shown by this page itself, where no service worker lists them.
+  const shownHere = new Set<Notification>();
   let pending = targetInAddress();
   const open = (target: NoticeTarget) => listeners.forEach((listener) => listener(target));
   navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
@@ -53,6 +61,8 @@ export function createWebNotifier(): Notifier {
         const options = { body, tag: `velto-${id}`, data: target, icon: 'icons/icon-192.png' };
         if (registration?.active) return await registration.showNotification(title, options);
         const notification = new Notification(title, options);
+        shownHere.add(notification);
+        notification.onclose = () => shownHere.delete(notification);
         notification.onclick = () => {
           window.focus();
           notification.close();
@@ -60,6 +70,15 @@ export function createWebNotifier(): Notifier {
         };
       } catch (error) {
         console.warn('A notification could not be shown:', error);
+      }
+    },
+    async closeAllBut(owner) {
+      try {
+        const registration = await navigator.serviceWorker?.getRegistration();
+        const shown = [...(registration ? await registration.getNotifications() : []), ...shownHere];
+        for (const notification of shown) if (ownedByOthers(notification.data, owner)) notification.close();
+      } catch (error) {
+        console.warn('The notifications could not be closed:', error);
       }
     },
     onOpen(listener) {

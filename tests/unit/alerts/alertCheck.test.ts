@@ -17,9 +17,10 @@ const HOUR = 3_600_000;
 const START = new Date(2026, 2, 10, 10, 0, 0).getTime();
 const CASH = 3010;
 const ANA: AlertOwner = { company: 'HZ7K', user: '7' };
+const PAGE = { limit: 50, offset: 0 };
 
 /** An info card of three tabs, the first showing the given balance. */
-function cashChart(today: number, company = '1047'): PulledChart {
+function cashChart(today: number, company = '1047', departamento = ''): PulledChart {
   const tab = (label: string, value: number) => ({ label, data: [{ value, label: 'saldo' }] });
   const config = {
     type: 'info',
@@ -32,7 +33,7 @@ function cashChart(today: number, company = '1047'): PulledChart {
     id_empresa: company,
     dash: 'financeiro',
     dash_titulo: 'Financeiro',
-    dado: JSON.stringify({ config }),
+    dado: JSON.stringify({ config, departamento }),
   };
 }
 
@@ -60,15 +61,15 @@ function setup() {
     now: () => clock.now,
     log: harness.log,
   });
-  const alerts = createAlertFactory(harness.dba);
-  const history = createChartHistoryFactory(harness.dba);
+  const alerts = createAlertFactory(harness.dba, root);
+  const history = createChartHistoryFactory(harness.dba, root);
   /** A stored pull an hour after the last, then the check, as the app runs them. */
   const pull = async (charts: PulledChart[], owner = ANA) => {
     clock.now += HOUR;
     await dashFactory.insertAll(charts);
     return checkAlerts({ alerts, history }, owner, clock.now);
   };
-  return { alerts, pull, history };
+  return { alerts, pull, history, root };
 }
 
 describe('checking the rules after a stored pull', () => {
@@ -81,7 +82,7 @@ describe('checking the rules after a stored pull', () => {
       firings.push((await pull([cashChart(balance)])).length);
     expect(firings).toEqual([1, 0, 0, 1, 0]);
 
-    const inbox = await alerts.inbox(ANA);
+    const inbox = await alerts.inbox(ANA, PAGE);
     expect(inbox.map((entry) => [entry.title, entry.name, entry.value, entry.condition])).toEqual([
       ['Saldo em caixa', 'Hoje', 'R$ 30.000,00', 'abaixo de 50.000,00'],
       ['Saldo em caixa', 'Hoje', 'R$ 42.000,00', 'abaixo de 50.000,00'],
@@ -136,12 +137,12 @@ describe('checking the rules after a stored pull', () => {
     await alerts.setActive(ANA, paused, false);
 
     expect(await pull([cashChart(1000)])).toEqual([]);
-    expect(await alerts.inbox(bia)).toEqual([]);
+    expect(await alerts.inbox(bia, PAGE)).toEqual([]);
     expect((await pull([cashChart(500)], bia)).length).toBe(1);
     // Another user can neither change nor remove it.
     await alerts.remove(ANA, (await alerts.rules(bia))[0].id);
     expect(await alerts.rules(bia)).toHaveLength(1);
-    expect(await alerts.inbox(ANA)).toEqual([]);
+    expect(await alerts.inbox(ANA, PAGE)).toEqual([]);
   });
 
   it('keeps at most 100 rules per user', async () => {
@@ -149,5 +150,57 @@ describe('checking the rules after a stored pull', () => {
     for (let index = 0; index < MAX_RULES_PER_USER; index += 1) await alerts.add(ANA, rule(), false);
     await expect(alerts.add(ANA, rule(), false)).rejects.toBeInstanceOf(TooManyRulesError);
     await expect(alerts.add({ ...ANA, user: '8' }, rule(), false)).resolves.toBeGreaterThan(0);
+  });
+
+  it('reads only charts the user may see: a chart moved to another department neither fires nor shows', async () => {
+    const { alerts, pull, history, root } = setup();
+    root.usuario = { ID: 7, NOME: 'Ana', DEPARTAMENTO: 'Financeiro' } as RootState['usuario'];
+    await pull([cashChart(84000, '1047', 'Financeiro')]);
+    await alerts.add(ANA, rule(), false);
+    expect(await pull([cashChart(42000, '1047', 'Financeiro')])).toHaveLength(1);
+    await pull([cashChart(90000, '1047', 'Financeiro')]);
+    expect(await alerts.unreadCount(ANA)).toBe(1);
+
+    expect(await pull([cashChart(30000, '1047', 'Diretoria')])).toEqual([]);
+    expect(await history.snapshots(CASH)).toEqual([]);
+    expect([...(await history.times('financeiro'))]).toEqual([]);
+    expect(await alerts.inbox(ANA, PAGE)).toEqual([]);
+    expect(await alerts.unreadCount(ANA)).toBe(0);
+    // Nobody logged in sees none.
+    root.usuario = undefined;
+    await pull([cashChart(30000)]);
+    expect([await history.snapshots(CASH), await alerts.inbox(ANA, PAGE)]).toEqual([[], []]);
+  });
+
+  it('keeps a user’s latest 500 alerts, none older than 90 days, and lists them in pages', async () => {
+    const { alerts, pull } = setup();
+    await pull([cashChart(84000)]);
+    const ruleId = await alerts.add(ANA, rule(), false);
+    const bia = { company: ANA.company, user: '8' };
+    const entry = (at: number) => ({
+      ruleId,
+      at,
+      idChart: CASH,
+      dash: 'financeiro',
+      title: 'Saldo em caixa',
+      name: 'Hoje',
+      value: String(at - START),
+      condition: 'abaixo de 50.000,00',
+    });
+    await alerts.recordCheck(bia, new Map(), [entry(START)], START);
+    await alerts.recordCheck(
+      ANA,
+      new Map(),
+      Array.from({ length: 600 }, (_, n) => entry(START + n)),
+      START + 600,
+    );
+    const all = await alerts.inbox(ANA, { limit: 1000, offset: 0 });
+    expect([all.length, all[0].value, all.at(-1)?.value]).toEqual([500, '599', '100']);
+    expect((await alerts.inbox(ANA, { limit: 50, offset: 50 })).map((found) => found.value)[0]).toBe('549');
+    expect(await alerts.unreadCount(ANA)).toBe(500);
+    // 90 days on, a check that fires nothing still lets the older ones go; another user keeps theirs.
+    await alerts.recordCheck(ANA, new Map(), [], START + 90 * 24 * HOUR + 300);
+    expect((await alerts.inbox(ANA, { limit: 1000, offset: 0 })).length).toBe(299);
+    expect(await alerts.inbox(bia, PAGE)).toHaveLength(1);
   });
 });

@@ -27,19 +27,20 @@ async function loaded(): Promise<DashboardRig> {
   return r;
 }
 
-function formOn(r: DashboardRig) {
-  const { core } = r;
-  return createAlertForm({
-    root: core.root,
-    alerts: core.alerts,
-    history: core.chartHistory,
-    center: core.alertCenter,
-    makeState: core.makeState,
-    ui: core.ui,
-    log: core.platform.log,
-    now: core.platform.now,
-  });
-}
+/** What the alert form and the "Alertas" screen are made of, from the rig's core. */
+const depsOf = ({ core }: DashboardRig) => ({
+  root: core.root,
+  alerts: core.alerts,
+  history: core.chartHistory,
+  center: core.alertCenter,
+  makeState: core.makeState,
+  ui: core.ui,
+  log: core.platform.log,
+  now: core.platform.now,
+});
+
+const formOn = (r: DashboardRig) => createAlertForm(depsOf(r));
+const screenOn = (r: DashboardRig) => createAlertsController({ ...depsOf(r), nav: r.core.nav });
 
 async function synchronise(r: DashboardRig): Promise<void> {
   const before = r.pulls();
@@ -51,6 +52,8 @@ async function synchronise(r: DashboardRig): Promise<void> {
 }
 
 const subject = { idChart: CASH, dash: 'financeiro', title: 'Saldo em caixa', money: true };
+/** Whose the rig's notices are: its company's id and its user's. */
+const ANA_NOTICES = '1047/101';
 
 describe('an alert from the form to the notification', () => {
   it('fires on the crossing after a synchronisation, not again while low, and never on a failed pull', async () => {
@@ -70,7 +73,7 @@ describe('an alert from the form to the notification', () => {
       {
         title: 'Saldo em caixa',
         body: 'Hoje: R$ 42.000,00, abaixo de 50.000,00',
-        target: { dash: 'financeiro', idChart: CASH },
+        target: { owner: ANA_NOTICES, card: { dash: 'financeiro', idChart: CASH } },
       },
     ]);
     expect(r.core.alertCenter.state.unread).toBe(1);
@@ -99,12 +102,55 @@ describe('an alert from the form to the notification', () => {
     expect(r.nav.current()).toBe('dashboard');
   });
 
+  it('notifies three alerts of a pull and sums up the rest; a notice counts only for its own user', async () => {
+    const r = await loaded();
+    const form = formOn(r);
+    for (const threshold of ['50.000', '49.000', '48.000', '47.000', '46.000']) {
+      await form.create(subject);
+      form.state.value = threshold;
+      await form.save();
+    }
+    setBalance(1000);
+    await synchronise(r);
+    const { notifications } = r.node;
+    expect(notifications.shown.map((notice) => [notice.title, notice.target.card?.idChart])).toEqual([
+      ['Saldo em caixa', CASH],
+      ['Saldo em caixa', CASH],
+      ['Saldo em caixa', CASH],
+      ['Mais 2 alertas disparados', undefined],
+    ]);
+    expect(r.core.alertCenter.state.unread).toBe(5);
+
+    // The summary opens the inbox; another user's notice is ignored.
+    r.core.root.loginRealizado = true;
+    notifications.tap(notifications.shown[3].target);
+    expect(r.nav.current()).toBe('alerts');
+    notifications.tap({ owner: '1047/102', card: { dash: 'financeiro', idChart: CASH } });
+    expect([r.nav.current(), r.core.alertCenter.state.focus]).toEqual(['alerts', null]);
+
+    // A tap before a login opens its card once its own user has logged in, and nobody else's.
+    const { alertCenter, root } = r.core;
+    const carlos = { ID: 102, NOME: 'Carlos Eduardo Mendes', DEPARTAMENTO: 'Vendas' };
+    const ana = root.usuario;
+    root.loginRealizado = false;
+    notifications.tap(notifications.shown[0].target);
+    root.usuario = carlos;
+    await alertCenter.loggedIn();
+    expect(alertCenter.state.focus).toBeNull();
+    // Carlos's login closed Ana's notices.
+    expect(notifications.open).toEqual([]);
+    notifications.tap(notifications.shown[0].target);
+    root.usuario = ana;
+    await alertCenter.loggedIn();
+    expect(alertCenter.state.focus).toEqual({ dash: 'financeiro', idChart: CASH });
+  });
+
   it('says what is wrong with the value, and tells when notifications are refused', async () => {
     const r = await loaded();
     r.node.notifications.answer = 'denied';
     const form = formOn(r);
     await form.create(subject);
-    for (const typed of ['', 'cinquenta', '50,000,00']) {
+    for (const typed of ['', 'cinquenta', '50,000,00', '9'.repeat(400), `-${'9'.repeat(309)},5`]) {
       form.state.value = typed;
       await form.save();
       expect(form.state.error).toBe('Informe o valor como um número, por exemplo 50.000,00 ou 12,5.');
@@ -120,6 +166,40 @@ describe('an alert from the form to the notification', () => {
     expect(form.permissionNote()).toBe(INBOX_ONLY);
   });
 
+  it('lists the inbox a page at a time, the newest first', async () => {
+    const r = await loaded();
+    const owner = alertOwner(r.core.root)!;
+    const ruleId = await r.core.alerts.add(
+      owner,
+      { ...subject, group: 'Hoje', element: 'value', condition: 'abaixo', threshold: 1, name: 'Hoje' },
+      false,
+    );
+    const fired = Array.from({ length: 60 }, (_, n) => ({
+      ruleId,
+      at: Date.now() + n,
+      idChart: CASH,
+      dash: 'financeiro',
+      title: 'Saldo em caixa',
+      name: 'Hoje',
+      value: String(n),
+      condition: 'abaixo de 1,00',
+    }));
+    await r.core.alerts.recordCheck(owner, new Map(), fired, Date.now() + 60);
+    const screen = screenOn(r);
+    await screen.load();
+    expect([screen.state.inbox.length, screen.state.inbox[0].value, screen.state.moreInbox]).toEqual([
+      50,
+      '59',
+      true,
+    ]);
+    await screen.showMore();
+    expect([screen.state.inbox.length, screen.state.inbox.at(-1)?.value, screen.state.moreInbox]).toEqual([
+      60,
+      '0',
+      false,
+    ]);
+  });
+
   it('lists a rule whose chart no longer comes as removed, and deletes a rule only when confirmed', async () => {
     const r = await loaded();
     const form = formOn(r);
@@ -131,16 +211,7 @@ describe('an alert from the form to the notification', () => {
     );
     await synchronise(r);
 
-    const screen = createAlertsController({
-      root: r.core.root,
-      alerts: r.core.alerts,
-      history: r.core.chartHistory,
-      center: r.core.alertCenter,
-      makeState: r.core.makeState,
-      ui: r.core.ui,
-      nav: r.core.nav,
-      log: r.core.platform.log,
-    });
+    const screen = screenOn(r);
     await screen.load();
     expect(screen.state.rules.map(({ text, removed }) => ({ text, removed }))).toEqual([
       { text: 'Saldo em caixa · Hoje abaixo de 1.000,00', removed: true },

@@ -58,6 +58,35 @@ describe('the numbers a card shows', () => {
         ['B', 'Pedidos', 3],
       ],
     },
+    {
+      kind: 'a name met again, in tabs, entries and box entries: told by its occurrence',
+      config: {
+        type: 'bar',
+        datagroup: [
+          {
+            label: 'Mês',
+            data: [
+              { label: 'Mercearia', value: 10 },
+              { label: 'Mercearia #2', value: 20 },
+              { label: 'Mercearia', value: 1000 },
+            ],
+            boxsub: [
+              { label: 'Total', value: 1 },
+              { label: 'Total', value: 2 },
+            ],
+          },
+          { label: 'Mês', data: [{ label: 'Mercearia', value: 7 }] },
+        ],
+      },
+      numbers: [
+        ['Mês', 'Mercearia', 10],
+        ['Mês', 'Mercearia #2', 20],
+        ['Mês', 'Mercearia #3', 1000],
+        ['Mês', 'box:Total', 1],
+        ['Mês', 'box:Total #2', 2],
+        ['Mês #2', 'Mercearia', 7],
+      ],
+    },
   ])('$kind', ({ config, numbers }) => {
     expect(numberEntries(shownNumbers(config))).toEqual(numbers);
   });
@@ -111,12 +140,15 @@ describe('a change badge', () => {
     { current: 50, base: 50, text: '= 0%', label: 'variou 0% desde ontem' },
     { current: -50, base: -100, text: '▲ 50,0%', label: 'subiu 50,0% desde ontem' },
     { current: 12_345, base: 1, text: '▲ 1.234.400,0%', label: 'subiu 1.234.400,0% desde ontem' },
+    { current: 1, base: 1e-300, text: '▲ 1,0 × 10³⁰²%', label: 'subiu 1,0 × 10³⁰²% desde ontem' },
   ])('from $base to $current: $text', ({ current, base, text, label }) => {
     expect(changeBadge(current, base, 'desde ontem')).toEqual({ text, label });
   });
 
-  it('is not shown without a base or with a base of 0', () => {
+  it('is not shown without a base, with a base of 0, or with a change too large to be a number', () => {
     expect(changeBadge(5, undefined, 'desde ontem')).toBeUndefined();
     expect(changeBadge(5, 0, 'desde a última sincronização')).toBeUndefined();
+    expect(changeBadge(5, 5e-324, 'desde ontem')).toBeUndefined();
+    expect(changeBadge(-5, 5e-324, 'desde ontem')).toBeUndefined();
   });
 });

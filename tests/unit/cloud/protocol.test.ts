@@ -285,6 +285,29 @@ describe('app, images and other origins', () => {
     expect((await send('/app.js', { method: 'GET' })).raw).toBe('console.log(1)');
   });
 
+  it('answers a missing file with a 404, not the page, and forbids guessing any type', async () => {
+    for (const pathname of ['/assets/no-such-file.js', '/no-such-file.css', '/img/nao-existe.svg']) {
+      const reply = await send(pathname, { method: 'GET' });
+      expect([pathname, reply.status, reply.raw.includes('<title>VeltoBoard')]).toEqual([
+        pathname,
+        404,
+        false,
+      ]);
+    }
+    for (const pathname of ['/', '/app.js', '/img/alvorada-logo.svg', '/assets/no-such-file.js']) {
+      const reply = await send(pathname, { method: 'GET' });
+      expect([pathname, reply.headers.get('x-content-type-options')]).toEqual([pathname, 'nosniff']);
+    }
+  });
+
+  it('sends the images under a policy that runs nothing, even opened on their own', async () => {
+    const logo = await fetch(`${cloud.url}/img/alvorada-logo.svg`);
+    const policy = logo.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/(^|; )default-src 'none'(;|$)/);
+    expect(policy).toMatch(/(^|; )sandbox(;|$)/);
+    expect(policy).not.toMatch(/script-src/);
+  });
+
   it('serves the branding images', async () => {
     const logo = await fetch(`${cloud.url}/img/alvorada-logo.svg`);
     expect(logo.headers.get('content-type')).toMatch(/^image\/svg\+xml/);

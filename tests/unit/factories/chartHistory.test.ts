@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { RootState } from '../../../src/shared/types';
 import { createChartHistoryFactory, keepHistoryOfCompanyLeft } from '../../../src/factories/chartHistory';
-import { dashboardBases } from '../../../src/factories/changeBadges';
+import { changeOf, dashboardBases } from '../../../src/factories/changeBadges';
+import { readRule } from '../../../src/factories/alertRules';
+import type { Chart } from '../../../src/factories/chartTypes';
+import { numberEntries } from '../../../src/factories/shownNumbers';
 import { createDashFactory } from '../../../src/factories/dashFactory';
-import type { DBA } from '../../../src/factories/types';
+import type { DBA, StatementRunner } from '../../../src/factories/types';
 import type { PulledChart } from '../../../src/services/types';
 import { createHarness, rows } from './dbHarness';
 
@@ -29,6 +32,15 @@ function progressChart(ID: number, atual: number, company = 'c9', titulo = 'Meta
   };
 }
 
+function listChart(ID: number, entries: [string, number][]): PulledChart {
+  const config = {
+    type: 'list',
+    titulo: 'Vendas por seção',
+    datagroup: [{ label: 'Hoje', selected: true, data: entries.map(([nome, valor]) => ({ nome, valor })) }],
+  };
+  return { ...progressChart(ID, 0), dado: JSON.stringify({ config }) };
+}
+
 /** A database whose every transaction fails after its last statement. */
 function failingAtTheEnd(dba: DBA): DBA {
   return {
@@ -42,8 +54,53 @@ function failingAtTheEnd(dba: DBA): DBA {
   };
 }
 
+/** The statements the stores' transactions run, while `on` is set. */
+function recordingStatements(dba: DBA) {
+  const recorded = { on: false, statements: [] as [string, readonly unknown[]][] };
+  const recording = (tx: StatementRunner): StatementRunner => ({
+    query(sql, params = []) {
+      if (recorded.on) recorded.statements.push([sql, params]);
+      return tx.query(sql, params);
+    },
+    transaction: (statements) => tx.transaction(statements),
+  });
+  const wrapped: DBA = { ...dba, inTransaction: (work) => dba.inTransaction((tx) => work(recording(tx))) };
+  return { dba: wrapped, recorded };
+}
+
+/** Each step of SQLite's plan of a statement, with the steps it lies within. */
+async function planSteps(dba: DBA, sql: string, params: readonly unknown[]) {
+  const plan = await rows(dba, `EXPLAIN QUERY PLAN ${sql}`, [...params]);
+  const byId = new Map(plan.map((step) => [step.id, step]));
+  return plan.map((step) => {
+    const within: string[] = [];
+    for (let parent = byId.get(step.parent); parent; parent = byId.get(parent.parent))
+      within.push(String(parent.detail));
+    return { detail: String(step.detail), within };
+  });
+}
+
+const localDay = (instant: number) => new Date(instant).toDateString();
+
+/**
+ * What the history keeps of the stores at the given times (oldest first) once the last is stored:
+ * 35 days; the last store of each hour, and the one before the last when both fall in its hour; of
+ * the days older than a week, the last store of each.
+ */
+function keptByTheBounds<T extends { at: number }>(stores: readonly T[], now: number): T[] {
+  const hourOf = (instant: number) => Math.floor(instant / HOUR);
+  return stores.filter((entry, index) => {
+    const later = stores.slice(index + 1);
+    if (entry.at <= now - 35 * DAY) return false;
+    if (entry.at <= now - 7 * DAY) return !later.some((other) => localDay(other.at) === localDay(entry.at));
+    const laterInHour = later.filter((other) => hourOf(other.at) === hourOf(entry.at)).length;
+    return laterInHour === 0 || (laterInHour === 1 && hourOf(entry.at) === hourOf(now));
+  });
+}
+
 function setup() {
   const harness = createHarness();
+  const recording = recordingStatements(harness.dba);
   const clock = { now: START };
   const root = { usuario: { DEPARTAMENTO: '' }, dashSelecionadoAnterior: [] } as unknown as RootState;
   const storeOn = (dba: DBA) => {
@@ -62,8 +119,8 @@ function setup() {
       { deleteAll: () => dashFactory.deleteAll() },
     );
   };
-  const history = createChartHistoryFactory(harness.dba);
-  const store = storeOn(harness.dba);
+  const history = createChartHistoryFactory(harness.dba, root);
+  const store = storeOn(recording.dba);
   const failingStore = storeOn(failingAtTheEnd(harness.dba));
   /** Every chart's snapshots as the readers give them: [chart, time, value of its one number]. */
   const snapshots = async () => {
@@ -77,7 +134,16 @@ function setup() {
   };
   const count = async (table: string) =>
     Number((await rows(harness.dba, `SELECT count(*) AS n FROM ${table}`))[0].n);
-  return { ...harness, history, store, failingStore, snapshots, count, deleteAll: store.deleteAll };
+  return {
+    ...harness,
+    history,
+    store,
+    failingStore,
+    snapshots,
+    count,
+    deleteAll: store.deleteAll,
+    recorded: recording.recorded,
+  };
 }
 
 describe('the local history of a store', () => {
@@ -139,18 +205,30 @@ describe('the local history of a store', () => {
     expect(await count('historico_chaves')).toBe(1);
   });
 
-  it('holds at most the bound after 500 synchronisations two hours apart, hours with several counting once', async () => {
-    const { store, count, snapshots } = setup();
+  it('holds a week hourly and a day’s last snapshot before it, after 500 synchronisations two hours apart', async () => {
+    const { store, count, snapshots, history } = setup();
+    let last = START;
     for (let sync = 0; sync < 500; sync++) {
-      const at = START + sync * 2 * HOUR;
-      await store(at, [progressChart(1, sync), progressChart(2, sync % 3)]);
+      last = START + sync * 2 * HOUR;
+      await store(last, [progressChart(1, sync), progressChart(2, sync % 3)]);
       if (sync % 50 === 0)
-        await store(at + 10 * 60_000, [progressChart(1, sync + 1), progressChart(2, sync % 3)]);
+        await store(last + 10 * 60_000, [progressChart(1, sync + 1), progressChart(2, sync % 3)]);
     }
-    expect(await count('historico_hora')).toBe((35 * 24) / 2);
-    expect(await snapshots()).toHaveLength(2 * ((35 * 24) / 2));
+    const times = (await history.times('d1')).get(1) ?? [];
+    const week = times.filter((time) => time > last - 7 * DAY);
+    const older = times.filter((time) => time <= last - 7 * DAY);
+    expect(week).toHaveLength((7 * 24) / 2);
+    // One a day, the day's last, for every day from 35 days back to a week back.
+    const days = older.map(localDay);
+    expect(new Set(days).size).toBe(older.length);
+    expect(older[0]).toBeGreaterThan(last - 35 * DAY);
+    expect(older[0] - (last - 35 * DAY)).toBeLessThanOrEqual(DAY);
+    for (const [index, time] of older.entries())
+      if (index > 0) expect(time - older[index - 1]).toBeLessThanOrEqual(DAY + HOUR);
+    expect(await count('historico_hora')).toBe(week.length + older.length);
+    expect(await snapshots()).toHaveLength(2 * times.length);
     // A set per snapshot for the chart that changes every time, one per change for the other.
-    expect(await count('historico_conjunto')).toBeLessThanOrEqual(2 * ((35 * 24) / 2));
+    expect(await count('historico_conjunto')).toBeLessThanOrEqual(2 * times.length);
     expect(await count('historico_chaves')).toBe(1);
   });
 
@@ -220,17 +298,21 @@ describe('the local history of a store', () => {
     await store(START + HOUR, [progressChart(1, 10)]);
     expect(await snapshots()).toEqual([[1, START + HOUR, 10]]);
     await store(START + 3 * HOUR, [progressChart(1, 12)]);
-    // The clock goes back two hours: the snapshots after it go, the numbers of now stand.
+    // The clock goes back two hours: the snapshots after it go, the numbers of now stand, and the one
+    // of its hour before it stays as the synchronisation before.
     await store(START + HOUR + 30 * 60_000, [progressChart(1, 12)]);
-    expect(await snapshots()).toEqual([[1, START + HOUR + 30 * 60_000, 12]]);
+    expect(await snapshots()).toEqual([
+      [1, START + HOUR, 10],
+      [1, START + HOUR + 30 * 60_000, 12],
+    ]);
   });
 
   it('answers as a full copy of every chart’s numbers at every store would, over a long run of stores', async () => {
     const { store, history } = setup();
     let seed = 7;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    // The model: per hour, the last store's time and each stored chart's number.
-    const model = new Map<number, { at: number; charts: Map<number, number> }>();
+    // The model: each store's time and each stored chart's number, then what the bounds keep.
+    let model: { at: number; charts: Map<number, number> }[] = [];
     const values = new Map<number, number>([
       [1, 1],
       [2, 2],
@@ -248,14 +330,12 @@ describe('the local history of a store', () => {
         progressChart(id, value, 'c9', random() < 0.3 ? 'B' : 'A'),
       );
       await store(at, pulled);
-      const hour = Math.floor(at / HOUR);
-      model.set(hour, { at, charts: new Map(values) });
-      for (const [key, snapshot] of model) {
-        if (snapshot.at <= at - 35 * DAY) model.delete(key);
+      model.push({ at, charts: new Map(values) });
+      model = keptByTheBounds(model, at);
+      for (const snapshot of model)
         for (const id of snapshot.charts.keys()) if (!values.has(id)) snapshot.charts.delete(id);
-      }
       const expected = new Map<number, [number, number][]>();
-      for (const snapshot of [...model.values()].sort((a, b) => a.at - b.at))
+      for (const snapshot of model)
         for (const [id, value] of snapshot.charts)
           expected.set(id, [...(expected.get(id) ?? []), [snapshot.at, value]]);
       const times = await history.times('d1');
@@ -292,5 +372,98 @@ describe('the local history of a store', () => {
     const some = await dashboardBases(history, 'd1', [2]);
     expect([...some.keys()]).toEqual([2]);
     expect(some.get(2)?.value('Mês', 'atual')).toBe(8);
+  });
+
+  it('tells entries of one name apart by their occurrence, in the badges and the rules alike', async () => {
+    const { store, history } = setup();
+    const entries: [string, number][] = [
+      ['Mercearia', 10],
+      ['Padaria', 5],
+      ['Mercearia', 1000],
+    ];
+    await store(START, [listChart(1, entries)]);
+    await store(START + DAY, [listChart(1, entries)]);
+    const chart = {
+      changeBase: (await dashboardBases(history, 'd1')).get(1),
+      datagroup: [{ label: 'Hoje', selected: true }],
+    };
+    const badge = (element: string, value: number) => changeOf(chart as Chart, element, value)?.text;
+    expect([badge('Mercearia', 11), badge('Mercearia #2', 1100), badge('Padaria', 4)]).toEqual([
+      '▲ 10,0%',
+      '▲ 10,0%',
+      '▼ 20,0%',
+    ]);
+    const snapshots = await history.snapshots(1);
+    const rule = (element: string) =>
+      readRule({ idChart: 1, group: 'Hoje', element, condition: 'acima', threshold: 500 }, snapshots);
+    expect([rule('Mercearia'), rule('Mercearia #2')]).toEqual([
+      { value: 10, holds: false },
+      { value: 1000, holds: true },
+    ]);
+  });
+
+  it('keeps the numbers of names that hold the characters its keys are joined with', async () => {
+    const { store, history } = setup();
+    const entries: [string, number][] = [
+      ['Caixa\u001eFilial', 10],
+      ['Banco\u001fSul', 20],
+      ['\u001b1', 30],
+    ];
+    await store(START, [listChart(1, entries)]);
+    await store(START + HOUR, [
+      listChart(
+        1,
+        entries.map(([name, value]) => [name, value + 1]),
+      ),
+    ]);
+    const read = await history.snapshots(1);
+    expect(read.map((snapshot) => numberEntries(snapshot.valores))).toEqual(
+      [0, 1].map((added) => [
+        ...entries.map(([name, value]) => ['Hoje', name, value + added]),
+        ['Hoje', 'total', 60 + 3 * added],
+      ]),
+    );
+  });
+
+  it('compares "desde a última sincronização" with the last synchronisation, also within one hour', async () => {
+    const { store, history, snapshots, count } = setup();
+    await store(START - HOUR, [progressChart(1, 86)]);
+    await store(START + 5 * 60_000, [progressChart(1, 100)]);
+    await store(START + 40 * 60_000, [progressChart(1, 90)]);
+    const base = (await dashboardBases(history, 'd1')).get(1);
+    expect([base?.since, base?.value('Mês', 'atual')]).toEqual(['desde a última sincronização', 100]);
+    // A third store in the hour keeps only the one before it; the next hour keeps the hour's last.
+    await store(START + 50 * 60_000, [progressChart(1, 95)]);
+    expect((await dashboardBases(history, 'd1')).get(1)?.value('Mês', 'atual')).toBe(90);
+    await store(START + HOUR + 60_000, [progressChart(1, 97)]);
+    expect(await snapshots()).toEqual([
+      [1, START - HOUR, 86],
+      [1, START + 50 * 60_000, 95],
+      [1, START + HOUR + 60_000, 97],
+    ]);
+    expect((await dashboardBases(history, 'd1')).get(1)?.value('Mês', 'atual')).toBe(95);
+    expect(await count('historico_conjunto')).toBe(3);
+  });
+});
+
+describe('a month-old history', () => {
+  it('is pruned at each store without a read of the snapshots for every set', async () => {
+    const { dba, store, recorded } = setup();
+    for (let hour = 0; hour <= 36 * 24; hour++) {
+      recorded.on = hour === 36 * 24;
+      await store(START + hour * HOUR, [progressChart(1, hour), progressChart(2, hour % 5)]);
+    }
+    expect(recorded.statements.length).toBeGreaterThan(0);
+    // A step run once per set (inside a correlated subquery) finds its snapshots by their time.
+    const perSet: string[] = [];
+    for (const [sql, params] of recorded.statements)
+      for (const step of await planSteps(dba, sql, params))
+        if (
+          /^(SCAN|SEARCH) (historico_hora|h)\b/.test(step.detail) &&
+          step.within.some((parent) => parent.startsWith('CORRELATED')) &&
+          !/\binstante[<>=]/.test(step.detail)
+        )
+          perSet.push(step.detail);
+    expect(perSet).toEqual([]);
   });
 });

@@ -130,7 +130,7 @@ describe('DBA start-up and queue', () => {
       return dba;
     };
     await startOn();
-    expect(ran).toEqual(['PRAGMA user_version', 'SELECT 1']);
+    expect(ran).toEqual(['PRAGMA secure_delete = ON', 'PRAGMA user_version', 'SELECT 1']);
 
     const older = new Database(path.join(directory, 'veltoboard.db'));
     older.exec('PRAGMA user_version = 7; ALTER TABLE usuario DROP COLUMN criptografia');
@@ -304,15 +304,14 @@ describe('DBA transactions and table clearing', () => {
     ]);
   });
 
-  it('dropAllTable drops all eleven tables, logs each failure, and the next start creates them empty', async () => {
+  it('dropAllTable drops all eleven tables in one step, a missing one too, and the next start creates them empty', async () => {
     const directory = tempDirectory();
     const first = createHarness({ directory });
     await first.dba.query("INSERT INTO company (identity) VALUES ('c')");
     await first.dba.query('DROP TABLE sincronizacao');
     first.dba.dropAllTable();
     expect(await tableNames(first.dba)).toEqual([]);
-    // The already missing table fails alone; the others were dropped.
-    expect(first.log.warnings.filter((items) => items[0] === 'Error DBA:')).toHaveLength(1);
+    expect(first.log.warnings).toEqual([]);
 
     const next = createHarness({ directory });
     expect(await tableNames(next.dba)).toHaveLength(11);

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { findHits, indexCards } from '../../../src/controllers/dashboard/chartSearch';
+import { createChartSearch, findHits, indexCards } from '../../../src/controllers/dashboard/chartSearch';
+import type { AppCore } from '../../../src/controllers/types';
+import { createDashFactory } from '../../../src/factories/dashFactory';
 import type { SearchRow } from '../../../src/factories/types';
+import type { RootState } from '../../../src/shared/types';
+import { createHarness } from '../factories/dbHarness';
 
 const row = (id_chart: number, dash_titulo: string, config: Record<string, unknown>): SearchRow => ({
   dash: dash_titulo.toLowerCase(),
@@ -54,5 +58,48 @@ describe('the side menu search', () => {
       title: 'Produtos mais vendidos',
       idChart: 1,
     });
+  });
+});
+
+describe('the search over the stored charts', () => {
+  it('still finds every other card past a chart nested too deep, and past a read that failed once', async () => {
+    const { dba, log } = createHarness();
+    const root = { usuario: { DEPARTAMENTO: '' }, dashSelecionadoAnterior: [] } as unknown as RootState;
+    const dashFactory = createDashFactory({ dba, root, make: (dash) => dash, now: Date.now, log });
+    // Written as text: building it as objects would need as deep a stack.
+    const deep = `${'[{"nome":'.repeat(5000)}"Fundo"${'}]'.repeat(5000)}`;
+    const pulled = (ID: number, config: string) => ({
+      ID,
+      idclient: 'c9',
+      id_empresa: 'c9',
+      dash: 'vendas',
+      dash_titulo: 'Vendas',
+      dado: `{"config":${config}}`,
+    });
+    await dashFactory.insertAll([
+      pulled(1, `{"titulo":"Aninhado","datagroup":[{"label":"Hoje","data":${deep}}]}`),
+      pulled(2, '{"titulo":"Produtos","datagroup":[{"label":"Hoje","data":[{"nome":"Café","valor":1}]}]}'),
+    ]);
+    expect(dba.getAll(await dba.query('SELECT id FROM dash ORDER BY id'))).toEqual([{ id: 1 }, { id: 2 }]);
+    let failures = 1;
+    const flaky = {
+      ...dashFactory,
+      searchRows: () =>
+        failures-- > 0 ? Promise.reject(new Error('database busy')) : dashFactory.searchRows(),
+    };
+    const search = { query: '', hits: [] as unknown[] };
+    const core = { dashFactory: flaky, platform: { log } } as unknown as Pick<
+      AppCore,
+      'dashFactory' | 'platform'
+    >;
+    const chartSearch = createChartSearch(core, search as never, () => dashs);
+    await chartSearch.find('cafe');
+    expect(search.hits).toEqual([]);
+    const found = async (query: string) => {
+      await chartSearch.find(query);
+      return (search.hits as { idChart?: number }[]).map((hit) => hit.idChart);
+    };
+    expect(await found('cafe')).toEqual([2]);
+    expect(await found('aninhado')).toEqual([1]);
   });
 });

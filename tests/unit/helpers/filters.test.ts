@@ -21,7 +21,11 @@ describe('currency_br', () => {
     ['1,5', 'R$ 1,00'],
     ['  -2.5e1x', 'R$ -25,00'],
     ['0', 'R$ 0,00'],
-    [1e21, 'R$ 1.000.000.000.000.000.000.000,00'],
+    [123456789012345.67, 'R$ 123.456.789.012.345,67'],
+    [1e20, 'R$ 100.000.000.000.000.000.000,00'],
+    // Past 10²¹ no two-decimal writing in plain digits exists: the size as a power of ten.
+    [1e21, 'R$ 1,0 × 10²¹'],
+    [-1.5e308, 'R$ -1,5 × 10³⁰⁸'],
     ['abc', ''],
     ['', ''],
     [NaN, ''],
@@ -48,6 +52,14 @@ describe('numberMask', () => {
     [undefined, 2, ''],
     [Infinity, 2, ''],
     [1, 500, ''],
+    // Zero after rounding has no sign.
+    [-0.001, 2, '0,00'],
+    [-0.4, 0, '0'],
+    // The digits stop where they would say nothing more: from 10¹⁵ on, the size as a power of ten.
+    [999_999_999_999_999, 0, '999.999.999.999.999'],
+    [1e15, 2, '1,0 × 10¹⁵'],
+    [9.96e20, 0, '1,0 × 10²¹'],
+    [-1e308, 2, '-1,0 × 10³⁰⁸'],
   ])('numberMask(%j, %j) is %j', (number, count, expected) => {
     expect(numberMask(number, count)).toBe(expected);
   });
@@ -62,6 +74,12 @@ describe('localeCurrency', () => {
     [-1234.5, '', '-1.234,50'],
     [-1234.5, 'R$ ', '-R$ 1.234,50'],
     [-1234.5, undefined, `-R$${NBSP}1.234,50`],
+    [-0.001, undefined, `R$${NBSP}0,00`],
+    [-0.001, '', '0,00'],
+    [-0.004, 'R$ ', 'R$ 0,00'],
+    [1e308, undefined, `R$${NBSP}1,0 × 10³⁰⁸`],
+    [1.25e15, '', '1,3 × 10¹⁵'],
+    [-2e18, 'R$ ', '-R$ 2,0 × 10¹⁸'],
     ['abc', '', ''],
     [undefined, undefined, ''],
   ])('localeCurrency(%j, %j) is %j', (amount, symbol, expected) => {
@@ -82,7 +100,9 @@ describe('numberBr', () => {
     [0.1 + 0.2, '0,30000000000000004'],
     [1e-7, '0,0000001'],
     [1.5e-10, '0,00000000015'],
-    [1e21, '1.000.000.000.000.000.000.000'],
+    [123456789012345, '123.456.789.012.345'],
+    [1e21, '1,0 × 10²¹'],
+    [-1.7976931348623157e308, '-1,8 × 10³⁰⁸'],
   ])('writes the number %s as %s', (value, written) => {
     expect(numberBr(value)).toBe(written);
   });

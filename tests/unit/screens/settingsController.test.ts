@@ -1,50 +1,117 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSettingsController } from '../../../src/controllers/settingsController';
-import { HORIZONTE, boot, link, newDevice, useCloud, type Device } from './screensHarness';
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CLEAR_QUESTION, createSettingsController } from '../../../src/controllers/settingsController';
+import { PROTECTED_PASSWORD_KEY } from '../../../src/shared/storageKeys';
+import { HORIZONTE, boot, link, newDevice, until, useCloud, type Device } from './screensHarness';
+import type { TestCore } from '../support/testCore';
 
 const cloud = useCloud();
 let device: Device;
-afterEach(() => {
-  vi.useRealTimers();
-  device?.close();
-});
+afterEach(() => device?.close());
 
-const KEPT = {
-  background: 'https://cdn.example.com/fundo.png',
-  'try-direct-login': 'true',
-  login_lembrar: 'true',
-  login_usuario: '101',
-};
+/** Text of an alert rule: it exists nowhere but on the device. */
+const RULE_TITLE = 'Saldo do cofre 7731';
+const PROTECTED = [PROTECTED_PASSWORD_KEY, 'velto_login_matched_form', 'velto_relink_settings'];
 
-describe('settings screen', () => {
-  it('clears the database and the company settings, then closes the app a second later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    device = newDevice(cloud());
-    const first = device.start();
-    await link(first, HORIZONTE);
-    const test = device.start({ storage: { ...KEPT, email: 'x', senha: 'y', demoActivated: '' } });
-    expect(await boot(test)).toBe('login');
+/** A linked device with a remembered login, its company list copied, and a rule of its own. */
+async function deviceHoldingEverything(): Promise<TestCore> {
+  device = newDevice(cloud());
+  await link(device.start(), HORIZONTE);
+  const test = device.start({
+    storage: {
+      background: 'https://cdn.example.com/fundo.png',
+      'try-direct-login': 'true',
+      login_lembrar: 'true',
+      login_usuario: '101',
+      login_empresa: HORIZONTE.id,
+      colour_scheme: 'dark',
+    },
+  });
+  expect(await boot(test)).toBe('login');
+  const { dba, platform, relinkMirror } = test.core;
+  await relinkMirror.refresh();
+  await platform.protectedStorage.set(PROTECTED_PASSWORD_KEY, 'horizonte2024');
+  await platform.protectedStorage.set('velto_login_matched_form', '$pbkdf2-sha256$i=1$c2FsdA$aGFzaA');
+  await dba.query('INSERT INTO alerta (id_empresa, id_usuario, titulo) VALUES (?, ?, ?)', [
+    HORIZONTE.key,
+    '101',
+    RULE_TITLE,
+  ]);
+  return test;
+}
 
-    createSettingsController(test.core).clearDatabase();
-    await vi.advanceTimersByTimeAsync(999);
+async function protectedValues(test: TestCore) {
+  return Promise.all(PROTECTED.map((name) => test.core.platform.protectedStorage.get(name)));
+}
+
+/** Asks to clear; gives the question asked. */
+function askToClear(test: TestCore) {
+  createSettingsController(test.core).clearDatabase();
+  const question = test.ui.last();
+  expect(question).toMatchObject({
+    kind: 'question',
+    title: 'Confirmar',
+    text: CLEAR_QUESTION,
+    answers: { no: 'Cancelar', yes: 'Apagar' },
+  });
+  return question;
+}
+
+describe('"Limpar base de dados"', () => {
+  it('asks first; unanswered, it changes nothing', async () => {
+    const test = await deviceHoldingEverything();
+    const before = test.node.storage.entries();
+    askToClear(test);
+    expect(test.node.storage.entries()).toEqual(before);
+    expect(await protectedValues(test)).not.toContain(null);
     expect(test.node.app.closes).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(test.node.app.closes).toBe(1);
-    expect(test.node.storage.entries()).toEqual(KEPT);
+  });
 
-    // The next start finds no link and an empty company list.
+  it('drops the database in one step and forgets every setting and secret, then closes, leaving no trace', async () => {
+    const test = await deviceHoldingEverything();
+    const { dba } = test.core;
+    const file = String(
+      (await dba.query('SELECT file FROM pragma_database_list WHERE name = ?', ['main'])).rows[0].file,
+    );
+    expect(readFileSync(file).includes(RULE_TITLE)).toBe(true);
+
+    askToClear(test).yes?.();
+    await until(() => test.node.app.closes === 1, 'the close');
+    expect(test.ui.overlay.texts).toEqual(['Apagando os dados deste aparelho...']);
+    expect(test.ui.overlay.shown).toBe(false);
+    expect(test.node.storage.entries()).toEqual({});
+    expect(await protectedValues(test)).toEqual([null, null, null]);
+    // Freed pages are overwritten: the file holds no old text.
+    expect(readFileSync(file).includes(RULE_TITLE)).toBe(false);
+
     const next = device.start();
     expect(await boot(next)).toBe('connection');
     expect(await next.core.companiesFactory.selectAll()).toEqual([]);
   });
 
+  it('says so when the database could not be cleared, and keeps everything', async () => {
+    const test = await deviceHoldingEverything();
+    const before = test.node.storage.entries();
+    test.core.dba.dropEveryTable = () => Promise.reject(new Error('disk I/O error'));
+    askToClear(test).yes?.();
+    await until(() => test.ui.last().kind === 'message', 'the message');
+    expect(test.ui.last()).toMatchObject({
+      title: 'Atenção',
+      text: 'Os dados deste aparelho não puderam ser apagados. Tente novamente.',
+    });
+    expect([test.node.storage.entries(), test.node.app.closes, test.ui.overlay.shown]).toEqual([
+      before,
+      0,
+      false,
+    ]);
+    expect(await protectedValues(test)).not.toContain(null);
+  });
+
   it('logs a close the platform refuses', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     device = newDevice(cloud());
     const test = device.start();
     test.node.app.failCloseWith(new Error('no exit here'));
-    createSettingsController(test.core).clearDatabase();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(test.node.log.lines('info').some((line) => line.includes('no exit here'))).toBe(true);
+    askToClear(test).yes?.();
+    await until(() => test.node.log.lines('info').some((line) => line.includes('no exit here')), 'the log');
   });
 });

@@ -7,6 +7,8 @@ interface RecordedPopup {
   /** The message as plain text (markup as written). */
   text: string;
   yes?: () => void;
+  /** A question's buttons, when they are not "Não" and "Sim". */
+  answers?: { no: string; yes: string };
 }
 
 /** A UiPort that records popups, notices and the overlay; tests answer questions through answerYes. */
@@ -19,8 +21,8 @@ export function createRecordingUi() {
     showMessage(title, message) {
       popups.push({ kind: 'message', title, text: textOf(message) });
     },
-    showQuestion(title, message, yes) {
-      popups.push({ kind: 'question', title, text: textOf(message), yes });
+    showQuestion(title, message, yes, answers) {
+      popups.push({ kind: 'question', title, text: textOf(message), yes, answers });
     },
     showNotice(text) {
       notices.push(text);
