@@ -38,6 +38,8 @@ const HOURLY_MS = 7 * DAY_MS;
 const PREVIOUS_SLOT = -1;
 /** Below every instant. */
 const NO_INSTANT = Number.MIN_SAFE_INTEGER;
+/** Above every instant. */
+const NO_LATER_INSTANT = Number.MAX_SAFE_INTEGER;
 
 const hourOf = (instant: number) => Math.floor(instant / HOUR_MS);
 const localDay = (instant: number) => new Date(instant).toDateString();
@@ -219,15 +221,24 @@ async function matchStoredCharts(tx: StatementRunner, stored: readonly StoredCha
 }
 
 /**
+ * The companies a store snapshots: those with live sets, which are the stored one's. The others keep
+ * their snapshots as their own last store left them.
+ */
+const SNAPSHOT_COMPANY = 'id_empresa IN (SELECT id_empresa FROM historico_conjunto WHERE chaves IS NULL)';
+
+/**
  * The snapshot of now, the last one of its hour; the latest one before it stays, as the previous
  * synchronisation, while it shares that hour. Gives the snapshots that went (company and time).
  */
 async function takeSnapshot(tx: StatementRunner, instant: number): Promise<SqlRow[]> {
   const { rows: gone } = await tx.query(
-    'DELETE FROM historico_hora WHERE hora = ? RETURNING id_empresa, instante',
+    `DELETE FROM historico_hora WHERE hora = ? AND ${SNAPSHOT_COMPANY} RETURNING id_empresa, instante`,
     [PREVIOUS_SLOT],
   );
-  await tx.query('UPDATE historico_hora SET hora = ? WHERE hora = ?', [PREVIOUS_SLOT, hourOf(instant)]);
+  await tx.query(`UPDATE historico_hora SET hora = ? WHERE hora = ? AND ${SNAPSHOT_COMPANY}`, [
+    PREVIOUS_SLOT,
+    hourOf(instant),
+  ]);
   await tx.query(
     `INSERT OR REPLACE INTO historico_hora (id_empresa, hora, instante)
      SELECT DISTINCT id_empresa, ?, ? FROM historico_conjunto WHERE chaves IS NULL`,
@@ -263,8 +274,9 @@ async function thinAndExpire(tx: StatementRunner, instant: number): Promise<SqlR
 /**
  * The sets in effect at a snapshot that went and at no kept one go. Such a set started after the
  * kept snapshot before the one that went, and no later than it; each is found by its start, and its
- * kept snapshots by their time, so the work follows what went, not the size of the history. A
- * chart's latest set always stays.
+ * kept snapshots by their time, so the work follows what went, not the size of the history. A live
+ * set always stays; the latest set of a chart of a company left, which holds its numbers, is in
+ * effect at every snapshot from its start on.
  */
 async function dropUnusedSets(tx: StatementRunner, removed: readonly SqlRow[]): Promise<void> {
   for (const { id_empresa: company, instante } of removed) {
@@ -277,9 +289,9 @@ async function dropUnusedSets(tx: StatementRunner, removed: readonly SqlRow[]): 
       `DELETE FROM historico_conjunto WHERE id IN (SELECT c.id FROM historico_conjunto c
          WHERE c.id_empresa = ? AND c.desde > ? AND c.desde <= ? AND c.chaves IS NOT NULL
            AND NOT EXISTS (SELECT 1 FROM historico_hora h WHERE h.id_empresa = c.id_empresa
-             AND h.instante >= c.desde AND h.instante < (SELECT MIN(later.desde) FROM historico_conjunto later
-               WHERE later.id_empresa = c.id_empresa AND later.id_chart = c.id_chart AND later.desde > c.desde)))`,
-      [company, keptBefore, instante],
+             AND h.instante >= c.desde AND h.instante < COALESCE((SELECT MIN(later.desde) FROM historico_conjunto later
+               WHERE later.id_empresa = c.id_empresa AND later.id_chart = c.id_chart AND later.desde > c.desde), ?)))`,
+      [company, keptBefore, instante, NO_LATER_INSTANT],
     );
   }
 }

@@ -18,6 +18,7 @@ import {
 import { accessibilityViolations } from './support/accessibility';
 import { card, cardOption, createAlert, sideMenu } from './support/cards';
 import { raiseTicket } from './support/chartAdmin';
+import { pullsOf } from './support/schedule';
 import { useBrowserSuite } from './support/suite';
 
 const suite = useBrowserSuite();
@@ -183,6 +184,11 @@ test('switching company keeps each company’s history, favourites, alerts and r
   expect(await accessibilityViolations(page)).toEqual([]);
   await screenshot(page, 'access-login-names-company');
   await logIn(page, SEBASTIAO, true);
+  // A synchronisation of its own there, within the hour of the first company's last one.
+  const pulled = pullsOf(suite.cloud);
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect.poll(() => pullsOf(suite.cloud)).toBeGreaterThan(pulled);
+  await expect.poll(() => page.locator('[aria-label="Sincronizando"]').count()).toBe(0);
 
   // A day later, back at the first company: its remembered user goes in directly, and finds their
   // favourite, their alert and the history that gives "desde ontem".

@@ -83,18 +83,21 @@ async function planSteps(dba: DBA, sql: string, params: readonly unknown[]) {
 const localDay = (instant: number) => new Date(instant).toDateString();
 
 /**
- * What the history keeps of the stores at the given times (oldest first) once the last is stored:
- * 35 days; the last store of each hour, and the one before the last when both fall in its hour; of
- * the days older than a week, the last store of each.
+ * What the history keeps of a company's stores at the given times (oldest first) once a store of
+ * any company is made at `now`: 35 days; the last store of each hour, and the one before the
+ * company's last when both fall in its hour; of the stores older than a week, the last of each day.
  */
 function keptByTheBounds<T extends { at: number }>(stores: readonly T[], now: number): T[] {
   const hourOf = (instant: number) => Math.floor(instant / HOUR);
+  const lastHour = hourOf(stores[stores.length - 1]?.at ?? now);
+  const weekOld = (instant: number) => instant <= now - 7 * DAY;
   return stores.filter((entry, index) => {
     const later = stores.slice(index + 1);
     if (entry.at <= now - 35 * DAY) return false;
-    if (entry.at <= now - 7 * DAY) return !later.some((other) => localDay(other.at) === localDay(entry.at));
+    if (weekOld(entry.at))
+      return !later.some((other) => weekOld(other.at) && localDay(other.at) === localDay(entry.at));
     const laterInHour = later.filter((other) => hourOf(other.at) === hourOf(entry.at)).length;
-    return laterInHour === 0 || (laterInHour === 1 && hourOf(entry.at) === hourOf(now));
+    return laterInHour === 0 || (laterInHour === 1 && hourOf(entry.at) === lastHour);
   });
 }
 
@@ -134,6 +137,12 @@ function setup() {
   };
   const count = async (table: string) =>
     Number((await rows(harness.dba, `SELECT count(*) AS n FROM ${table}`))[0].n);
+  /** A company switch as the connection does it: the history kept, the linked company's rows cleared. */
+  const switchCompany = () =>
+    harness.dba.inTransaction(async (tx) => {
+      await keepHistoryOfCompanyLeft(tx);
+      await tx.transaction(harness.dba.clearAllTableStatements());
+    });
   return {
     ...harness,
     history,
@@ -141,6 +150,7 @@ function setup() {
     failingStore,
     snapshots,
     count,
+    switchCompany,
     deleteAll: store.deleteAll,
     recorded: recording.recorded,
   };
@@ -246,12 +256,7 @@ describe('the local history of a store', () => {
   });
 
   it('stays with its company through a switch, untouched by the other company, and goes on when switched back', async () => {
-    const { dba, store, snapshots, count, deleteAll } = setup();
-    const switchCompany = () =>
-      dba.inTransaction(async (tx) => {
-        await keepHistoryOfCompanyLeft(tx);
-        await tx.transaction(dba.clearAllTableStatements());
-      });
+    const { dba, store, snapshots, count, deleteAll, switchCompany } = setup();
     await store(START, [progressChart(1, 10), progressChart(2, 5)]);
     await store(START + HOUR, [progressChart(1, 11), progressChart(2, 5)]);
     await switchCompany();
@@ -290,6 +295,36 @@ describe('the local history of a store', () => {
       expect(await count(table)).toBe(0);
   });
 
+  it('keeps a company’s history while it is away as its own stores would: the other company’s stores in its hour, and the thinning of its old days', async () => {
+    const { store, snapshots, history, switchCompany } = setup();
+    const minutes = (count: number) => count * 60_000;
+    const away = async (...instants: number[]) => {
+      await switchCompany();
+      for (const at of instants) await store(at, [progressChart(7, 1, 'c7')]);
+      await switchCompany();
+    };
+    await store(START, [progressChart(1, 10)]);
+    await store(START + minutes(30), [progressChart(1, 11)]);
+    // Two synchronisations of the other company within the hour, then back within it too.
+    await away(START + minutes(40), START + minutes(50));
+    await store(START + minutes(55), [progressChart(1, 12)]);
+    expect(await snapshots()).toEqual([
+      [1, START + minutes(30), 11],
+      [1, START + minutes(55), 12],
+    ]);
+    const base = (await dashboardBases(history, 'd1')).get(1);
+    expect([base?.since, base?.value('Mês', 'atual')]).toEqual(['desde a última sincronização', 11]);
+
+    // The next hour's store keeps the day's numbers; away for a week, the day is thinned to its last.
+    await store(START + minutes(90), [progressChart(1, 12)]);
+    await away(START + 2 * HOUR, START + 8 * DAY);
+    await store(START + 8 * DAY + HOUR, [progressChart(1, 13)]);
+    expect(await snapshots()).toEqual([
+      [1, START + minutes(90), 12],
+      [1, START + 8 * DAY + HOUR, 13],
+    ]);
+  });
+
   it('starts the history of charts stored before it existed, and survives a clock set back', async () => {
     const { dba, store, snapshots } = setup();
     await store(START, [progressChart(1, 10)]);
@@ -307,46 +342,62 @@ describe('the local history of a store', () => {
     ]);
   });
 
-  it('answers as a full copy of every chart’s numbers at every store would, over a long run of stores', async () => {
-    const { store, history } = setup();
-    let seed = 7;
-    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    // The model: each store's time and each stored chart's number, then what the bounds keep.
-    let model: { at: number; charts: Map<number, number> }[] = [];
-    const values = new Map<number, number>([
-      [1, 1],
-      [2, 2],
-      [3, 3],
-    ]);
-    let at = START;
-    for (let step = 0; step < 120; step++) {
-      at += [5 * 60_000, 50 * 60_000, 3 * HOUR, 2 * DAY][Math.floor(random() * 4)];
-      for (const id of [1, 2, 3, 4]) {
-        const roll = random();
-        if (roll < 0.15) values.delete(id);
-        else if (roll < 0.5 || !values.has(id)) values.set(id, Math.floor(random() * 4));
+  it.each([
+    ['of one company', false],
+    ['of two companies the device switches between, with chart ids alike', true],
+  ])(
+    'answers as a full copy of every chart’s numbers at every store would, over a long run of stores %s',
+    async (_, switching) => {
+      const { store, history, switchCompany } = setup();
+      let seed = 7;
+      const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+      // The model: per company, each store's time and each stored chart's number, then what the
+      // bounds keep.
+      const companies = ['c9', 'c7'].map((id) => ({
+        id,
+        model: [] as { at: number; charts: Map<number, number> }[],
+        values: new Map<number, number>([
+          [1, 1],
+          [2, 2],
+          [3, 3],
+        ]),
+      }));
+      let linked = companies[0];
+      let at = START;
+      for (let step = 0; step < 120; step++) {
+        at += [5 * 60_000, 50 * 60_000, 3 * HOUR, 2 * DAY][Math.floor(random() * 4)];
+        if (switching && random() < 0.25) {
+          await switchCompany();
+          linked = companies.find((company) => company !== linked) ?? linked;
+        }
+        const { values } = linked;
+        for (const id of [1, 2, 3, 4]) {
+          const roll = random();
+          if (roll < 0.15) values.delete(id);
+          else if (roll < 0.5 || !values.has(id)) values.set(id, Math.floor(random() * 4));
+        }
+        const pulled = [...values].map(([id, value]) =>
+          progressChart(id, value, linked.id, random() < 0.3 ? 'B' : 'A'),
+        );
+        await store(at, pulled);
+        linked.model.push({ at, charts: new Map(values) });
+        for (const company of companies) company.model = keptByTheBounds(company.model, at);
+        for (const snapshot of linked.model)
+          for (const id of snapshot.charts.keys()) if (!values.has(id)) snapshot.charts.delete(id);
+        const expected = new Map<number, [number, number][]>();
+        for (const snapshot of linked.model)
+          for (const [id, value] of snapshot.charts)
+            expected.set(id, [...(expected.get(id) ?? []), [snapshot.at, value]]);
+        const times = await history.times('d1');
+        expect([...times.keys()].sort()).toEqual([...expected.keys()].sort());
+        for (const [id, points] of expected) {
+          const read = await history.snapshots(id);
+          expect(read.map((snapshot) => [snapshot.instante, snapshot.valores.values[0]])).toEqual(points);
+          expect(times.get(id)).toEqual(points.map(([instant]) => instant));
+        }
       }
-      const pulled = [...values].map(([id, value]) =>
-        progressChart(id, value, 'c9', random() < 0.3 ? 'B' : 'A'),
-      );
-      await store(at, pulled);
-      model.push({ at, charts: new Map(values) });
-      model = keptByTheBounds(model, at);
-      for (const snapshot of model)
-        for (const id of snapshot.charts.keys()) if (!values.has(id)) snapshot.charts.delete(id);
-      const expected = new Map<number, [number, number][]>();
-      for (const snapshot of model)
-        for (const [id, value] of snapshot.charts)
-          expected.set(id, [...(expected.get(id) ?? []), [snapshot.at, value]]);
-      const times = await history.times('d1');
-      expect([...times.keys()].sort()).toEqual([...expected.keys()].sort());
-      for (const [id, points] of expected) {
-        const read = await history.snapshots(id);
-        expect(read.map((snapshot) => [snapshot.instante, snapshot.valores.values[0]])).toEqual(points);
-        expect(times.get(id)).toEqual(points.map(([instant]) => instant));
-      }
-    }
-  });
+    },
+  );
 
   it('is read through the stored charts, so another company’s snapshots are never a base', async () => {
     const { dba, store, history } = setup();
