@@ -115,6 +115,16 @@ export function createRememberedLogin(core: RememberedLoginCore) {
     return othersKept();
   }
 
+  async function update(login: LoginToRemember | undefined): Promise<void> {
+    try {
+      if (login) await remember(login);
+      else await forget();
+    } catch (error) {
+      // Remembering is a convenience: the login itself goes on.
+      log.warn('remembered login not updated', error);
+    }
+  }
+
   return {
     password,
     isRemembered,
@@ -153,14 +163,13 @@ export function createRememberedLogin(core: RememberedLoginCore) {
       return true;
     },
     /** Remembers the login, or forgets the remembered one. */
-    async update(login: LoginToRemember | undefined): Promise<void> {
-      try {
-        if (login) await remember(login);
-        else await forget();
-      } catch (error) {
-        // Remembering is a convenience: the login itself goes on.
-        log.warn('remembered login not updated', error);
-      }
+    update,
+    /** Forgets the remembered login and those kept for the other companies: no company keeps one. */
+    async forgetEverywhere(): Promise<void> {
+      await update(undefined);
+      await writeKeptLogins(protectedStorage, {}).catch((error: unknown) =>
+        log.warn('kept logins of the other companies not forgotten', error),
+      );
     },
     /** The typed password is the remembered one and is known to match this at-rest form. */
     async knownMatch(typed: string, atRestForm: unknown): Promise<boolean> {

@@ -25,10 +25,13 @@ export type SettingsCore = Pick<
 export function createSettingsController(core: SettingsCore) {
   const { dba, nav, ui, platform } = core;
 
-  /** What the device keeps outside its database: every setting, the remembered login, the company list's copy, the notices. */
+  /**
+   * What the device keeps outside its database: every setting, every company's remembered login, the
+   * company list's copy, the notices.
+   */
   async function forgetAllButTheDatabase(): Promise<void> {
     for (const key of Object.values(STORAGE_KEYS)) platform.storage.removeItem(key);
-    await createRememberedLogin(core).update(undefined);
+    await createRememberedLogin(core).forgetEverywhere();
     await core.relinkMirror
       .forget()
       .catch((error: unknown) => platform.log.warn('The company list copy could not be removed:', error));

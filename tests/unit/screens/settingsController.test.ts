@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CLEAR_QUESTION, createSettingsController } from '../../../src/controllers/settingsController';
 import { PROTECTED_PASSWORD_KEY } from '../../../src/shared/storageKeys';
-import { HORIZONTE, boot, link, newDevice, until, useCloud, type Device } from './screensHarness';
+import { BOM_SABOR, HORIZONTE, boot, link, newDevice, until, useCloud, type Device } from './screensHarness';
 import type { TestCore } from '../support/testCore';
 
 const cloud = useCloud();
@@ -11,9 +11,17 @@ afterEach(() => device?.close());
 
 /** Text of an alert rule: it exists nowhere but on the device. */
 const RULE_TITLE = 'Saldo do cofre 7731';
-const PROTECTED = [PROTECTED_PASSWORD_KEY, 'velto_login_matched_form', 'velto_relink_settings'];
+const PROTECTED = [
+  PROTECTED_PASSWORD_KEY,
+  'velto_login_matched_form',
+  'velto_relink_settings',
+  'velto_kept_logins',
+];
 
-/** A linked device with a remembered login, its company list copied, and a rule of its own. */
+/**
+ * A linked device with a remembered login, one kept for another company, its company list copied,
+ * and a rule of its own.
+ */
 async function deviceHoldingEverything(): Promise<TestCore> {
   device = newDevice(cloud());
   await link(device.start(), HORIZONTE);
@@ -32,6 +40,10 @@ async function deviceHoldingEverything(): Promise<TestCore> {
   await relinkMirror.refresh();
   await platform.protectedStorage.set(PROTECTED_PASSWORD_KEY, 'horizonte2024');
   await platform.protectedStorage.set('velto_login_matched_form', '$pbkdf2-sha256$i=1$c2FsdA$aGFzaA');
+  await platform.protectedStorage.set(
+    'velto_kept_logins',
+    JSON.stringify({ [BOM_SABOR.id]: { user: '201', password: 'pao2024' } }),
+  );
   await dba.query('INSERT INTO alerta (id_empresa, id_usuario, titulo) VALUES (?, ?, ?)', [
     HORIZONTE.key,
     '101',
@@ -80,7 +92,7 @@ describe('"Limpar base de dados"', () => {
     expect(test.ui.overlay.texts).toEqual(['Apagando os dados deste aparelho...']);
     expect(test.ui.overlay.shown).toBe(false);
     expect(test.node.storage.entries()).toEqual({});
-    expect(await protectedValues(test)).toEqual([null, null, null]);
+    expect(await protectedValues(test)).toEqual([null, null, null, null]);
     // Freed pages are overwritten: the file holds no old text.
     expect(readFileSync(file).includes(RULE_TITLE)).toBe(false);
 
