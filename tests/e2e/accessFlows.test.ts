@@ -125,6 +125,14 @@ test('"Trocar usuário" ends the session: the login screen, nobody remembered, n
   expect(await menu.getByRole('button', { name: 'Sair' }).count()).toBe(1);
   await menu.getByRole('button', { name: 'Trocar usuário' }).click();
   await loginFormShown(page);
+  // Nobody is logged in any more: back, or the dashboard's address, gives the login screen.
+  const shownAddress = () => page.evaluate(() => window.location.hash);
+  await page.goBack();
+  await expect.poll(shownAddress).toBe('#/login');
+  await page.evaluate(() => (window.location.hash = '#/dashboard'));
+  await expect.poll(shownAddress).toBe('#/login');
+  await loginFormShown(page);
+  expect(await page.locator('.dashboard__title').count()).toBe(0);
   expect(await usersOffered(page)).toMatchObject({
     rememberedUser: 'Selecione seu usuário',
     rememberedPassword: false,

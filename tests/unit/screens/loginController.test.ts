@@ -296,7 +296,7 @@ describe('login screen: logging in', () => {
     30_000,
   );
 
-  it('keeps each company’s remembered login through switches; "Trocar usuário" forgets only the linked one', async () => {
+  it('keeps each company’s remembered login through switches, whose direct login closes the other users’ notices; "Trocar usuário" forgets only the linked one', async () => {
     const SEBASTIAO = { id: 201, password: 'pao2024' };
     await linkedDevice();
     const atHorizonte = await openLogin();
@@ -307,21 +307,35 @@ describe('login screen: logging in', () => {
     choose(atBomSabor.login, SEBASTIAO.id, SEBASTIAO.password, true);
     await atBomSabor.login.logar();
 
-    /** The start after a switch to the company, asked for a direct login: who is logged in by it. */
+    // A notice of each company's user is shown as the app starts.
+    const owners = [`${HORIZONTE.id}/${ANA.id}`, `${BOM_SABOR.id}/${SEBASTIAO.id}`];
+    const notices = owners.map((owner, id) => ({ id, title: 'Alerta', body: '', target: { owner } }));
+    const openOwners = (test: TestCore) => test.node.notifications.open.map((notice) => notice.target.owner);
+
+    /**
+     * The start after a switch to the company, asked for a direct login: who is logged in by it, and
+     * whose notices are left open then.
+     */
     async function switchBack(company: typeof HORIZONTE) {
       const linking = device.start();
       await link(linking, company);
       linking.node.storage.setItem('try-direct-login', 'true');
-      const { test } = await openLogin();
-      return { test, directly: test.nav.current() === 'dashboard' ? test.core.root.usuario?.ID : undefined };
+      const test = device.start();
+      expect(await boot(test)).toBe('login');
+      test.node.notifications.open = [...notices];
+      await createLoginController(test.core).open();
+      const directly = test.nav.current() === 'dashboard' ? test.core.root.usuario?.ID : undefined;
+      if (directly !== undefined)
+        await until(() => openOwners(test).length === 1, 'the notices put in order');
+      return { test, directly, open: openOwners(test) };
     }
 
     const horizonte = await switchBack(HORIZONTE);
-    expect(horizonte.directly).toBe(ANA.id);
+    expect([horizonte.directly, horizonte.open]).toEqual([ANA.id, [owners[0]]]);
     await changeUser(horizonte.test.core);
     expect(horizonte.test.nav.current()).toBe('login');
-    expect((await switchBack(BOM_SABOR)).directly).toBe(SEBASTIAO.id);
-    expect((await switchBack(HORIZONTE)).directly).toBeUndefined();
+    expect(await switchBack(BOM_SABOR)).toMatchObject({ directly: SEBASTIAO.id, open: [owners[1]] });
+    expect(await switchBack(HORIZONTE)).toMatchObject({ directly: undefined, open: owners });
     // Nothing of them in plain storage: the passwords stay sealed.
     expect(JSON.stringify(device.current.node.storage.entries())).not.toMatch(/horizonte2024|pao2024/);
   }, 30_000);
