@@ -106,6 +106,14 @@ test('an alert that holds when saved says so, goes to the inbox as fired and re-
   // Opening an entry reads it: the menu counts one less.
   await inbox.getByRole('listitem').first().getByRole('button').click();
   await page.waitForURL(/#\/dashboard$/);
+  // The card's dashboard opens and closes the side menu; the card then takes the focus.
+  await expect
+    .poll(() =>
+      card(page, 'Saldo em caixa')
+        .getByRole('heading', { name: 'Saldo em caixa' })
+        .evaluate((heading) => heading === document.activeElement),
+    )
+    .toBe(true);
   await page.getByRole('button', { name: 'Menu, 1 alerta não lido' }).waitFor();
   const again = await sideMenu(page);
   await again.getByRole('button', { name: /^Alertas/ }).click();
