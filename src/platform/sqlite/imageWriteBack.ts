@@ -12,10 +12,11 @@ export interface WriteBackDeps {
   onFailure(error: unknown): void;
 }
 
+// A page reloaded or closed meanwhile loses what was not written back yet: the waits are short.
 /** A burst of writes (a synchronisation stores in many statements) is written back once it is quiet this long. */
-const QUIET_MS = 250;
+const QUIET_MS = 100;
 /** Writes that never pause (a long store) are still written back this often. */
-const LONGEST_WAIT_MS = 2000;
+const LONGEST_WAIT_MS = 1000;
 
 export interface WriteBack {
   /** A write transaction has committed. */

@@ -51,33 +51,33 @@ afterEach(() => {
 });
 
 describe('image write-back', () => {
-  it('stores a burst of commits once, when it has been quiet; commits that never pause are stored every two seconds', async () => {
+  it('stores a burst of commits once, when it has been quiet; commits that never pause are stored every second', async () => {
     const r = rig();
     for (let i = 0; i < 5; i++) {
       r.commit();
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(50);
     }
     expect(r.stored).toEqual([]);
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(100);
     expect(r.stored).toEqual([5]);
 
-    // A commit every 200 ms, never quiet for 250 ms: the tenth is stored two seconds after the first.
-    for (let i = 0; i < 12; i++) {
+    // A commit every 80 ms, never quiet for 100 ms: the thirteenth is stored a second after the first.
+    for (let i = 0; i < 15; i++) {
       r.commit();
-      await vi.advanceTimersByTimeAsync(200);
+      await vi.advanceTimersByTimeAsync(80);
     }
-    expect(r.stored).toEqual([5, 15]);
+    expect(r.stored).toEqual([5, 18]);
   });
 
   it('stores nothing while a transaction is open, and the state before it when that transaction rolls back', async () => {
     const r = rig();
     r.commit();
     r.db.inTransaction = true;
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(r.stored).toEqual([]);
     // Rolled back: no commit tells it again, the earlier one is still stored.
     r.db.inTransaction = false;
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(100);
     expect(r.stored).toEqual([1]);
   });
 
@@ -86,7 +86,7 @@ describe('image write-back', () => {
     let release = () => undefined as void;
     r.holdSaves(new Promise<void>((resolve) => (release = resolve)));
     r.commit();
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(100);
     // The first store is under way; two more commits follow it.
     r.commit();
     r.commit();
@@ -106,7 +106,7 @@ describe('image write-back', () => {
     const r = rig();
     r.failWith(new Error('QuotaExceededError'));
     r.commit();
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(100);
     expect(r.failures).toEqual([new Error('QuotaExceededError')]);
     expect(r.stored).toEqual([]);
     await r.writeBack.flush();

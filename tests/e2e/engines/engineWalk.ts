@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startCloud } from '../../../cloud/server';
+import type { CloudServer } from '../../../cloud/types';
+import { E2E_DIST } from '../globalSetup';
+import type { EnginePage } from './enginePage';
+import { walkMainFlows, type WalkedService } from './walk';
+
+// One engine's walk of the main flows against its own local VeltoCloud serving the built app.
+
+/**
+ * What an engine may log on the walk: the database's word on its storage, and the login report that
+ * could not be sent while the service was away.
+ */
+const EXPECTED = [/^warn: The local database is not stored as usual/, /^error: Erro ao fazer o report login/];
+
+/** A local VeltoCloud on a loopback port that can be taken away and brought back on the same port. */
+function walkedService(): WalkedService & { close(): Promise<void> } {
+  let cloud: CloudServer | undefined;
+  let port = 0;
+  const start = async () => {
+    cloud = await startCloud({ port, appDir: E2E_DIST, quiet: true });
+    port = cloud.port;
+  };
+  const stop = async () => {
+    await cloud?.close();
+    cloud = undefined;
+  };
+  return {
+    get url() {
+      if (!cloud) throw new Error('the service is stopped');
+      return cloud.url;
+    },
+    start,
+    stop,
+    close: stop,
+  };
+}
+
+/** Where the engine keeps the database: the OPFS pool, or an image in IndexedDB where it has none. */
+type Storage = 'pool' | 'image';
+
+const IMAGE_NOTE =
+  /^warn: The local database is not stored as usual: .*the database is kept as an image in IndexedDB$/;
+
+/**
+ * `storage` is checked from what the page logs as it starts, where the driver hears it (not over
+ * classic WebDriver, whose recording begins after the page's own start).
+ */
+export function walkIn(name: string, storage: Storage | undefined, open: () => Promise<EnginePage>): void {
+  const service = walkedService();
+  let page: EnginePage | undefined;
+  beforeAll(async () => {
+    await service.start();
+    page = await open();
+  });
+  afterAll(async () => {
+    await page?.close();
+    await service.close();
+  });
+
+  it(`walks link, settings, drawn cards, an offline start, a second company and a switch back in ${name}`, async () => {
+    const reports = await walkMainFlows(page!, service, name);
+    const problems = await page!.problems();
+    const unexpected = problems.filter((line) => !EXPECTED.some((known) => known.test(line)));
+    console.log(
+      `${page!.engine}: ${reports.map((report) => `${report.step} ${(report.ms / 1000).toFixed(1)} s`).join(', ')}`,
+    );
+    expect(unexpected).toEqual([]);
+    if (storage) expect(problems.some((line) => IMAGE_NOTE.test(line))).toBe(storage === 'image');
+  });
+}
