@@ -1,3 +1,5 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startCloud } from '../../../cloud/server';
 import type { CloudServer } from '../../../cloud/types';
@@ -12,6 +14,8 @@ import { walkMainFlows, type WalkedService } from './walk';
  * could not be sent while the service was away.
  */
 const EXPECTED = [/^warn: The local database is not stored as usual/, /^error: Erro ao fazer o report login/];
+
+const ENGINE_RESULTS = path.resolve('test-results/engines');
 
 /** A local VeltoCloud on a loopback port that can be taken away and brought back on the same port. */
 function walkedService(): WalkedService & { close(): Promise<void> } {
@@ -50,6 +54,7 @@ export function walkIn(name: string, storage: Storage | undefined, open: () => P
   const service = walkedService();
   let page: EnginePage | undefined;
   beforeAll(async () => {
+    rmSync(path.join(ENGINE_RESULTS, `${name}.txt`), { force: true });
     await service.start();
     page = await open();
   });
@@ -62,9 +67,11 @@ export function walkIn(name: string, storage: Storage | undefined, open: () => P
     const reports = await walkMainFlows(page!, service, name);
     const problems = await page!.problems();
     const unexpected = problems.filter((line) => !EXPECTED.some((known) => known.test(line)));
-    console.log(
-      `${page!.engine}: ${reports.map((report) => `${report.step} ${(report.ms / 1000).toFixed(1)} s`).join(', ')}`,
-    );
+    const steps = reports.map((report) => `${report.step} ${(report.ms / 1000).toFixed(1)} s`).join(', ');
+    // Beside the test report, for the summary that CI prints (scripts/engine-summary.mjs).
+    mkdirSync(ENGINE_RESULTS, { recursive: true });
+    writeFileSync(path.join(ENGINE_RESULTS, `${name}.txt`), `${page!.engine}: ${steps}\n`);
+    console.log(`${page!.engine}: ${steps}`);
     expect(unexpected).toEqual([]);
     if (storage) expect(problems.some((line) => IMAGE_NOTE.test(line))).toBe(storage === 'image');
   });

@@ -24,7 +24,7 @@ const PROFILE = path.resolve('.tmp/engines/webkit-profile');
 const DRIVER_LOG = path.resolve('test-results/webkit-driver.log');
 
 /** The environment of the browser: its home, caches and settings in the kept profile. */
-export function profileEnvironment(): NodeJS.ProcessEnv {
+function profileEnvironment(): NodeJS.ProcessEnv {
   for (const part of ['data', 'cache', 'config']) mkdirSync(path.join(PROFILE, part), { recursive: true });
   return {
     ...process.env,
