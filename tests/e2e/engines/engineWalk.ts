@@ -15,6 +15,15 @@ import { walkMainFlows, type WalkedService } from './walk';
  */
 const EXPECTED = [/^warn: The local database is not stored as usual/, /^error: Erro ao fazer o report login/];
 
+/**
+ * Without IndexedDB the protected storage has no place for its key: the copy of the company list and
+ * the remembered login can not be kept.
+ */
+const WITHOUT_INDEXED_DB = [
+  /^warn: The company list could not be copied/,
+  /^warn: remembered login not updated/,
+];
+
 const ENGINE_RESULTS = path.resolve('test-results/engines');
 
 /** A local VeltoCloud on a loopback port that can be taken away and brought back on the same port. */
@@ -40,11 +49,15 @@ function walkedService(): WalkedService & { close(): Promise<void> } {
   };
 }
 
-/** Where the engine keeps the database: the OPFS pool, or an image in IndexedDB where it has none. */
-type Storage = 'pool' | 'image';
+/** Where the engine keeps the database: the OPFS pool, an image in IndexedDB where it has none, or nowhere. */
+type Storage = 'pool' | 'image' | 'memory';
 
-const IMAGE_NOTE =
-  /^warn: The local database is not stored as usual: .*the database is kept as an image in IndexedDB$/;
+/** What the database says where its storage is not the OPFS pool. */
+const STORAGE_NOTES: Record<Storage, RegExp | undefined> = {
+  pool: undefined,
+  image: /^warn: The local database is not stored as usual: .*the database is kept as an image in IndexedDB$/,
+  memory: /^warn: The local database is not stored as usual: .*the database lasts as long as the page$/,
+};
 
 /**
  * `storage` is checked from what the page logs as it starts, where the driver hears it (not over
@@ -63,16 +76,28 @@ export function walkIn(name: string, storage: Storage | undefined, open: () => P
     await service.close();
   });
 
-  it(`walks link, settings, drawn cards, an offline start, a second company and a switch back in ${name}`, async () => {
-    const reports = await walkMainFlows(page!, service, name);
+  const walked =
+    storage === 'memory'
+      ? 'link, settings, drawn cards, a second company and a switch back, all in one page'
+      : 'link, settings, drawn cards, an offline start, a second company and a switch back';
+  it(`walks ${walked} in ${name}`, async () => {
+    const reports = await walkMainFlows(page!, service, name, { volatile: storage === 'memory' });
     const problems = await page!.problems();
-    const unexpected = problems.filter((line) => !EXPECTED.some((known) => known.test(line)));
+    const expected = storage === 'memory' ? [...EXPECTED, ...WITHOUT_INDEXED_DB] : EXPECTED;
+    const unexpected = problems.filter((line) => !expected.some((known) => known.test(line)));
     const steps = reports.map((report) => `${report.step} ${(report.ms / 1000).toFixed(1)} s`).join(', ');
     // Beside the test report, for the summary that CI prints (scripts/engine-summary.mjs).
     mkdirSync(ENGINE_RESULTS, { recursive: true });
     writeFileSync(path.join(ENGINE_RESULTS, `${name}.txt`), `${page!.engine}: ${steps}\n`);
     console.log(`${page!.engine}: ${steps}`);
     expect(unexpected).toEqual([]);
-    if (storage) expect(problems.some((line) => IMAGE_NOTE.test(line))).toBe(storage === 'image');
+    if (storage) {
+      const notes = problems.filter((line) =>
+        line.startsWith('warn: The local database is not stored as usual'),
+      );
+      const expected = STORAGE_NOTES[storage];
+      expect(notes.every((note) => expected?.test(note))).toBe(true);
+      expect(notes.length > 0).toBe(expected !== undefined);
+    }
   });
 }

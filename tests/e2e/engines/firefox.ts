@@ -6,12 +6,17 @@ import { findTarget, systemProgram, type EnginePage, type InPage, type Target } 
 export interface FirefoxOptions {
   /** Every window private, as with "Nova janela privativa": storage lasts as long as the browser. */
   privateWindow: boolean;
+  /** IndexedDB refused to private windows, as older Firefox versions did: no storage for the database at all. */
+  withoutIndexedDb?: boolean;
 }
 
 const firefoxPath = () =>
   process.env.FIREFOX_PATH ?? systemProgram(['firefox-esr', 'firefox'], 'firefox-esr');
 
-export async function openFirefox({ privateWindow }: FirefoxOptions): Promise<EnginePage> {
+export async function openFirefox({
+  privateWindow,
+  withoutIndexedDb = false,
+}: FirefoxOptions): Promise<EnginePage> {
   const browser: Browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: firefoxPath(),
@@ -21,6 +26,7 @@ export async function openFirefox({ privateWindow }: FirefoxOptions): Promise<En
     protocolTimeout: 60_000,
     extraPrefsFirefox: {
       'browser.privatebrowsing.autostart': privateWindow,
+      'dom.indexedDB.privateBrowsing.enabled': !withoutIndexedDb,
       'intl.accept_languages': 'pt-BR',
     },
   });
@@ -42,7 +48,7 @@ export async function openFirefox({ privateWindow }: FirefoxOptions): Promise<En
   }
 
   return {
-    engine: `${privateWindow ? 'private ' : ''}${version}`,
+    engine: `${version}${privateWindow ? ', private' : ''}${withoutIndexedDb ? ', no IndexedDB' : ''}`,
     async goto(url) {
       await page.goto(url);
     },

@@ -16,6 +16,8 @@ interface Company {
   name: string;
   user: string;
   password: string;
+  /** The title of the dashboard the company's user sees first. */
+  firstDashboard: string;
 }
 
 const HORIZONTE: Company = {
@@ -23,12 +25,14 @@ const HORIZONTE: Company = {
   name: 'Distribuidora Horizonte de Alimentos Ltda',
   user: 'Ana Paula Ribeiro',
   password: 'horizonte2024',
+  firstDashboard: 'Vendas',
 };
 const BOM_SABOR: Company = {
   key: 'BS4P-8WN2-LC61',
   name: 'Panificadora Bom Sabor ME',
   user: 'Sebastião Pereira',
   password: 'pao2024',
+  firstDashboard: 'Loja',
 };
 
 const DARK_SCREEN = 'rgb(18, 23, 25)';
@@ -97,6 +101,13 @@ async function logIn(page: EnginePage, company: Company): Promise<void> {
   await fill(page, { selector: 'input[type="password"]' }, company.password);
   await tap(page, button('Entrar'));
   await onRoute(page, 'dashboard');
+  // The company's own dashboard, not one kept from the company before.
+  await waitIn(
+    page,
+    `the dashboard "${company.firstDashboard}"`,
+    (title) => document.querySelector('.dashboard__title')?.textContent?.trim() === title,
+    [company.firstDashboard],
+  );
   await cardsDrawn(page);
 }
 
@@ -198,19 +209,51 @@ const offlineCopyReady = (page: EnginePage) =>
     30_000,
   );
 
-function steps(page: EnginePage, service: WalkedService): [string, () => Promise<void>][] {
-  return [
+/**
+ * Where the engine keeps no database between page loads (`volatile`), the app says so once, and a
+ * link or a switch starts it again in the same page: the walk marks the page and checks the mark
+ * is still there, and the notice never comes again; and a reload would lose everything, so there is
+ * no offline start.
+ */
+export interface WalkOptions {
+  volatile: boolean;
+}
+
+const VOLATILE_NOTICE = 'Este navegador não oferece armazenamento permanente';
+
+/** Marks this page: a reload takes the mark away. */
+const markPage = (page: EnginePage) =>
+  page.evaluate(() => void ((window as unknown as { walkMark?: boolean }).walkMark = true));
+
+async function samePageWithoutNotice(page: EnginePage): Promise<void> {
+  const kept = await page.evaluate(() => (window as unknown as { walkMark?: boolean }).walkMark === true);
+  if (!kept) throw new Error('the page was loaded again: its database went with it');
+  if (await page.evaluate((notice) => document.body.innerText.includes(notice), VOLATILE_NOTICE))
+    throw new Error('the notice that nothing is kept came again');
+}
+
+function steps(
+  page: EnginePage,
+  service: WalkedService,
+  { volatile }: WalkOptions,
+): [string, () => Promise<void>][] {
+  const all: [string, () => Promise<void>][] = [
     [
       'link',
       async () => {
         await page.goto(service.url);
         await onRoute(page, 'connection');
-        await offlineCopyReady(page);
+        if (volatile) {
+          await textShown(page, VOLATILE_NOTICE);
+          await tap(page, { selector: '.velto-popup button', text: 'OK' });
+          await markPage(page);
+        } else await offlineCopyReady(page);
         await fill(page, { selector: 'input' }, HORIZONTE.key);
         await tap(page, button('Ativar empresa'));
         // The link restarts the app: its login screen, with the service answering.
         await onRoute(page, 'login');
         await textShown(page, 'Conectado');
+        if (volatile) await samePageWithoutNotice(page);
       },
     ],
     [
@@ -276,6 +319,7 @@ function steps(page: EnginePage, service: WalkedService): [string, () => Promise
         await fill(page, { selector: '.companies-screen__add input' }, BOM_SABOR.key);
         await tap(page, { selector: '.companies-screen__add button', text: 'Salvar' });
         await switchTo(page, BOM_SABOR);
+        if (volatile) await samePageWithoutNotice(page);
       },
     ],
     [
@@ -284,9 +328,11 @@ function steps(page: EnginePage, service: WalkedService): [string, () => Promise
         await openMenuEntry(page, 'Gerenciar empresas');
         await onRoute(page, 'companies');
         await switchTo(page, HORIZONTE);
+        if (volatile) await samePageWithoutNotice(page);
       },
     ],
   ];
+  return volatile ? all.filter(([step]) => step !== 'offline-reload') : all;
 }
 
 /** Walks every step in order; a failing step leaves its screenshot and names the engine and the step. */
@@ -294,9 +340,10 @@ export async function walkMainFlows(
   page: EnginePage,
   service: WalkedService,
   name: string,
+  options: WalkOptions,
 ): Promise<StepReport[]> {
   const reports: StepReport[] = [];
-  for (const [step, run] of steps(page, service)) {
+  for (const [step, run] of steps(page, service, options)) {
     const started = Date.now();
     try {
       await run();
