@@ -1,3 +1,5 @@
+import { completed, settled } from '../indexedDb/requests';
+
 // Images of in-memory databases, kept in IndexedDB where the browser offers no OPFS sync access handles.
 //
 // Each database's image is one record under its name. IndexedDB commits a transaction whole or not at
@@ -19,21 +21,6 @@ export interface ImageStore {
   write(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;
   close(): void;
-}
-
-function settled<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-  });
 }
 
 function isRecord(value: unknown): value is ImageRecord {
@@ -60,13 +47,13 @@ export async function openImageStore(
     },
     async write(name, bytes) {
       const transaction = db.transaction(STORE, 'readwrite', { durability: 'strict' });
-      const done = committed(transaction);
+      const done = completed(transaction);
       transaction.objectStore(STORE).put({ bytes, savedAt: Date.now() } satisfies ImageRecord, name);
       await done;
     },
     async remove(name) {
       const transaction = db.transaction(STORE, 'readwrite');
-      const done = committed(transaction);
+      const done = completed(transaction);
       transaction.objectStore(STORE).delete(name);
       await done;
     },
