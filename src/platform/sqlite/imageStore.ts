@@ -28,6 +28,18 @@ function isRecord(value: unknown): value is ImageRecord {
 }
 
 /**
+ * Whether an image may be stored at all: false once the browser tells there is no images' database,
+ * so that looking for one does not make it.
+ */
+export async function imagesMayExist(
+  indexedDb: IDBFactory | undefined = globalThis.indexedDB,
+): Promise<boolean> {
+  if (!indexedDb) return false;
+  if (typeof indexedDb.databases !== 'function') return true;
+  return (await indexedDb.databases()).some((info) => info.name === DATABASE);
+}
+
+/**
  * Opens the images' IndexedDB database; rejects where the browser has none or refuses it (some
  * private modes), so the caller can fall back to a database that lasts only as long as the page.
  */

@@ -4,7 +4,7 @@ import { filesOfDatabase, insertIdOf, runTransaction, type RunStatement } from '
 import type { BoundStatement } from './protocol';
 import { createGlobalTimers } from '../timers/web';
 import { poolFilesFree, waitForPoolFiles, type HandoverWait, type PoolDirectory } from './poolHandover';
-import { openImageStore, type ImageStore } from './imageStore';
+import { imagesMayExist, openImageStore, type ImageStore } from './imageStore';
 import { createWriteBack, type WriteBack } from './imageWriteBack';
 
 // SQLite compiled to WebAssembly, run inside the database worker.
@@ -135,6 +135,7 @@ async function takeOverImage(pool: Pool, name: string): Promise<void> {
   if (pool.getFileNames().includes(`/${name}`)) return;
   let store: ImageStore | undefined;
   try {
+    if (!(await imagesMayExist())) return;
     store = await openImageStore();
     const image = await store.read(name);
     if (!image) return;
