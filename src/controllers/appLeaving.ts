@@ -24,25 +24,30 @@ export function leavingAfterStore(
   app: AppControl,
   { dba, timers, log, restartInPlace }: LeavingDeps,
 ): AppControl {
-  function stored(): Promise<void> {
-    const waited = new Promise<void>((resolve) => timers.setTimeout(resolve, STORE_WAIT_MS));
-    const kept = dba
-      .whenStored()
-      .catch((error: unknown) => log.warn('The local database could not be stored before leaving:', error));
-    return Promise.race([kept, waited]);
+  /** The work's result, or undefined once the wait is over without one. */
+  function atMost<T>(work: Promise<T>): Promise<T | undefined> {
+    const waited = new Promise<undefined>((resolve) =>
+      timers.setTimeout(() => resolve(undefined), STORE_WAIT_MS),
+    );
+    return Promise.race([work, waited]);
   }
+
+  const stored = () =>
+    atMost(
+      dba
+        .whenStored()
+        .catch((error: unknown) => log.warn('The local database could not be stored before leaving:', error)),
+    );
 
   return {
     ...app,
     restart() {
-      void dba
-        .whenOpen()
-        .catch(() => undefined)
-        .then(async (storage) => {
-          if (storage === 'memory' && restartInPlace) return restartInPlace();
-          await stored();
-          app.restart();
-        });
+      // A database that never opened holds nothing to lose: the page loads again.
+      void atMost(dba.whenOpen().catch(() => undefined)).then(async (storage) => {
+        if (storage === 'memory' && restartInPlace) return restartInPlace();
+        await stored();
+        app.restart();
+      });
     },
     async close() {
       await stored();

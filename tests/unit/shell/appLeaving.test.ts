@@ -24,12 +24,13 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-function leaving(storage: StorageKind, inPlace?: () => void) {
+/** `storage` undefined: a database whose opening never ends. */
+function leaving(storage: StorageKind | undefined, inPlace?: () => void) {
   const store = deferred();
   const app = createRecordingAppControl();
   const warnings: unknown[][] = [];
   const dba = {
-    whenOpen: () => Promise.resolve(storage),
+    whenOpen: () => (storage ? Promise.resolve(storage) : new Promise<StorageKind>(() => undefined)),
     whenStored: () => store.promise,
   } satisfies Pick<OpenableDBA, 'whenOpen' | 'whenStored'>;
   const control = leavingAfterStore(app, {
@@ -49,7 +50,7 @@ afterEach(() => {
 });
 
 describe('leaving the app', () => {
-  it('restarts and closes once the writes are kept, or after five seconds when storing hangs or fails', async () => {
+  it('restarts and closes once the writes are kept, or after five seconds when storing or opening hangs, or storing fails', async () => {
     const r = leaving('image');
     r.control.restart();
     let closed = false;
@@ -66,6 +67,14 @@ describe('leaving the app', () => {
     expect(hanging.app.restarts).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(hanging.app.restarts).toBe(1);
+
+    const neverOpen = leaving(undefined, () => undefined);
+    neverOpen.control.restart();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(neverOpen.app.restarts).toBe(0);
+    neverOpen.store.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(neverOpen.app.restarts).toBe(1);
 
     const failing = leaving('image');
     failing.store.reject(new Error('QuotaExceededError'));
