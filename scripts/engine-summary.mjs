@@ -8,7 +8,7 @@ const details = 'test-results/engines';
 if (!existsSync(file)) process.exit(0);
 const report = JSON.parse(readFileSync(file, 'utf8'));
 const walks = report.testResults
-  .filter((suite) => suite.name.includes(`${path.sep}tests${path.sep}e2e${path.sep}engines${path.sep}`))
+  .filter((suite) => suite.name.includes(`${path.sep}tests${path.sep}engines${path.sep}`))
   .flatMap((suite) => suite.assertionResults);
 if (walks.length === 0) process.exit(0);
 console.log('Browser engines:');

@@ -181,6 +181,9 @@ export async function openWebKit(): Promise<EnginePage> {
 
   return {
     engine: version,
+    // Reading a canvas back (getImageData) now and then crashes WebKitGTK 2.50's web process: Skia
+    // fails to compile its unpremultiplying shader ("integer is too large: 255") and aborts.
+    readsCanvas: false,
     async goto(address) {
       await collect();
       await within(40_000, `loading ${address}`, driver.get(address));

@@ -1,9 +1,9 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startCloud } from '../../../cloud/server';
-import type { CloudServer } from '../../../cloud/types';
-import { E2E_DIST } from '../globalSetup';
+import { startCloud } from '../../cloud/server';
+import type { CloudServer } from '../../cloud/types';
+import { E2E_DIST } from '../e2e/globalSetup';
 import type { EnginePage } from './enginePage';
 import { walkMainFlows, type WalkedService } from './walk';
 

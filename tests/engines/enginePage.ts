@@ -13,6 +13,8 @@ export type InPage<A extends unknown[], T> = (...args: A) => T;
 export interface EnginePage {
   /** The engine's name and version, as its driver reports them. */
   readonly engine: string;
+  /** Whether a page script may read a canvas's pixels back without harm to the engine. */
+  readonly readsCanvas: boolean;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   evaluate<A extends unknown[], T>(fn: InPage<A, T>, ...args: A): Promise<T>;

@@ -111,22 +111,26 @@ async function logIn(page: EnginePage, company: Company): Promise<void> {
   await cardsDrawn(page);
 }
 
-/** Cards on the dashboard, and at least one drawn chart with paint on its canvas. */
+/**
+ * Cards on the dashboard, and at least one drawn chart: paint on its canvas, or where the engine can
+ * not read a canvas back, a canvas that the drawing library has taken over and sized.
+ */
 function cardsDrawn(page: EnginePage): Promise<unknown> {
   return waitIn(
     page,
     'drawn chart cards',
-    () => {
+    (readPixels) => {
       if (document.querySelectorAll('.dash-card').length === 0) return false;
       return Array.from(document.querySelectorAll<HTMLCanvasElement>('.dash-card canvas')).some((canvas) => {
         if (canvas.width === 0 || canvas.height === 0) return false;
+        if (!readPixels) return canvas.style.boxSizing === 'border-box' && canvas.style.height !== '';
         const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
         if (!pixels) return false;
         for (let index = 3; index < pixels.length; index += 4) if (pixels[index] !== 0) return true;
         return false;
       });
     },
-    [],
+    [page.readsCanvas],
     30_000,
   );
 }

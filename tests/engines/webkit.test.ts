@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCloud } from '../../../cloud/server';
-import type { CloudServer } from '../../../cloud/types';
-import { E2E_DIST } from '../globalSetup';
+import { startCloud } from '../../cloud/server';
+import type { CloudServer } from '../../cloud/types';
+import { E2E_DIST } from '../e2e/globalSetup';
 import { endGroup, miniBrowserPath, onOwnDisplay, openWebKit } from './webkit';
 import { walkIn } from './engineWalk';
 

@@ -48,6 +48,7 @@ export async function openFirefox({
   }
 
   return {
+    readsCanvas: true,
     engine: `${version}${privateWindow ? ', private' : ''}${withoutIndexedDb ? ', no IndexedDB' : ''}`,
     async goto(url) {
       await page.goto(url);
