@@ -32,15 +32,20 @@ export function contentSecurityPolicies(settings: BuildSettings): ContentSecurit
   const cloud = cloudOriginOf(settings);
   const service = cloud ? ["'self'", cloud] : ["'self'"];
   const images = [...service, 'data:', 'https:'];
+  // Every kind of request is named, but one: the web app manifest goes by default-src, the page's
+  // origin. Its own directive (manifest-src) is one WebKit does not know and reports as an error on
+  // every page, once for the meta tag and once for the header.
   const common = (scripts: string[], connect: string[]): Directives => [
-    ['default-src', "'none'"],
+    ['default-src', "'self'"],
     ['script-src', ...scripts],
     ['worker-src', "'self'"],
     ['style-src', "'self'"],
     ['img-src', ...images],
     ['connect-src', ...connect],
     ['font-src', "'self'", 'data:'],
-    ['manifest-src', "'self'"],
+    ['media-src', "'none'"],
+    ['frame-src', "'none'"],
+    ['child-src', "'none'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],

@@ -28,6 +28,22 @@ export default defineConfig({
           maxWorkers: 4,
         },
       },
+      {
+        extends: true,
+        test: {
+          // The walk of the main flows in the other engines, after the Chromium suite: their browsers
+          // beside its own would slow both.
+          name: 'engines',
+          sequence: { groupOrder: 2 },
+          include: ['tests/engines/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['tests/e2e/globalSetup.ts'],
+          testTimeout: 180000,
+          hookTimeout: 120000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
     ],
   },
 });

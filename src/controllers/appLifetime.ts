@@ -97,9 +97,11 @@ export function createAppLifetime(platform: Platform, ui: UiPort) {
   return {
     platform: { ...platform, timers, http, app } satisfies Platform,
     ui: guardedUi,
-    /** Runs once the app has been closed. */
+    /** Runs once the app has been closed, or ended to start again in the same page. */
     onAppEnd(listener: () => void): void {
       endListeners.push(listener);
     },
+    /** Ends this run of the app without closing it: a new run takes the page over. */
+    end,
   };
 }

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform';
-import { createDBA } from '../factories/dba';
+import { createDBA, type OpenableDBA } from '../factories/dba';
 import { createCompaniesFactory } from '../factories/companiesFactory';
 import { createConnectionFactory } from '../factories/connectionFactory';
 import { CONNECT_FAILED } from '../factories/connectMessages';
@@ -13,6 +13,7 @@ import { createServerService } from '../services/serverService';
 import { createAccountService } from '../services/accountService';
 import type { ServiceContext } from '../services/request';
 import { createAppLifetime } from './appLifetime';
+import { leavingAfterStore } from './appLeaving';
 import { createRootState } from './rootState';
 import { createConnectivity } from './connectivity';
 import { decideFirstScreen, trackNetwork } from './startup';
@@ -32,6 +33,13 @@ export interface AppCoreDeps {
   hasher?: PasswordHasher;
   /** Reads the chart definitions of a batch store (the platform may do it off the main thread). */
   definitionReader?: DefinitionReader;
+  /** The database of an earlier run of the app in the same page, still open. */
+  dba?: OpenableDBA;
+  /**
+   * Runs the app again in this page over the given database, once this run has ended: a restart
+   * does that, instead of loading the page again, where the database lives in the page's memory.
+   */
+  restartInPlace?: (dba: OpenableDBA) => void;
 }
 
 /** The cloud clients' shared context of a core. */
@@ -61,19 +69,39 @@ export function createFirstScreenCore({
   makeState,
   keepUnobserved = (items) => items,
   buildValues,
+  dba: keptDba,
+  restartInPlace,
 }: AppCoreDeps): FirstScreenCore {
   // Closing the app ends its timers, requests and popups, whatever screen armed them.
   const lifetime = createAppLifetime(devicePlatform, popups);
-  const { platform, ui } = lifetime;
-  const root = createRootState(buildValues, platform.storage, makeState);
+  const { ui } = lifetime;
+  const root = createRootState(buildValues, lifetime.platform.storage, makeState);
   // Created first: its start-up step must be the first database work registered for the ready event.
-  const dba = createDBA({
-    ready: platform.ready,
-    sqlite: platform.sqlite,
-    log: platform.log,
-    chrome: platform.chrome,
-    storage: platform.storage,
-  });
+  const dba =
+    keptDba ??
+    createDBA({
+      ready: lifetime.platform.ready,
+      sqlite: lifetime.platform.sqlite,
+      log: lifetime.platform.log,
+      chrome: lifetime.platform.chrome,
+      storage: lifetime.platform.storage,
+    });
+  const platform: Platform = {
+    ...lifetime.platform,
+    app: leavingAfterStore(lifetime.platform.app, {
+      dba,
+      timers: devicePlatform.timers,
+      log: devicePlatform.log,
+      ...(restartInPlace
+        ? {
+            restartInPlace() {
+              lifetime.end();
+              restartInPlace(dba);
+            },
+          }
+        : {}),
+    }),
+  };
   const storedCompanies = createCompaniesFactory(dba);
   const relinkMirror = createRelinkMirror({
     dba,

@@ -29,6 +29,11 @@ export interface DBAOptions {
 export type OpenableDBA = DBA & {
   /** The storage the database was opened on; rejects when it could not be opened. */
   whenOpen(): Promise<StorageKind>;
+  /**
+   * Resolves once every statement submitted before the call has run and its writes are kept where
+   * the storage keeps them later than at the commit (an image); rejects when they could not be.
+   */
+  whenStored(): Promise<void>;
   /** Called each time a damaged database was replaced by an empty one, also for a repair before the call. */
   onDamageRepaired(listener: () => void): void;
 };
@@ -160,6 +165,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
       if (!isDamage(error)) throw error;
       return replaceDamaged(undefined, error);
     }
+    if (db.storageNote) log.warn(`The local database is not stored as usual: ${db.storageNote}`);
     try {
       // A write cut short by a stop of the app is where damage shows first.
       if (settings?.getItem(markKey) && !(await passesQuickCheck(db)))
@@ -371,6 +377,7 @@ export function createDBA(deps: DBADeps, options: DBAOptions = {}): OpenableDBA 
     clearAllTable: () => submitAll(clearAllTableStatements()),
     clearAllTableStatements,
     whenOpen: () => storage,
+    whenStored: () => inTurn(() => connection().then((db) => db.flush())),
     onDamageRepaired(listener) {
       repairListeners.push(listener);
       if (repaired) tell(listener);

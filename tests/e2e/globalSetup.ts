@@ -8,6 +8,8 @@ export const E2E_DIST = path.resolve('.tmp/e2e-dist');
 // Builds the app once for every browser test, pointing at the serving origin's /v1.
 export default function setup(): void {
   mkdirSync(path.dirname(E2E_DIST), { recursive: true });
+  // Each browser project runs this; the app is built once per run of the test runner.
+  if (process.env.VELTO_E2E_BUILT === '1') return;
   if (process.env.VELTO_E2E_SKIP_BUILD === '1' && existsSync(E2E_DIST)) return;
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
@@ -20,4 +22,5 @@ export default function setup(): void {
       VELTO_HTTP_TIMEOUT_MS: '3000',
     },
   });
+  process.env.VELTO_E2E_BUILT = '1';
 }

@@ -8,6 +8,7 @@ import { END_SCREEN_HINT, END_SCREEN_TITLE } from '../../src/platform/app/endScr
 import { OTHER_TAB_MESSAGE } from '../../src/platform/sqlite/tabLock';
 import { captureConsole, launchBrowser, newPhoneContext, screenshot } from './browser';
 import { serveTestPage } from './testPage';
+import type { ImageRequest } from './pages/platform-persistence/imageDatabase.worker';
 
 // The browser implementations of the platform, loaded by a probe page built with the app's worker settings.
 
@@ -38,6 +39,12 @@ interface Probe {
   countPoolFiles(): Promise<number>;
   stores(): Promise<{ localStorage: string; indexedDB: string }>;
   close(): Promise<void>;
+  newImageWorker(): Promise<number>;
+  askImageWorker(index: number, request: ImageRequest): Promise<unknown>;
+  holdImages(): Promise<void>;
+  releaseImages(): Promise<void>;
+  endImageWorker(index: number): Promise<void>;
+  imageStored(name: string): Promise<boolean>;
 }
 
 /**
@@ -199,6 +206,54 @@ describe('web platform in the browser', () => {
     expect(await probe(next.page, 'write', SECRET)).toMatchObject({ storage: 'persistent', insertId: 2 });
     expect((await probe(next.page, 'read')).rows).toHaveLength(2);
     expect(await probe(next.page, 'countPoolFiles')).toBe(6);
+  });
+
+  it('where OPFS is refused, keeps the database as an image in IndexedDB: written back, read at the next open, the last whole one kept when a write is cut', async () => {
+    const { page, console } = await openProbe();
+    const ask = (index: number, request: ImageRequest) => probe(page, 'askImageWorker', index, request);
+    const refused: ImageRequest = { type: 'open', name: 'image.db', refuseOpfs: true };
+
+    const first = await probe(page, 'newImageWorker');
+    expect(await ask(first, refused)).toEqual({
+      storage: 'image',
+      note: 'the OPFS pool could not be installed: SecurityError: Security error when calling GetDirectory; the database is kept as an image in IndexedDB',
+    });
+    await ask(first, { type: 'write', texts: ['um', 'dois'] });
+    // Written back on its own a moment after the write, without a flush or a close.
+    await expect.poll(() => probe(page, 'imageStored', 'image.db')).toBe(true);
+    await ask(first, { type: 'write', texts: ['três'] });
+    await ask(first, { type: 'close' });
+
+    const second = await probe(page, 'newImageWorker');
+    expect(await ask(second, refused)).toMatchObject({ storage: 'image' });
+    expect(await ask(second, { type: 'read' })).toEqual(['um', 'dois', 'três']);
+    // A write whose store is cut: IndexedDB holds it back behind another transaction, and the
+    // worker ends (a page closed) before it could run.
+    await ask(second, { type: 'write', texts: ['perdido'] });
+    await probe(page, 'holdImages');
+    const cut = ask(second, { type: 'flush' });
+    await probe(page, 'endImageWorker', second);
+    await probe(page, 'releaseImages');
+    expect(
+      await Promise.race([cut.then(() => 'stored'), new Promise((r) => setTimeout(r, 300, 'cut'))]),
+    ).toBe('cut');
+
+    const third = await probe(page, 'newImageWorker');
+    await ask(third, refused);
+    expect(await ask(third, { type: 'read' })).toEqual(['um', 'dois', 'três']);
+    expect(await ask(third, { type: 'write', texts: ['quatro'] })).toBe(1);
+    await ask(third, { type: 'flush' });
+    expect(console.filter((line) => /pageerror|could not be stored/.test(line))).toEqual([]);
+
+    // A browser that gains OPFS later moves the image into the pool, and the image goes.
+    const fourth = await probe(page, 'newImageWorker');
+    await ask(third, { type: 'close' });
+    expect(await ask(fourth, { type: 'open', name: 'image.db', refuseOpfs: false })).toEqual({
+      storage: 'persistent',
+      note: null,
+    });
+    expect(await ask(fourth, { type: 'read' })).toEqual(['um', 'dois', 'três', 'quatro']);
+    expect(await probe(page, 'imageStored', 'image.db')).toBe(false);
   });
 
   it('closing on the web shows the end screen', async () => {

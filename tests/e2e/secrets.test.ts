@@ -170,7 +170,7 @@ function builtPolicy(): { directives: Record<string, string[]>; html: string } {
 test('the built page runs its own scripts and styles only, and only the workers compile WebAssembly', async () => {
   const { directives, html } = builtPolicy();
   expect(directives).toEqual({
-    'default-src': ["'none'"],
+    'default-src': ["'self'"],
     'script-src': ["'self'"],
     'worker-src': ["'self'"],
     'style-src': ["'self'"],
@@ -178,7 +178,9 @@ test('the built page runs its own scripts and styles only, and only the workers 
     'img-src': ["'self'", 'data:', 'https:'],
     'connect-src': ["'self'"],
     'font-src': ["'self'", 'data:'],
-    'manifest-src': ["'self'"],
+    'media-src': ["'none'"],
+    'frame-src': ["'none'"],
+    'child-src': ["'none'"],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
     'form-action': ["'none'"],

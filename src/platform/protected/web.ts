@@ -1,4 +1,5 @@
 import type { ProtectedStorage } from './types';
+import { completed, settled } from '../indexedDb/requests';
 
 // Values are sealed with AES-GCM under a key that WebCrypto generates as non-extractable: the key
 // object lives in IndexedDB but its bytes can not be read out by a script, so neither the database
@@ -14,21 +15,6 @@ const KEY_ID = 'aes-gcm';
 interface SealedValue {
   iv: Uint8Array;
   data: ArrayBuffer;
-}
-
-function settled<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function completed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 function openDatabase(): Promise<IDBDatabase> {

@@ -23,7 +23,7 @@ async function handle(request: RequestBody): Promise<WorkerResults[keyof WorkerR
     case 'open':
       if (database) throw new Error('the database is already open');
       database = await openWasmDatabase(request.name, { discardExisting: request.discardExisting });
-      return database.storage;
+      return { storage: database.storage, storageNote: database.storageNote };
     case 'exec':
       return opened().exec(request.statement);
     case 'readInParts': {
@@ -35,8 +35,11 @@ async function handle(request: RequestBody): Promise<WorkerResults[keyof WorkerR
     }
     case 'transaction':
       return opened().transaction(request.statements);
+    case 'flush':
+      await opened().flush();
+      return null;
     case 'close':
-      database?.close();
+      await database?.close();
       database = undefined;
       return null;
   }

@@ -43,6 +43,8 @@ function connect(db: Database.Database, storage: SqliteConnection['storage']): S
     // The read runs on this thread at once, so its rows come as one part.
     readInParts: async (sql, params, onPart) => onPart(readValues(sql, toBindValues(params))),
     transaction: async (statements) => runTransaction(run, statements),
+    // Every write goes to the file (or memory) as it commits.
+    flush: async () => undefined,
     close: async () => {
       db.close();
     },

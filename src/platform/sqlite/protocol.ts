@@ -14,13 +14,15 @@ export type RequestBody =
   /** The rows come as part messages of the stream before the request is answered. */
   | { type: 'readInParts'; statement: BoundStatement; stream: number }
   | { type: 'transaction'; statements: BoundStatement[] }
+  | { type: 'flush' }
   | { type: 'close' };
 
 export interface WorkerResults {
-  open: StorageKind;
+  open: { storage: StorageKind; storageNote?: string };
   exec: StatementResult;
   readInParts: null;
   transaction: StatementResult[];
+  flush: null;
   close: null;
 }
 

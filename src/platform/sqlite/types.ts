@@ -20,11 +20,16 @@ export interface Statement {
   params?: readonly unknown[];
 }
 
-/** Which storage the driver really opened. */
-export type StorageKind = 'persistent' | 'memory';
+/**
+ * Which storage the driver really opened: a file (persistent); memory whose image is stored again
+ * after the writes (image: it survives a reload once stored); memory alone, lost with the page.
+ */
+export type StorageKind = 'persistent' | 'image' | 'memory';
 
 export interface SqliteConnection {
   readonly storage: StorageKind;
+  /** Why the storage is not the platform's usual one, when it is not. */
+  readonly storageNote?: string;
   exec(sql: string, params?: readonly unknown[]): Promise<StatementResult>;
   /**
    * Runs a read and hands its rows over in parts, in order, as they are read: the caller may work on
@@ -33,6 +38,8 @@ export interface SqliteConnection {
   readInParts(sql: string, params: readonly unknown[], onPart: (part: RowPart) => void): Promise<void>;
   /** Runs the statements in one transaction: all of them take effect, or none. */
   transaction(statements: readonly Statement[]): Promise<StatementResult[]>;
+  /** Resolves once every write committed so far is kept (an image is stored); rejects when it could not be. */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,6 +1,6 @@
-import type { SqliteConnection, SqliteDriver, Statement } from './types';
+import type { SqliteConnection, SqliteDriver, Statement, StorageKind } from './types';
 import { checkDatabaseName, checkLocation, toBindValues } from './statements';
-import type { BoundStatement } from './protocol';
+import type { BoundStatement, WorkerResults } from './protocol';
 import { holdDatabaseLock } from './tabLock';
 import { createWorkerChannel } from './workerChannel';
 
@@ -8,7 +8,28 @@ function bound(statement: Statement): BoundStatement {
   return { sql: statement.sql, params: toBindValues(statement.params) };
 }
 
-/** SQLite in the browser: sqlite-wasm in a dedicated worker, stored in the OPFS pool (memory where there is none). */
+/**
+ * A page going to the background may be ended without another word (phones do): an image waiting
+ * for its write-back is stored at once then. Best effort: a page that unloads may end the write,
+ * which then leaves the image before it.
+ */
+function keepImageWhenHidden(storage: StorageKind, flush: () => Promise<void>): { stop(): void } {
+  if (storage !== 'image' || typeof document === 'undefined') return { stop: () => undefined };
+  const store = () => void flush().catch(() => undefined);
+  const storeIfHidden = () => {
+    if (document.visibilityState === 'hidden') store();
+  };
+  document.addEventListener('visibilitychange', storeIfHidden);
+  window.addEventListener('pagehide', store);
+  return {
+    stop() {
+      document.removeEventListener('visibilitychange', storeIfHidden);
+      window.removeEventListener('pagehide', store);
+    },
+  };
+}
+
+/** SQLite in the browser: sqlite-wasm in a dedicated worker, stored in the OPFS pool, else as an image in IndexedDB, else in memory. */
 export function createWebSqliteDriver(): SqliteDriver {
   return {
     async open(name, location, { discardExisting = false } = {}): Promise<SqliteConnection> {
@@ -26,21 +47,26 @@ export function createWebSqliteDriver(): SqliteDriver {
         channel.terminate('the database is held by another tab');
         throw error;
       }
-      let storage: SqliteConnection['storage'];
+      let opened: WorkerResults['open'];
       try {
-        storage = await channel.request({ type: 'open', name, discardExisting });
+        opened = await channel.request({ type: 'open', name, discardExisting });
       } catch (error) {
         channel.terminate('the database could not be opened');
         release();
         throw error;
       }
+      const flush = () => channel.request({ type: 'flush' }).then(() => undefined);
+      const storeWhenHidden = keepImageWhenHidden(opened.storage, flush);
       return {
-        storage,
+        storage: opened.storage,
+        ...(opened.storageNote === undefined ? {} : { storageNote: opened.storageNote }),
         exec: async (sql, params) => channel.request({ type: 'exec', statement: bound({ sql, params }) }),
         readInParts: async (sql, params, onPart) => channel.readInParts(bound({ sql, params }), onPart),
         transaction: async (statements) =>
           channel.request({ type: 'transaction', statements: statements.map(bound) }),
+        flush,
         close: async () => {
+          storeWhenHidden.stop();
           try {
             await channel.request({ type: 'close' });
           } finally {

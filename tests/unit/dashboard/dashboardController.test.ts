@@ -608,7 +608,7 @@ describe('company bar', () => {
     const [, bomSabor] = r.controller.state.companiesForSelect;
     await r.controller.companyChange(bomSabor);
     expect(r.node.storage.getItem('try-direct-login')).toBe('true');
-    expect(r.node.app.restarts).toBe(1);
+    await until(() => r.node.app.restarts === 1, 'the restart');
     expect(r.ui.overlay.shown).toBe(true);
     expect(r.core.root.licenca.hash_mobile).toBe('BS4P-8WN2-LC61');
   });

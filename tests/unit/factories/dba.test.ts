@@ -155,6 +155,48 @@ describe('DBA start-up and queue', () => {
   });
 });
 
+describe('DBA storage', () => {
+  it('says why the storage is not the usual one, and whenStored waits for every statement before it, then the store', async () => {
+    const ready = createNodeReady();
+    const log = createRecordingLog();
+    const order: string[] = [];
+    const node = createNodeSqliteDriver();
+    const dba = createDBA({
+      ready,
+      log,
+      sqlite: {
+        async open(name, location) {
+          const connection = await node.open(name, location);
+          return {
+            ...connection,
+            storage: 'image',
+            storageNote: 'the OPFS pool could not be installed: SecurityError',
+            exec: (sql, params) => {
+              if (/^INSERT/.test(sql)) order.push(sql);
+              return connection.exec(sql, params);
+            },
+            flush: async () => void order.push('flush'),
+          };
+        },
+      },
+    });
+    const first = dba.query("INSERT INTO company (identity) VALUES ('a')");
+    const stored = dba.whenStored();
+    const second = dba.query("INSERT INTO company (identity) VALUES ('b')");
+    ready.fire();
+    await Promise.all([first, stored, second]);
+    expect(order).toEqual([
+      "INSERT INTO company (identity) VALUES ('a')",
+      'flush',
+      "INSERT INTO company (identity) VALUES ('b')",
+    ]);
+    await expect(dba.whenOpen()).resolves.toBe('image');
+    expect(log.warnings).toEqual([
+      ['The local database is not stored as usual: the OPFS pool could not be installed: SecurityError'],
+    ]);
+  });
+});
+
 describe('DBA failures', () => {
   it('logs "Error DBA:" and then the failure with its statement and parameters, and rejects with it', async () => {
     const { dba, log } = createHarness();

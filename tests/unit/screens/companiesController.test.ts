@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createCompaniesController } from '../../../src/controllers/companiesController';
 import type { TestCore } from '../support/testCore';
-import { BOM_SABOR, HORIZONTE, link, newDevice, snapshot, useCloud, type Device } from './screensHarness';
+import {
+  BOM_SABOR,
+  HORIZONTE,
+  link,
+  newDevice,
+  snapshot,
+  until,
+  useCloud,
+  type Device,
+} from './screensHarness';
 
 const cloud = useCloud();
 let device: Device;
@@ -137,7 +146,7 @@ describe('companies screen', () => {
 
       expect(test.ui.overlay.texts).toContain(`Ativando empresa ${BOM_SABOR.name}...`);
       expect(test.node.storage.getItem('try-direct-login')).toBe('true');
-      expect(test.node.app.restarts).toBe(1);
+      await until(() => test.node.app.restarts === 1, 'the restart');
       expect((await snapshot(test)).licenca[0]).toMatchObject({ token: BOM_SABOR.id });
     });
 

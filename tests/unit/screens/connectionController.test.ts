@@ -60,7 +60,8 @@ describe('connection screen', () => {
 
     expect(lookups()).toHaveLength(1);
     expect(test.core.root.reload).toBe(true);
-    expect(test.node.app.restarts).toBe(1);
+    // The restart waits for the database's writes to be kept.
+    await until(() => test.node.app.restarts === 1, 'the restart');
     const [record] = test.core.dba.getAll(await test.core.dba.query('SELECT * FROM licenca'));
     expect(record).toMatchObject({ ...DEVICE_VALUES, ID_VELTO: 2, token: HORIZONTE.id });
   });

@@ -39,14 +39,16 @@ describe('the policies of a build', () => {
       expect(policy).not.toContain("'unsafe-eval'");
     }
     expect(directives(meta)).toEqual({
-      'default-src': ["'none'"],
+      'default-src': ["'self'"],
       'script-src': ["'self'"],
       'worker-src': ["'self'"],
       'style-src': ["'self'"],
       'img-src': ["'self'", 'https://cloud.example.com', 'data:', 'https:'],
       'connect-src': ["'self'", 'https://cloud.example.com'],
       'font-src': ["'self'", 'data:'],
-      'manifest-src': ["'self'"],
+      'media-src': ["'none'"],
+      'frame-src': ["'none'"],
+      'child-src': ["'none'"],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
       'form-action': ["'none'"],
@@ -59,7 +61,7 @@ describe('the policies of a build', () => {
     const worker = directives(policiesAt('https://cloud.example.com/v1').worker);
     expect(worker['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(worker['connect-src']).toEqual(["'self'", 'https://cloud.example.com', 'https:']);
-    expect(worker['default-src']).toEqual(["'none'"]);
+    expect(worker['default-src']).toEqual(["'self'"]);
   });
 });
 

@@ -4,6 +4,7 @@ import { createWebProtectedStorage } from '../../../../src/platform/protected/we
 import { createWebSqliteDriver } from '../../../../src/platform/sqlite/web';
 import type { SqliteConnection } from '../../../../src/platform/sqlite/types';
 import { createWebStorage } from '../../../../src/platform/storage/web';
+import type { ImageRequest } from './imageDatabase.worker';
 
 // Drives the browser implementations of the platform for the persistence test.
 
@@ -73,7 +74,68 @@ function askHolder(message: 'hold' | 'release' | 'keepUsed' | 'count'): Promise<
   });
 }
 
+/** The database workers of the image tests, each answering one request at a time. */
+const imageWorkers: Worker[] = [];
+
+function newImageWorker(): number {
+  imageWorkers.push(new Worker(new URL('./imageDatabase.worker.ts', import.meta.url), { type: 'module' }));
+  return imageWorkers.length - 1;
+}
+
+function askImageWorker(index: number, request: ImageRequest): Promise<unknown> {
+  const worker = imageWorkers[index];
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; result?: unknown; message?: string }>) =>
+      event.data.ok ? resolve(event.data.result) : reject(new Error(event.data.message));
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(request);
+  });
+}
+
+/** A write transaction on the images held open until released: IndexedDB runs the next ones after it. */
+let releaseImages: (() => void) | undefined;
+
+function holdImages(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('veltoboard-images');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const transaction = opening.result.transaction('images', 'readwrite');
+      const store = transaction.objectStore('images');
+      let held = true;
+      releaseImages = () => (held = false);
+      // The transaction stays open while it has requests pending.
+      const keepOpen = () => {
+        if (held) store.get('nothing').onsuccess = keepOpen;
+      };
+      keepOpen();
+      transaction.oncomplete = () => opening.result.close();
+      resolve();
+    };
+  });
+}
+
 const probe = {
+  newImageWorker,
+  askImageWorker,
+  holdImages,
+  releaseImages: () => releaseImages?.(),
+  /** Ends the worker at once, as a page closed in the middle of its work ends it. */
+  endImageWorker: (index: number) => imageWorkers[index].terminate(),
+  /** Whether IndexedDB holds an image under the name. */
+  imageStored: (name: string) =>
+    new Promise<boolean>((resolve, reject) => {
+      const opening = indexedDB.open('veltoboard-images');
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const keys = opening.result.transaction('images').objectStore('images').getAllKeys();
+        keys.onerror = () => reject(keys.error);
+        keys.onsuccess = () => {
+          opening.result.close();
+          resolve(keys.result.includes(name));
+        };
+      };
+    }),
   async write(secret: string) {
     const db = await database();
     const insert = await db.exec('INSERT INTO note (text, amount, missing) VALUES (?, ?, ?)', [
