@@ -76,9 +76,13 @@ function runApp(keptDba?: OpenableDBA): void {
   );
   const backLayers = createBackLayers();
   let running = true;
+  // What this run listens to on the page ends with it: another run's screens and layers follow.
+  const runEnd = new AbortController();
   // In the native shell the device's back button comes through the platform; on the web it is the
   // browser's, and the history takes part.
-  const layerHistory = isNativeShell() ? undefined : closeLayersOnBrowserBack(backLayers, platform.timers);
+  const layerHistory = isNativeShell()
+    ? undefined
+    : closeLayersOnBrowserBack(backLayers, platform.timers, runEnd.signal);
   const routerNav = createRouterNavigator(
     router,
     (route, error) => {
@@ -138,6 +142,7 @@ function runApp(keptDba?: OpenableDBA): void {
   // A closed app on the web keeps its page: no screen of it may go on working or drawing.
   core.onAppEnd(() => {
     running = false;
+    runEnd.abort();
     app.unmount();
     router.options.history.destroy();
   });
@@ -148,7 +153,7 @@ function runApp(keptDba?: OpenableDBA): void {
     app.mount('#app');
     startApp(core);
     handleBackButton(core.platform, core.nav, backLayers);
-    closeTopLayerOnEscape(backLayers);
+    closeTopLayerOnEscape(backLayers, runEnd.signal);
     warnWhenStorageIsVolatile(core);
   });
   // The offline copy and the code the first screen did not need wait until that screen is shown.

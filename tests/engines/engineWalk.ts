@@ -17,11 +17,12 @@ const EXPECTED = [/^warn: The local database is not stored as usual/, /^error: E
 
 /**
  * Without IndexedDB the protected storage has no place for its key: the copy of the company list and
- * the remembered login can not be kept.
+ * the remembered logins can not be kept.
  */
 const WITHOUT_INDEXED_DB = [
   /^warn: The company list could not be copied/,
   /^warn: remembered login not updated/,
+  /^warn: remembered logins of the companies not followed/,
 ];
 
 const ENGINE_RESULTS = path.resolve('test-results/engines');
