@@ -17,12 +17,14 @@ const EXPECTED = [/^warn: The local database is not stored as usual/, /^error: E
 
 /**
  * Without IndexedDB the protected storage has no place for its key: the copy of the company list and
- * the remembered logins can not be kept.
+ * the remembered logins can not be kept, nor removed by the clear.
  */
 const WITHOUT_INDEXED_DB = [
   /^warn: The company list could not be copied/,
   /^warn: remembered login not updated/,
   /^warn: remembered logins of the companies not followed/,
+  /^warn: kept logins of the other companies not forgotten/,
+  /^warn: The company list copy could not be removed/,
 ];
 
 const ENGINE_RESULTS = path.resolve('test-results/engines');
@@ -79,8 +81,8 @@ export function walkIn(name: string, storage: Storage | undefined, open: () => P
 
   const walked =
     storage === 'memory'
-      ? 'link, settings, drawn cards, a second company and a switch back, all in one page'
-      : 'link, settings, drawn cards, an offline start, a second company and a switch back';
+      ? 'link, settings, drawn cards, a second company, a switch back, a user change and a clear, all in one page'
+      : 'link, settings, drawn cards, an offline start, a second company, a switch back, a user change and a clear';
   it(`walks ${walked} in ${name}`, async () => {
     const reports = await walkMainFlows(page!, service, name, { volatile: storage === 'memory' });
     const problems = await page!.problems();

@@ -2,7 +2,8 @@ import { findTarget, screenshotFile, waitIn, type EnginePage, type Target } from
 
 // The main flows as a new user walks them, in any engine: link a company, the settings (dark mode,
 // compact cards), log in and see drawn cards, start again without the service (the offline copy,
-// the stored link, users and charts), link a second company and switch back to the first.
+// the stored link, users and charts), link a second company and switch back to the first, change
+// the user, and clear the device.
 
 /** The local VeltoCloud as the walk needs it: its address, and taking it away and back (same port). */
 export interface WalkedService {
@@ -141,10 +142,13 @@ async function openMenuEntry(page: EnginePage, entry: string): Promise<void> {
   await tap(page, { selector: '.side-menu button', text: entry });
 }
 
-/** When the page's database image was stored last; null where the engine keeps the database in its OPFS pool. */
-async function imageSavedAt(): Promise<number | null> {
+/**
+ * Runs in the page: when its database image was stored last, and which of the texts it holds; null
+ * where the engine keeps the database in its OPFS pool. Self-contained: the drivers send its source alone.
+ */
+async function imageFacts(texts: string[]): Promise<{ savedAt: number; holds: string[] } | null> {
   if (!(await indexedDB.databases()).some((info) => info.name === 'veltoboard-images')) return null;
-  return new Promise((resolve, reject) => {
+  const image = await new Promise<{ savedAt?: number; bytes?: Uint8Array } | undefined>((resolve, reject) => {
     const opening = indexedDB.open('veltoboard-images');
     opening.onerror = () => reject(opening.error);
     opening.onsuccess = () => {
@@ -153,11 +157,15 @@ async function imageSavedAt(): Promise<number | null> {
       read.onerror = () => reject(read.error);
       read.onsuccess = () => {
         db.close();
-        resolve((read.result as { savedAt?: number } | undefined)?.savedAt ?? 0);
+        resolve(read.result as { savedAt?: number; bytes?: Uint8Array } | undefined);
       };
     };
   });
+  const content = image?.bytes ? new TextDecoder('utf-8', { fatal: false }).decode(image.bytes) : '';
+  return { savedAt: image?.savedAt ?? 0, holds: texts.filter((text) => content.includes(text)) };
 }
+
+const imageSavedAt = async (page: EnginePage) => (await page.evaluate(imageFacts, []))?.savedAt ?? null;
 
 /** Longer than the database image ever waits after a write before it is stored again. */
 const IMAGE_SETTLED_MS = 1500;
@@ -168,13 +176,13 @@ const IMAGE_SETTLED_MS = 1500;
  * longer than that moment, so it holds every write before it.
  */
 async function imageSettled(page: EnginePage): Promise<void> {
-  let last = await page.evaluate(imageSavedAt);
+  let last = await imageSavedAt(page);
   let since = Date.now();
   const end = since + 20_000;
   while (last !== null && Date.now() - since < IMAGE_SETTLED_MS) {
     if (Date.now() > end) throw new Error(`${page.engine}: the database image never settled`);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const now = await page.evaluate(imageSavedAt);
+    const now = await imageSavedAt(page);
     if (now !== last) [last, since] = [now, Date.now()];
   }
 }
@@ -224,6 +232,8 @@ export interface WalkOptions {
 }
 
 const VOLATILE_NOTICE = 'Este navegador não oferece armazenamento permanente';
+/** What a closed app shows in its page. */
+const CLOSED = 'O aplicativo foi fechado.';
 
 /** Marks this page: a reload takes the mark away. */
 const markPage = (page: EnginePage) =>
@@ -333,6 +343,46 @@ function steps(
         await onRoute(page, 'companies');
         await switchTo(page, HORIZONTE);
         if (volatile) await samePageWithoutNotice(page);
+      },
+    ],
+    [
+      'switch-user',
+      async () => {
+        // The session ends without a reload, on any storage.
+        await openMenuEntry(page, 'Trocar usuário');
+        await logIn(page, HORIZONTE);
+        if (volatile) await samePageWithoutNotice(page);
+      },
+    ],
+    [
+      'clear',
+      async () => {
+        await openMenuEntry(page, 'Configurações');
+        await onRoute(page, 'config');
+        await tap(page, { selector: '.settings-screen__list .van-cell', text: 'Limpar base de dados' });
+        if (volatile) {
+          await tap(page, { selector: '.velto-popup button', text: 'Apagar' });
+          await textShown(page, CLOSED);
+          return;
+        }
+        // The page loads again the moment the app says it has closed, as a user may close it: by
+        // then the cleared database is kept, wherever it lives.
+        await page.evaluate((closed) => {
+          new MutationObserver((_changes, observer) => {
+            if (!document.body.innerText.includes(closed)) return;
+            observer.disconnect();
+            location.reload();
+          }).observe(document.body, { childList: true, subtree: true, characterData: true });
+        }, CLOSED);
+        await tap(page, { selector: '.velto-popup button', text: 'Apagar' });
+        await onRoute(page, 'connection');
+        await shown(page, button('Ativar empresa'));
+        const kept = (await page.evaluate(imageFacts, [HORIZONTE.user, BOM_SABOR.user]))?.holds ?? [];
+        if (kept.length > 0) throw new Error(`the database image still holds ${kept.join(', ')}`);
+        const key = await page.evaluate(() => document.querySelector('input')?.value);
+        if (key !== '') throw new Error(`the connection screen offers the key "${key}"`);
+        if ((await background(page, '.connection-screen')) === DARK_SCREEN)
+          throw new Error('the dark scheme outlived the clear');
       },
     ],
   ];
