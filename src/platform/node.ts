@@ -5,6 +5,7 @@ import type { DrawingFacility } from './drawing/types';
 import type { NetworkState } from './network/types';
 import type { Platform } from './index';
 import { createRecordingAlert } from './alert/node';
+import { createFakeBiometrics, type FakeBiometrics } from './biometrics/node';
 import { createRecordingAppControl, type RecordingAppControl } from './app/node';
 import { createNodeDevice, type SettableDevice } from './device/node';
 import { createFetchHttpClient } from './http/web';
@@ -46,6 +47,7 @@ export interface NodePlatform {
   drawing: DrawingFacility;
   persistence: RecordingPersistence;
   notifications: RecordingNotifier;
+  biometrics: FakeBiometrics;
 }
 
 /** Real SQLite (better-sqlite3) and real HTTP; everything else in memory. The ready event waits for fire(). */
@@ -61,10 +63,12 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const timers = createGlobalTimers();
   const persistence = createRecordingPersistence();
   const notifications = createRecordingNotifier();
+  const biometrics = createFakeBiometrics();
   const platform: Platform = {
     ready,
     storage,
     protectedStorage: createMemoryProtectedStorage(),
+    biometrics,
     persistence,
     sqlite: createNodeSqliteDriver({ directory: options.sqliteDirectory }),
     device,
@@ -91,5 +95,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     drawing,
     persistence,
     notifications,
+    biometrics,
   };
 }
