@@ -14,6 +14,7 @@ import { createControllableNetwork, type ControllableNetwork } from './network/n
 import { createRecordingNotifier, type RecordingNotifier } from './notifications/node';
 import { createRecordingPersistence, type RecordingPersistence } from './persistence/node';
 import { createMemoryProtectedStorage } from './protected/node';
+import type { ProtectedStorage } from './protected/types';
 import { createNodeReady, type NodeReadyEvent } from './ready/node';
 import { createNodeSqliteDriver } from './sqlite/node';
 import { createMemoryStorage, type MemoryStorage } from './storage/node';
@@ -31,6 +32,9 @@ export interface NodePlatformOptions {
   now?: () => number;
   drawing?: DrawingFacility;
   chrome?: ScreenChrome;
+  /** The device's protected storage and authenticator, to keep them across page loads. */
+  protectedStorage?: ProtectedStorage;
+  biometrics?: FakeBiometrics;
 }
 
 /** The platform for Node tests, with the handles that let a test drive and inspect it. */
@@ -63,11 +67,11 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const timers = createGlobalTimers();
   const persistence = createRecordingPersistence();
   const notifications = createRecordingNotifier();
-  const biometrics = createFakeBiometrics();
+  const biometrics = options.biometrics ?? createFakeBiometrics();
   const platform: Platform = {
     ready,
     storage,
-    protectedStorage: createMemoryProtectedStorage(),
+    protectedStorage: options.protectedStorage ?? createMemoryProtectedStorage(),
     biometrics,
     persistence,
     sqlite: createNodeSqliteDriver({ directory: options.sqliteDirectory }),
