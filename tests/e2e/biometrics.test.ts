@@ -93,6 +93,19 @@ async function turnBiometricsOn(page: Page): Promise<void> {
   await notice(page, 'Desbloqueio por biometria ativado.').waitFor();
 }
 
+/** Pictures of the screen as it is, on a phone and a desktop, light and dark. */
+async function screenshots(page: Page, name: string): Promise<void> {
+  for (const width of [390, 1280]) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
+      await page.emulateMedia({ colorScheme });
+      await screenshot(page, `${name}-${width}-${colorScheme}`);
+    }
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 /** What a script of the app's own origin can read: local storage and every protected value, unsealed. */
 function sameOriginView(
   page: Page,
@@ -111,7 +124,7 @@ function sameOriginView(
         values.onsuccess = () => resolve([keys.result, values.result]);
         values.onerror = () => reject(values.error);
       });
-    const [[keyId], [key]] = (await all('keys')) as [string[], CryptoKey[]];
+    const [, [key]] = (await all('keys')) as [string[], CryptoKey[]];
     const [names, values] = (await all('values')) as [
       string[],
       { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }[],
@@ -127,7 +140,7 @@ function sameOriginView(
       sealed[name] = new TextDecoder().decode(plain);
     }
     db.close();
-    return { local: { ...(localStorage as unknown as Record<string, string>), keyId: keyId ?? '' }, sealed };
+    return { local: { ...(localStorage as unknown as Record<string, string>) }, sealed };
   });
 }
 
@@ -149,6 +162,7 @@ test('with PRF: the switch registers a credential; the password is kept only sea
   expect((await sameOriginView(page)).sealed).toHaveProperty('velto_login_password', ANA.password);
   await turnBiometricsOn(page);
   expect(await accessibilityViolations(page)).toEqual([]);
+  await screenshots(page, 'biometrics-settings');
   const [credential] = await authenticator.credentials();
   expect(credential).toMatchObject({ rpId: 'localhost', isResidentCredential: true, userName: ANA.name });
 
@@ -206,6 +220,7 @@ test('with PRF: the switch registers a credential; the password is kept only sea
   expect(await passwordField(page).inputValue()).toBe('');
   expect((await userSelect(page).locator('option:checked').innerText()).trim()).toBe(ANA.name);
   expect(await accessibilityViolations(page)).toEqual([]);
+  await screenshots(page, 'biometrics-login');
   await biometricButton(page).click();
   await dashboardShown(page);
   expect(await authenticator.credentials()).toHaveLength(1);
@@ -278,7 +293,7 @@ test('switching it off, "Trocar usuário", a company switch and a clear end its 
 
   // Off in the settings.
   await loggedInWithBiometrics();
-  await screenshot(page, 'biometrics-settings-on-390-dark');
+  expect(await accessibilityViolations(page)).toEqual([]);
   await biometricSwitch(page).click();
   await expect.poll(() => biometricSwitch(page).getAttribute('aria-checked')).toBe('false');
   await notice(page, 'Desbloqueio por biometria desativado.').waitFor();
@@ -291,6 +306,12 @@ test('switching it off, "Trocar usuário", a company switch and a clear end its 
   await dashboardShown(page);
   await (await sideMenu(page)).getByRole('button', { name: 'Trocar usuário' }).click();
   await notOffered();
+  // Reached from the login screen, with nobody logged in, the switch waits for a login.
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByText('Disponível depois de entrar com a senha.').waitFor();
+  expect(await biometricSwitch(page).getAttribute('aria-disabled')).toBe('true');
+  await screenshot(page, 'biometrics-settings-before-login-390-dark');
+  await page.getByRole('button', { name: 'Voltar' }).click();
 
   // A switch to another company, and back.
   await loggedInWithBiometrics();
