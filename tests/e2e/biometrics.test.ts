@@ -32,7 +32,10 @@ interface Authenticator {
   credentials(): Promise<{ rpId?: string; isResidentCredential: boolean; userName?: string }[]>;
 }
 
-async function addAuthenticator(page: Page, { prf }: { prf: boolean }): Promise<Authenticator> {
+/** PRF evaluated while the credential is made and in checks, only in checks (CTAP's hmac-secret), or not at all. */
+type Prf = 'always' | 'in checks' | 'none';
+
+async function addAuthenticator(page: Page, { prf }: { prf: Prf }): Promise<Authenticator> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable', { enableUI: false });
   const { authenticatorId: id } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -42,7 +45,8 @@ async function addAuthenticator(page: Page, { prf }: { prf: boolean }): Promise<
       hasResidentKey: true,
       hasUserVerification: true,
       isUserVerified: true,
-      hasPrf: prf,
+      hasPrf: prf === 'always',
+      hasHmacSecret: prf === 'in checks',
       automaticPresenceSimulation: true,
     },
   });
@@ -155,7 +159,7 @@ test('with PRF: the switch registers a credential; the password is kept only sea
   await page.getByRole('switch', { name: 'Cartões compactos' }).waitFor();
   expect(await biometricSwitch(page).count()).toBe(0);
 
-  const authenticator = await addAuthenticator(page, { prf: true });
+  const authenticator = await addAuthenticator(page, { prf: 'always' });
   await page.reload();
   await loginForm(page);
   await passwordLogin(page, ANA, true);
@@ -232,11 +236,29 @@ test('with PRF: the switch registers a credential; the password is kept only sea
   expect(await askPrf()).toMatch(/^refused: /);
 });
 
+test('an authenticator that gives the PRF only in a check is asked once more while turning on, and seals the password', async () => {
+  suite.cloud.reset();
+  const page = await suite.newPage();
+  await page.goto(appUrl());
+  await addAuthenticator(page, { prf: 'in checks' });
+  await linkCompany(page, appUrl(), HORIZONTE);
+  await passwordLogin(page, ANA, false);
+  await turnBiometricsOn(page);
+  const view = await sameOriginView(page);
+  expect(JSON.stringify(view)).not.toContain(ANA.password);
+  expect(JSON.parse(view.sealed['velto_biometric_unlock']!)).toMatchObject({ keepsSecret: true });
+
+  await page.reload();
+  await loginForm(page);
+  await biometricButton(page).click();
+  await dashboardShown(page);
+});
+
 test('a check that fails opens nothing and says so; the password still logs in', async () => {
   suite.cloud.reset();
   const page = await suite.newPage();
   await page.goto(appUrl());
-  const authenticator = await addAuthenticator(page, { prf: true });
+  const authenticator = await addAuthenticator(page, { prf: 'always' });
   await linkCompany(page, appUrl(), HORIZONTE);
   await passwordLogin(page, ANA, false);
   await turnBiometricsOn(page);
@@ -254,7 +276,7 @@ test('without PRF the check only gates the login and no password is remembered',
   suite.cloud.reset();
   const page = await suite.newPage();
   await page.goto(appUrl());
-  const authenticator = await addAuthenticator(page, { prf: false });
+  const authenticator = await addAuthenticator(page, { prf: 'none' });
   await linkCompany(page, appUrl(), HORIZONTE);
   await passwordLogin(page, ANA, true);
   await turnBiometricsOn(page);
@@ -277,7 +299,7 @@ test('switching it off, "Trocar usuário", a company switch and a clear end its 
   suite.cloud.reset();
   const page = await suite.newPage('dark');
   await page.goto(appUrl());
-  const authenticator = await addAuthenticator(page, { prf: true });
+  const authenticator = await addAuthenticator(page, { prf: 'always' });
   await linkCompany(page, appUrl(), HORIZONTE);
   const enrolmentKept = async () =>
     (await sameOriginView(page)).sealed['velto_biometric_unlock'] !== undefined;
