@@ -146,18 +146,23 @@ export function createLoginController(core: LoginCore) {
     nav.navigate(screenAfterLogin(root, platform.storage));
   }
 
+  /** "Entrar" and "Entrar com biometria" wait for a login under way. */
+  async function oneLoginAtATime(login: () => Promise<void>): Promise<void> {
+    if (state.loggingIn) return;
+    state.loggingIn = true;
+    try {
+      await login();
+    } finally {
+      state.loggingIn = false;
+    }
+  }
+
   async function logar(): Promise<void> {
     if (core.buildValues.basedemo) {
       demoLogin();
       return;
     }
-    if (state.loggingIn) return;
-    state.loggingIn = true;
-    try {
-      await passwordLogin();
-    } finally {
-      state.loggingIn = false;
-    }
+    await oneLoginAtATime(passwordLogin);
   }
 
   /** "Entrar com biometria": the device checks its user, then the login goes on as a remembered one does. */
@@ -182,13 +187,7 @@ export function createLoginController(core: LoginCore) {
   }
 
   async function entrarBiometria(): Promise<void> {
-    if (state.loggingIn || !state.biometricUser) return;
-    state.loggingIn = true;
-    try {
-      await biometricLogin();
-    } finally {
-      state.loggingIn = false;
-    }
+    if (state.biometricUser) await oneLoginAtATime(biometricLogin);
   }
 
   /** Whether "Entrar com biometria" is offered, once an enrolment made at another company is dropped. */

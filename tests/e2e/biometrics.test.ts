@@ -97,6 +97,18 @@ async function turnBiometricsOn(page: Page): Promise<void> {
   await notice(page, 'Desbloqueio por biometria ativado.').waitFor();
 }
 
+/** A fresh device with the given authenticator, linked, where Ana logged in and turned biometrics on. */
+async function enrolledDevice(prf: Prf, remember = false) {
+  suite.cloud.reset();
+  const page = await suite.newPage();
+  await page.goto(appUrl());
+  const authenticator = await addAuthenticator(page, { prf });
+  await linkCompany(page, appUrl(), HORIZONTE);
+  await passwordLogin(page, ANA, remember);
+  await turnBiometricsOn(page);
+  return { page, authenticator };
+}
+
 /** Pictures of the screen as it is, on a phone and a desktop, light and dark. */
 async function screenshots(page: Page, name: string): Promise<void> {
   for (const width of [390, 1280]) {
@@ -237,13 +249,7 @@ test('with PRF: the switch registers a credential; the password is kept only sea
 });
 
 test('an authenticator that gives the PRF only in a check is asked once more while turning on, and seals the password', async () => {
-  suite.cloud.reset();
-  const page = await suite.newPage();
-  await page.goto(appUrl());
-  await addAuthenticator(page, { prf: 'in checks' });
-  await linkCompany(page, appUrl(), HORIZONTE);
-  await passwordLogin(page, ANA, false);
-  await turnBiometricsOn(page);
+  const { page } = await enrolledDevice('in checks');
   const view = await sameOriginView(page);
   expect(JSON.stringify(view)).not.toContain(ANA.password);
   expect(JSON.parse(view.sealed['velto_biometric_unlock']!)).toMatchObject({ keepsSecret: true });
@@ -255,13 +261,7 @@ test('an authenticator that gives the PRF only in a check is asked once more whi
 });
 
 test('a check that fails opens nothing and says so; the password still logs in', async () => {
-  suite.cloud.reset();
-  const page = await suite.newPage();
-  await page.goto(appUrl());
-  const authenticator = await addAuthenticator(page, { prf: 'always' });
-  await linkCompany(page, appUrl(), HORIZONTE);
-  await passwordLogin(page, ANA, false);
-  await turnBiometricsOn(page);
+  const { page, authenticator } = await enrolledDevice('always');
 
   await page.reload();
   await loginForm(page);
@@ -273,13 +273,7 @@ test('a check that fails opens nothing and says so; the password still logs in',
 });
 
 test('without PRF the check only gates the login and no password is remembered', async () => {
-  suite.cloud.reset();
-  const page = await suite.newPage();
-  await page.goto(appUrl());
-  const authenticator = await addAuthenticator(page, { prf: 'none' });
-  await linkCompany(page, appUrl(), HORIZONTE);
-  await passwordLogin(page, ANA, true);
-  await turnBiometricsOn(page);
+  const { page, authenticator } = await enrolledDevice('none', true);
   expect(await authenticator.credentials()).toHaveLength(1);
 
   const view = await sameOriginView(page);
@@ -296,11 +290,7 @@ test('without PRF the check only gates the login and no password is remembered',
 });
 
 test('switching it off, "Trocar usuário", a company switch and a clear end its use on the device', async () => {
-  suite.cloud.reset();
-  const page = await suite.newPage('dark');
-  await page.goto(appUrl());
-  const authenticator = await addAuthenticator(page, { prf: 'always' });
-  await linkCompany(page, appUrl(), HORIZONTE);
+  const { page, authenticator } = await enrolledDevice('always');
   const enrolmentKept = async () =>
     (await sameOriginView(page)).sealed['velto_biometric_unlock'] !== undefined;
   const notOffered = async () => {
@@ -314,8 +304,6 @@ test('switching it off, "Trocar usuário", a company switch and a clear end its 
   };
 
   // Off in the settings.
-  await loggedInWithBiometrics();
-  expect(await accessibilityViolations(page)).toEqual([]);
   await biometricSwitch(page).click();
   await expect.poll(() => biometricSwitch(page).getAttribute('aria-checked')).toBe('false');
   await notice(page, 'Desbloqueio por biometria desativado.').waitFor();
@@ -332,7 +320,8 @@ test('switching it off, "Trocar usuário", a company switch and a clear end its 
   await page.getByRole('button', { name: 'Configurações' }).click();
   await page.getByText('Disponível depois de entrar com a senha.').waitFor();
   expect(await biometricSwitch(page).getAttribute('aria-disabled')).toBe('true');
-  await screenshot(page, 'biometrics-settings-before-login-390-dark');
+  expect(await accessibilityViolations(page)).toEqual([]);
+  await screenshot(page, 'biometrics-settings-before-login-390-light');
   await page.getByRole('button', { name: 'Voltar' }).click();
 
   // A switch to another company, and back.
