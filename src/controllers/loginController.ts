@@ -97,7 +97,8 @@ export function createLoginController(core: LoginCore) {
     if (rememberedUser) state.usuario.selected = rememberedUser;
     else selectBiometricUser();
     state.usuario.senhaDigitada = await remembered.password();
-    if (remembered.takeDirectLogin()) await logar();
+    // A login remembered without its password (biometrics keep it, or nothing does) is not tried.
+    if (remembered.takeDirectLogin() && state.usuario.senhaDigitada !== '') await logar();
   }
 
   const users = createLoginUsers(core, state, { showForm, showNotice, usersOffered: selecionaUsuario });

@@ -11,7 +11,7 @@ export interface LoginToRemember {
   userId: unknown;
   /** The user's at-rest form, which the typed password has just matched. */
   atRestForm: unknown;
-  /** Undefined: the user is remembered without the password (biometrics keep it, or nothing does). */
+  /** Undefined or empty: the user is remembered without the password (biometrics keep it, or nothing does). */
   password: string | undefined;
 }
 
@@ -66,7 +66,7 @@ export function createRememberedLogin(core: RememberedLoginCore) {
     storage.removeItem(STORAGE_KEYS.loginSenha);
     // The password read at this start settles first, so that what it found is known here.
     await passwordRead?.catch(() => undefined);
-    if (login.password === undefined) return dropPassword();
+    if (!login.password) return dropPassword();
     if (sealed !== login.password) {
       sealed = undefined;
       await protectedStorage.set(PROTECTED_PASSWORD_KEY, login.password);

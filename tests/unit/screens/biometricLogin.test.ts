@@ -109,6 +109,13 @@ describe('login screen: "Entrar com biometria"', () => {
     expect(await next.core.platform.protectedStorage.get(PROTECTED_PASSWORD_KEY)).toBeNull();
     expect(login.state.usuario).toMatchObject({ lembrarLogin: true, senhaDigitada: '' });
     expect(login.state.usuario.selected?.ID).toBe(ANA.id);
+
+    // A start asked for a direct login does not try one without a password, and says nothing.
+    next.node.storage.setItem('try-direct-login', 'true');
+    const { test: direct } = await openLogin();
+    expect(direct.ui.popups).toEqual([]);
+    expect(direct.nav.current()).toBe('login');
+    expect(direct.node.storage.getItem('try-direct-login')).toBeNull();
   });
 
   it('is not offered where the device can not check its user, nor after "Trocar usuário"', async () => {
