@@ -41,8 +41,11 @@ async function main(): Promise<void> {
     // The header carries the built page's policy to the workers too, which the meta tag does not reach.
     contentSecurityPolicies: contentSecurityPolicies(readBuildSettings(process.env, true)),
   });
-  console.log(`\nVeltoBoard com o VeltoCloud local: ${cloud.url}/`);
-  console.log(`Protocolo VeltoCloud: ${cloud.url}/v1\n`);
+  // Listening on loopback either way; the browser is sent to a name, since WebAuthn (the biometric
+  // unlock) refuses an address as the page's origin.
+  const address = `http://localhost:${cloud.port}`;
+  console.log(`\nVeltoBoard com o VeltoCloud local: ${address}/`);
+  console.log(`Protocolo VeltoCloud: ${address}/v1\n`);
   console.log('Empresas (chave de ativação):');
   for (const company of cloud.data.companies) console.log(`  ${company.hash_mobile}  ${company.name}`);
   console.log('');

@@ -5,6 +5,7 @@ import { createFavoritesFactory } from '../factories/favoritesFactory';
 import { createChartHistoryFactory } from '../factories/chartHistory';
 import { createAlertFactory } from '../factories/alertFactory';
 import { createAlertCenter } from './alertCenter';
+import { createBiometricUnlock } from './biometricUnlock';
 import { createMakeOptions } from '../factories/makeOptions';
 import { originOf } from '../factories/imageAddress';
 import { createDashService } from '../services/dashService';
@@ -64,6 +65,7 @@ export function completeCore(
     chartHistory,
     alerts,
     alertCenter: createAlertCenter({ root, platform, alerts, history: chartHistory, makeState, nav }),
+    biometricUnlock: createBiometricUnlock({ root, platform }),
     dashService: createDashService({
       ...serviceContext,
       timers: platform.timers,

@@ -1,3 +1,4 @@
+import { BIOMETRIC_REFUSED, type BiometricUser } from './biometricUnlock';
 import { createLoginUsers, DEMO_USER_ID, type LoginUsersCore } from './loginUsers';
 import { createPasswordCheck, type LoginUser, type PasswordCheckCore } from './passwordCheck';
 import { createRememberedLogin, type RememberedLoginCore } from './rememberedLogin';
@@ -25,11 +26,13 @@ export interface LoginState {
   loggingIn: boolean;
   /** The name of the company this screen logs into, as the device's company list has it. */
   companyName: string;
+  /** The user "Entrar com biometria" logs in, when biometrics are on here and the device can check. */
+  biometricUser: BiometricUser | null;
 }
 
 export type LoginCore = Pick<
   AppCore,
-  'ui' | 'nav' | 'makeState' | 'serverService' | 'companiesFactory' | 'alertCenter'
+  'ui' | 'nav' | 'makeState' | 'serverService' | 'companiesFactory' | 'alertCenter' | 'biometricUnlock'
 > &
   LoginUsersCore &
   PasswordCheckCore &
@@ -46,15 +49,16 @@ function initialLoginState(): LoginState {
     reload: false,
     loggingIn: false,
     companyName: '',
+    biometricUser: null,
   };
 }
 
 /** The login screen: loads the users, restores a remembered login and logs a user in. */
 export function createLoginController(core: LoginCore) {
-  const { root, ui, nav, platform } = core;
+  const { root, ui, nav, platform, biometricUnlock } = core;
   const state = core.makeState<LoginState>(initialLoginState());
   const remembered = createRememberedLogin(core);
-  const checkLogin = createPasswordCheck(core, remembered);
+  const { check: checkLogin, passwordAccepted } = createPasswordCheck(core, remembered);
 
   const refuse = (text: string) => ui.showMessage('Atenção', text);
   // The remembered login of the linked company, once the one of the company left is kept aside.
@@ -72,21 +76,35 @@ export function createLoginController(core: LoginCore) {
     state.reload = true;
   }
 
+  /** The loaded user of the given ID; the last one when several share it. */
+  const loadedUser = (id: string | null) => state.usuarios.filter((user) => String(user.ID) === id).at(-1);
+
+  /** With nothing remembered, the biometrics' user is the one chosen. */
+  function selectBiometricUser(): void {
+    const user = loadedUser(state.biometricUser?.id ?? null);
+    if (user) state.usuario.selected = user;
+  }
+
   async function selecionaUsuario(): Promise<void> {
     await rememberedSettled;
     showForm();
-    if (!remembered.isRemembered()) return;
+    if (!remembered.isRemembered()) {
+      selectBiometricUser();
+      return;
+    }
     state.usuario.lembrarLogin = true;
-    const rememberedId = remembered.userId();
-    const matches = state.usuarios.filter((user) => String(user.ID) === rememberedId);
-    if (matches.length > 0) state.usuario.selected = matches[matches.length - 1];
+    const rememberedUser = loadedUser(remembered.userId());
+    if (rememberedUser) state.usuario.selected = rememberedUser;
+    else selectBiometricUser();
     state.usuario.senhaDigitada = await remembered.password();
-    if (remembered.takeDirectLogin()) await logar();
+    // A login remembered without its password (biometrics keep it, or nothing does) is not tried.
+    if (remembered.takeDirectLogin() && state.usuario.senhaDigitada !== '') await logar();
   }
 
   const users = createLoginUsers(core, state, { showForm, showNotice, usersOffered: selecionaUsuario });
 
-  async function entrarLogado(user: LoginUser): Promise<void> {
+  /** Completes a login with the user, whose password is the one typed unless given. */
+  async function entrarLogado(user: LoginUser, password = state.usuario.senhaDigitada): Promise<void> {
     root.loginRealizado = true;
     core.serverService.reportLogin({
       administrator: root.config.APIKEY,
@@ -101,11 +119,14 @@ export function createLoginController(core: LoginCore) {
     root.usuario = user;
     // Its notices are put in order beside the login, which does not wait for them.
     void core.alertCenter.loggedIn();
+    // With biometrics on here, the password is kept only where the check opens it.
+    const biometricsOn = (await biometricUnlock.enrolledUser()) !== null;
     await remembered.update(
       state.usuario.lembrarLogin
-        ? { userId: user.ID, atRestForm: user.SENHA, password: state.usuario.senhaDigitada }
+        ? { userId: user.ID, atRestForm: user.SENHA, password: biometricsOn ? undefined : password }
         : undefined,
     );
+    biometricUnlock.noteLogin(password);
     nav.navigate(screenAfterLogin(root, platform.storage));
   }
 
@@ -129,18 +150,56 @@ export function createLoginController(core: LoginCore) {
     nav.navigate(screenAfterLogin(root, platform.storage));
   }
 
+  /** "Entrar" and "Entrar com biometria" wait for a login under way. */
+  async function oneLoginAtATime(login: () => Promise<void>): Promise<void> {
+    if (state.loggingIn) return;
+    state.loggingIn = true;
+    try {
+      await login();
+    } finally {
+      state.loggingIn = false;
+    }
+  }
+
   async function logar(): Promise<void> {
     if (core.buildValues.basedemo) {
       demoLogin();
       return;
     }
-    if (state.loggingIn) return;
-    state.loggingIn = true;
-    try {
-      await passwordLogin();
-    } finally {
-      state.loggingIn = false;
+    await oneLoginAtATime(passwordLogin);
+  }
+
+  /** "Entrar com biometria": the device checks its user, then the login goes on as a remembered one does. */
+  async function biometricLogin(): Promise<void> {
+    const login = await biometricUnlock.unlock();
+    if (!login) {
+      refuse(BIOMETRIC_REFUSED);
+      return;
     }
+    // The credential's user must still be one of the company's users; a kept password must still match.
+    const user = loadedUser(login.userId);
+    if (!user || !user.ID) {
+      refuse('Selecione um usuário!');
+      return;
+    }
+    if (login.password !== null && !(await passwordAccepted(user, login.password))) {
+      refuse('Senha inválida!');
+      return;
+    }
+    state.usuario.selected = user;
+    await entrarLogado(user, login.password ?? '');
+  }
+
+  async function entrarBiometria(): Promise<void> {
+    if (state.biometricUser) await oneLoginAtATime(biometricLogin);
+  }
+
+  /** Whether "Entrar com biometria" is offered, once an enrolment made at another company is dropped. */
+  async function findBiometricUser(): Promise<void> {
+    if (core.buildValues.basedemo) return;
+    await biometricUnlock.followLinkedCompany();
+    const user = await biometricUnlock.enrolledUser();
+    state.biometricUser = user && (await biometricUnlock.available()) ? user : null;
   }
 
   function reloadApp(): Promise<void> {
@@ -162,7 +221,7 @@ export function createLoginController(core: LoginCore) {
 
   /** The remembered login of the linked company, filled in while the form is still hidden. */
   async function prefillRemembered(): Promise<void> {
-    await remembered.followLinkedCompany();
+    await Promise.all([remembered.followLinkedCompany(), findBiometricUser()]);
     // Filling a password field on screen makes the browser lay the page out there and then.
     if (remembered.isRemembered() && !core.buildValues.basedemo)
       state.usuario.senhaDigitada = await remembered.password();
@@ -186,6 +245,7 @@ export function createLoginController(core: LoginCore) {
     getAllUsuarios: users.getAllUsuarios,
     selecionaUsuario,
     logar,
+    entrarBiometria,
     entrarLogado,
     reloadApp,
     loadingDemo: users.loadingDemo,

@@ -44,7 +44,7 @@ export function createPasswordCheck(core: PasswordCheckCore, remembered: Remembe
   }
 
   /** The user the attempt logs in, or the refusal to show. */
-  return async function check(attempt: LoginAttempt): Promise<LoginUser | string> {
+  async function check(attempt: LoginAttempt): Promise<LoginUser | string> {
     let user: LoginUser | string;
     if (root.licenca.login === 'email') {
       user = await userByEmail(attempt.emailLogin);
@@ -55,5 +55,7 @@ export function createPasswordCheck(core: PasswordCheckCore, remembered: Remembe
     if (typeof user === 'string') return user;
     if (!(await passwordAccepted(user, attempt.senhaDigitada))) return 'Senha inválida!';
     return user;
-  };
+  }
+
+  return { check, passwordAccepted };
 }

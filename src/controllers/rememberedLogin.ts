@@ -11,7 +11,8 @@ export interface LoginToRemember {
   userId: unknown;
   /** The user's at-rest form, which the typed password has just matched. */
   atRestForm: unknown;
-  password: string;
+  /** Undefined or empty: the user is remembered without the password (biometrics keep it, or nothing does). */
+  password: string | undefined;
 }
 
 /**
@@ -65,6 +66,7 @@ export function createRememberedLogin(core: RememberedLoginCore) {
     storage.removeItem(STORAGE_KEYS.loginSenha);
     // The password read at this start settles first, so that what it found is known here.
     await passwordRead?.catch(() => undefined);
+    if (!login.password) return dropPassword();
     if (sealed !== login.password) {
       sealed = undefined;
       await protectedStorage.set(PROTECTED_PASSWORD_KEY, login.password);
@@ -74,15 +76,19 @@ export function createRememberedLogin(core: RememberedLoginCore) {
     await rememberedMatch.record(login.atRestForm);
   }
 
+  async function dropPassword(): Promise<void> {
+    sealed = undefined;
+    await protectedStorage.remove(PROTECTED_PASSWORD_KEY);
+    passwordRead = Promise.resolve('');
+    await rememberedMatch.forget();
+  }
+
   async function forget(): Promise<void> {
     storage.removeItem(STORAGE_KEYS.loginUsuario);
     storage.removeItem(STORAGE_KEYS.loginEmpresa);
     storage.removeItem(STORAGE_KEYS.loginLembrar);
     storage.removeItem(STORAGE_KEYS.loginSenha);
-    sealed = undefined;
-    await protectedStorage.remove(PROTECTED_PASSWORD_KEY);
-    passwordRead = Promise.resolve('');
-    await rememberedMatch.forget();
+    await dropPassword();
   }
 
   /**

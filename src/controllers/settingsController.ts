@@ -1,5 +1,6 @@
 import { isSet } from '../platform/storage/types';
 import { STORAGE_KEYS } from '../shared/storageKeys';
+import { createBiometricSetting, type BiometricSettingCore } from './biometricSetting';
 import { createRememberedLogin } from './rememberedLogin';
 import type { AppCore } from './types';
 
@@ -11,27 +12,21 @@ const NOT_CLEARED = 'Os dados deste aparelho não puderam ser apagados. Tente no
 /** The settings screen: clear everything and close, or manage the companies without a login. */
 export type SettingsCore = Pick<
   AppCore,
-  | 'dba'
-  | 'nav'
-  | 'ui'
-  | 'root'
-  | 'platform'
-  | 'relinkMirror'
-  | 'alertCenter'
-  | 'companiesNotLogin'
-  | 'makeState'
->;
+  'dba' | 'nav' | 'platform' | 'relinkMirror' | 'alertCenter' | 'companiesNotLogin'
+> &
+  BiometricSettingCore;
 
 export function createSettingsController(core: SettingsCore) {
   const { dba, nav, ui, platform } = core;
 
   /**
    * What the device keeps outside its database: every setting, every company's remembered login, the
-   * company list's copy, the notices.
+   * biometric unlock, the company list's copy, the notices.
    */
   async function forgetAllButTheDatabase(): Promise<void> {
     for (const key of Object.values(STORAGE_KEYS)) platform.storage.removeItem(key);
     await createRememberedLogin(core).forgetEverywhere();
+    await core.biometricUnlock.disable();
     await core.relinkMirror
       .forget()
       .catch((error: unknown) => platform.log.warn('The company list copy could not be removed:', error));
@@ -74,8 +69,12 @@ export function createSettingsController(core: SettingsCore) {
     else platform.storage.removeItem(STORAGE_KEYS[choice]);
   }
 
+  const biometrics = createBiometricSetting(core);
+  void biometrics.load();
+
   return {
     clearDatabase,
+    biometrics,
     choices,
     choose,
     companiesNotLogin: () => core.companiesNotLogin(),

@@ -58,6 +58,7 @@ import type { RelinkMirror } from '../factories/relinkSettings';
 import type { AccountService, DashService, ServerService, UsuarioService } from '../services/types';
 import type { MakeOptions } from '../factories/makeOptions';
 import type { Connectivity } from './connectivity';
+import type { BiometricUnlock } from './biometricUnlock';
 
 interface RootHelpers {
   getNamesList: typeof import('../shared/valueHelpers').getNamesList;
@@ -86,6 +87,8 @@ export interface AppCore {
   /** The user's alert rules and inbox, and their check after each stored pull. */
   alerts: AlertFactory;
   alertCenter: AlertCenter;
+  /** "Desbloqueio por biometria" of this device. */
+  biometricUnlock: BiometricUnlock;
   usuarioFactory: UsuarioFactory;
   companiesFactory: CompaniesFactory;
   /** The copy of what relinking needs, for when the database is lost. */
@@ -118,6 +121,7 @@ type LateCorePart =
   | 'chartHistory'
   | 'alerts'
   | 'alertCenter'
+  | 'biometricUnlock'
   | 'dashService'
   | 'usuarioService'
   | 'makeOptions'

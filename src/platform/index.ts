@@ -1,5 +1,6 @@
 import type { AppControl } from './app/types';
 import type { BlockingAlert } from './alert/types';
+import type { BiometricLock } from './biometrics/types';
 import type { ScreenChrome } from './chrome/types';
 import type { DeviceIdentity } from './device/types';
 import type { DrawingFacility } from './drawing/types';
@@ -19,6 +20,8 @@ export interface Platform {
   ready: ReadyEvent;
   storage: KeyValueStorage;
   protectedStorage: ProtectedStorage;
+  /** The device's check of its user by fingerprint or face. */
+  biometrics: BiometricLock;
   /** Keeps the stored data from being evicted when the device runs short of space. */
   persistence: StoragePersistence;
   sqlite: SqliteDriver;

@@ -5,6 +5,7 @@ import type { DrawingFacility } from './drawing/types';
 import type { NetworkState } from './network/types';
 import type { Platform } from './index';
 import { createRecordingAlert } from './alert/node';
+import { createFakeBiometrics, type FakeBiometrics } from './biometrics/node';
 import { createRecordingAppControl, type RecordingAppControl } from './app/node';
 import { createNodeDevice, type SettableDevice } from './device/node';
 import { createFetchHttpClient } from './http/web';
@@ -13,6 +14,7 @@ import { createControllableNetwork, type ControllableNetwork } from './network/n
 import { createRecordingNotifier, type RecordingNotifier } from './notifications/node';
 import { createRecordingPersistence, type RecordingPersistence } from './persistence/node';
 import { createMemoryProtectedStorage } from './protected/node';
+import type { ProtectedStorage } from './protected/types';
 import { createNodeReady, type NodeReadyEvent } from './ready/node';
 import { createNodeSqliteDriver } from './sqlite/node';
 import { createMemoryStorage, type MemoryStorage } from './storage/node';
@@ -30,6 +32,9 @@ export interface NodePlatformOptions {
   now?: () => number;
   drawing?: DrawingFacility;
   chrome?: ScreenChrome;
+  /** The device's protected storage and authenticator, to keep them across page loads. */
+  protectedStorage?: ProtectedStorage;
+  biometrics?: FakeBiometrics;
 }
 
 /** The platform for Node tests, with the handles that let a test drive and inspect it. */
@@ -46,6 +51,7 @@ export interface NodePlatform {
   drawing: DrawingFacility;
   persistence: RecordingPersistence;
   notifications: RecordingNotifier;
+  biometrics: FakeBiometrics;
 }
 
 /** Real SQLite (better-sqlite3) and real HTTP; everything else in memory. The ready event waits for fire(). */
@@ -61,10 +67,12 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const timers = createGlobalTimers();
   const persistence = createRecordingPersistence();
   const notifications = createRecordingNotifier();
+  const biometrics = options.biometrics ?? createFakeBiometrics();
   const platform: Platform = {
     ready,
     storage,
-    protectedStorage: createMemoryProtectedStorage(),
+    protectedStorage: options.protectedStorage ?? createMemoryProtectedStorage(),
+    biometrics,
     persistence,
     sqlite: createNodeSqliteDriver({ directory: options.sqliteDirectory }),
     device,
@@ -91,5 +99,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     drawing,
     persistence,
     notifications,
+    biometrics,
   };
 }

@@ -2,6 +2,7 @@ import type { DrawingFacility } from './drawing/types';
 import type { Platform } from './index';
 import { createWebAlert } from './alert/web';
 import { createLazyAppControl } from './app/lazy';
+import { createLazyBiometrics } from './biometrics/lazy';
 import { createWebAppControl } from './app/web';
 import { createLazyChrome } from './chrome/lazy';
 import { createWebDevice } from './device/web';
@@ -29,6 +30,12 @@ export function createWebPlatform(drawing: DrawingFacility): Platform {
     // The remembered login is read on the login screen, not on the first screen a new device shows.
     protectedStorage: createLazyProtectedStorage(() =>
       import('./protected/device').then((module) => module.createDeviceProtectedStorage()),
+    ),
+    // Only the login and settings screens ask for it.
+    biometrics: createLazyBiometrics(() =>
+      native
+        ? import('./biometrics/capacitor').then((module) => module.createNativeBiometrics())
+        : import('./biometrics/web').then((module) => module.createWebBiometrics()),
     ),
     persistence: createWebPersistence(),
     sqlite: createWebSqliteDriver(),

@@ -24,7 +24,7 @@ const EMPTY_STORE_RETRY_MS = 60000;
 const DEFAULT_CHART_TEXT_COLOR = 'rgba(255,255,255,0.5)';
 
 /** The dashboard screen: its state, its operations and the timers that keep the charts fresh. */
-export type DashboardCore = Pick<AppCore, 'nav' | 'makeState' | 'makeOptions'> &
+export type DashboardCore = Pick<AppCore, 'nav' | 'makeState' | 'makeOptions' | 'biometricUnlock'> &
   DashboardViewsCore &
   DashboardRefreshCore &
   CompanyBarCore &

@@ -16,6 +16,7 @@ const readXmlResource = (name: string) => {
   }
 };
 const KEYSTORE_PLUGIN = '@aparajita/capacitor-secure-storage';
+const BIOMETRIC_PLUGIN = '@aparajita/capacitor-biometric-auth';
 const appBoundHost = config.server?.hostname ?? 'localhost';
 const identity: AppIdentity = { appId: config.appId ?? '', appName: config.appName ?? '' };
 
@@ -179,6 +180,11 @@ describe('iOS release settings', () => {
       'ATS exception NSExceptionDomains',
     ],
     [
+      'no reason given for Face ID',
+      infoPlist.replace(/<key>NSFaceIDUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''),
+      'no NSFaceIDUsageDescription',
+    ],
+    [
       'no app-bound domains',
       infoPlist.replace(/<key>WKAppBoundDomains<\/key>\s*<array>[\s\S]*?<\/array>/, ''),
       'no WKAppBoundDomains listed',
@@ -214,10 +220,10 @@ describe('the native projects and capacitor.config.ts', () => {
   };
   const plugins = capacitorPlugins();
 
-  it('carry the app id, the name and exactly the plugins the app depends on, the keystore among them', () => {
+  it('carry the app id, the name and exactly the plugins the app depends on, the keystore and the biometric prompt among them', () => {
     expect(identity.appId).not.toBe('');
     expect(identity.appName).not.toBe('');
-    expect(plugins).toContain(KEYSTORE_PLUGIN);
+    expect(plugins).toEqual(expect.arrayContaining([KEYSTORE_PLUGIN, BIOMETRIC_PLUGIN]));
     expect(projectProblems(identity, plugins, files)).toEqual([]);
   });
 
@@ -250,7 +256,10 @@ describe('the native projects and capacitor.config.ts', () => {
     [
       'the keystore plugin missing on Android',
       {
-        androidSettingsGradle: files.androidSettingsGradle.replace(/include ':aparajita[^\n]*\n[^\n]*\n/, ''),
+        androidSettingsGradle: files.androidSettingsGradle.replace(
+          /include ':aparajita-capacitor-secure-storage'[^\n]*\n[^\n]*\n/,
+          '',
+        ),
       },
       `Android lacks ${KEYSTORE_PLUGIN}`,
     ],

@@ -177,6 +177,9 @@ export function infoPlistProblems(infoPlist: string, appBoundHost: string): stri
         problems.push(ATS_EXCEPTIONS.includes(key) ? `ATS exception ${key}` : `unknown ATS key ${key}`);
     }
   }
+  // The biometric unlock asks for Face ID, which ends an app that does not say why it asks.
+  const faceId = plist.NSFaceIDUsageDescription;
+  if (typeof faceId !== 'string' || faceId.trim() === '') problems.push('no NSFaceIDUsageDescription');
   const domains = plist.WKAppBoundDomains;
   if (!Array.isArray(domains) || domains.length === 0) problems.push('no WKAppBoundDomains listed');
   else {

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startCloud } from '../../../cloud/server';
 import type { CloudServer } from '../../../cloud/types';
 import { startApp } from '../../../src/controllers/appCore';
-import type { ProtectedStorage } from '../../../src/platform/protected/types';
+import { createFakeBiometrics } from '../../../src/platform/biometrics/node';
+import { createMemoryProtectedStorage } from '../../../src/platform/protected/node';
 import { makeTestCore, type TestCore, type TestCoreOptions } from '../support/testCore';
 
 export const HORIZONTE = {
@@ -60,20 +61,19 @@ export interface Device {
 export function newDevice(cloud: CloudServer): Device {
   const directory = mkdtempSync(path.join(tmpdir(), 'velto-screens-'));
   let current: TestCore | undefined;
-  let protectedStorage: ProtectedStorage | undefined;
+  const protectedStorage = createMemoryProtectedStorage();
+  const biometrics = createFakeBiometrics();
   return {
     start(options = {}) {
       const storage = { ...(current?.node.storage.entries() ?? {}), ...options.storage };
       current = makeTestCore({
         cloudUrl: `${cloud.url}/v1`,
         sqliteDirectory: directory,
+        protectedStorage,
+        biometrics,
         ...options,
         storage,
       });
-      // The core works through its own view of the platform, so both get the device's protected storage.
-      if (protectedStorage)
-        current.node.platform.protectedStorage = current.core.platform.protectedStorage = protectedStorage;
-      protectedStorage = current.node.platform.protectedStorage;
       return current;
     },
     get current() {
