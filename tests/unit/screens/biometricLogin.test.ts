@@ -50,18 +50,28 @@ const reported = () =>
   cloud().requests.filter((request) => request.path === '/v1/client/device/reportlogin').length;
 
 describe('login screen: "Entrar com biometria"', () => {
-  it('logs the enrolled user in once the check passes and the kept password matches, and reports the login', async () => {
+  it('logs the enrolled user in once the check passes and the kept password matches, reports the login and closes the other users’ notices', async () => {
     await anaWithBiometrics();
     const { test, login } = await openLogin();
     expect(login.state.biometricUser).toEqual({ id: '101', name: 'Ana Paula Ribeiro' });
     expect(login.state.usuario).toMatchObject({ senhaDigitada: '' });
     expect(login.state.usuario.selected?.ID).toBe(ANA.id);
+    const owners = [ANA, BEATRIZ].map((user) => `${HORIZONTE.id}/${user.id}`);
+    test.node.notifications.open = owners.map((owner, id) => ({
+      id,
+      title: 'Alerta',
+      body: '',
+      target: { owner },
+    }));
+    const openOwners = () => test.node.notifications.open.map((notice) => notice.target.owner);
 
     const before = reported();
     await login.entrarBiometria();
     expect(test.nav.current()).toBe('dashboard');
     expect(test.core.root).toMatchObject({ loginRealizado: true, usuario: { ID: ANA.id } });
     await until(() => reported() > before, 'the login report');
+    await until(() => openOwners().length === 1, 'the notices put in order');
+    expect(openOwners()).toEqual([owners[0]]);
     expect(test.ui.popups).toEqual([]);
   });
 

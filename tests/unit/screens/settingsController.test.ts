@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLEAR_QUESTION, createSettingsController } from '../../../src/controllers/settingsController';
 import { PROTECTED_PASSWORD_KEY } from '../../../src/shared/storageKeys';
 import { BOM_SABOR, HORIZONTE, boot, link, newDevice, until, useCloud, type Device } from './screensHarness';
@@ -16,11 +16,12 @@ const PROTECTED = [
   'velto_login_matched_form',
   'velto_relink_settings',
   'velto_kept_logins',
+  'velto_biometric_unlock',
 ];
 
 /**
- * A linked device with a remembered login, one kept for another company, its company list copied,
- * and a rule of its own.
+ * A linked device with biometric unlock on, a remembered login, one kept for another company, its
+ * company list copied, and a rule of its own.
  */
 async function deviceHoldingEverything(): Promise<TestCore> {
   device = newDevice(cloud());
@@ -36,8 +37,13 @@ async function deviceHoldingEverything(): Promise<TestCore> {
     },
   });
   expect(await boot(test)).toBe('login');
-  const { dba, platform, relinkMirror } = test.core;
+  const { dba, platform, relinkMirror, root, biometricUnlock } = test.core;
   await relinkMirror.refresh();
+  // Turned on at a login earlier; the settings are open from the login screen now.
+  root.usuario = { ID: 101, NOME: 'Ana Paula Ribeiro' };
+  biometricUnlock.noteLogin('horizonte2024');
+  expect(await biometricUnlock.enable()).toBe(true);
+  root.usuario = undefined;
   await platform.protectedStorage.set(PROTECTED_PASSWORD_KEY, 'horizonte2024');
   await platform.protectedStorage.set('velto_login_matched_form', '$pbkdf2-sha256$i=1$c2FsdA$aGFzaA');
   await platform.protectedStorage.set(
@@ -92,13 +98,32 @@ describe('"Limpar base de dados"', () => {
     expect(test.ui.overlay.texts).toEqual(['Apagando os dados deste aparelho...']);
     expect(test.ui.overlay.shown).toBe(false);
     expect(test.node.storage.entries()).toEqual({});
-    expect(await protectedValues(test)).toEqual([null, null, null, null]);
+    expect(await protectedValues(test)).toEqual(PROTECTED.map(() => null));
+    expect(test.node.biometrics.credentials.size).toBe(0);
     // Freed pages are overwritten: the file holds no old text.
     expect(readFileSync(file).includes(RULE_TITLE)).toBe(false);
 
     const next = device.start();
     expect(await boot(next)).toBe('connection');
     expect(await next.core.companiesFactory.selectAll()).toEqual([]);
+  });
+
+  it('closes only once the authenticator has forgotten the biometric credential', async () => {
+    const test = await deviceHoldingEverything();
+    const { biometrics, app } = test.node;
+    // An authenticator that takes its time.
+    const forget = biometrics.forget;
+    biometrics.forget = (enrolment) =>
+      new Promise((resolve) => setTimeout(() => resolve(forget(enrolment)), 10));
+    const close = app.close;
+    let heldAtClose: number | undefined;
+    app.close = () => {
+      heldAtClose = biometrics.credentials.size;
+      return close();
+    };
+    askToClear(test).yes?.();
+    await vi.waitFor(() => expect(app.closes).toBe(1));
+    expect(heldAtClose).toBe(0);
   });
 
   it('says so when the database could not be cleared, and keeps everything', async () => {
