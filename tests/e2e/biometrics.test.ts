@@ -10,6 +10,8 @@ import {
   dismissPopup,
   linkCompany,
   passwordField,
+  popup,
+  still,
   userSelect,
   type FixtureUser,
 } from './support/app';
@@ -345,10 +347,15 @@ test('switching it off, "Trocar usuário", a company switch and a clear end its 
   await back;
   await notOffered();
 
-  // "Limpar base de dados".
+  // "Limpar base de dados", once asked: gone by the time the app has closed.
   await loggedInWithBiometrics();
   await page.getByText('Limpar base de dados').click();
-  await expect.poll(enrolmentKept).toBe(false);
+  const question = popup(page).filter({ hasText: 'Apagar todos os dados deste aparelho?' });
+  await question.waitFor();
+  await still(page);
+  await question.getByRole('button', { name: 'Apagar' }).click();
+  await page.getByText('O aplicativo foi fechado.').waitFor();
+  expect(await enrolmentKept()).toBe(false);
 
   // Each time the authenticator was asked to forget the credential, where the browser can.
   expect(await authenticator.credentials()).toEqual([]);
