@@ -16,8 +16,8 @@ import { walkMainFlows, type WalkedService } from './walk';
 const EXPECTED = [/^warn: The local database is not stored as usual/, /^error: Erro ao fazer o report login/];
 
 /**
- * Without IndexedDB the protected storage has no place for its key: the copy of the company list and
- * the remembered logins can not be kept, nor removed by the clear.
+ * Without IndexedDB the protected storage has no place for its key: the copy of the company list, the
+ * remembered logins and a biometric enrolment can not be read or kept, nor removed by the clear.
  */
 const WITHOUT_INDEXED_DB = [
   /^warn: The company list could not be copied/,
@@ -25,6 +25,8 @@ const WITHOUT_INDEXED_DB = [
   /^warn: remembered logins of the companies not followed/,
   /^warn: kept logins of the other companies not forgotten/,
   /^warn: The company list copy could not be removed/,
+  /^warn: biometric unlock unavailable/,
+  /^warn: biometric unlock not removed/,
 ];
 
 const ENGINE_RESULTS = path.resolve('test-results/engines');
