@@ -70,11 +70,10 @@ test('an alert on a number: one notification and one inbox entry per crossing, n
   await sheet.getByRole('button', { name: 'Criar alerta' }).click();
   const form = page.getByRole('dialog', { name: 'Novo alerta' });
   await form.waitFor();
-  expect(await form.getByLabel('Número').locator('option').allInnerTexts()).toEqual([
-    'Hoje',
-    'Semana',
-    'Mês',
-  ]);
+  // The form reads the card's numbers from the device once it is open.
+  await expect
+    .poll(() => form.getByLabel('Número').locator('option').allInnerTexts())
+    .toEqual(['Hoje', 'Semana', 'Mês']);
   await form.getByLabel('abaixo de').check();
   await form.getByLabel('Valor').fill('50.000,00');
   await form.getByRole('button', { name: 'Salvar' }).click();

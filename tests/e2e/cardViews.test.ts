@@ -3,6 +3,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANA, HORIZONTE, dashboardTitle, linkCompany, logIn, openDashboard, still } from './support/app';
 import { card, cardOption, logInAgain, sideMenu } from './support/cards';
+import { changeChart } from './support/chartAdmin';
 import { useBrowserSuite } from './support/suite';
 
 const suite = useBrowserSuite();
@@ -118,6 +119,135 @@ test('"Compartilhar" hands the browser one PNG file that pictures the card as sh
   expect(new Set(picture.colours.map((colour) => colour.join())).size).toBeGreaterThan(3);
 });
 
+/** Records the texts painted on canvases that are not in the page (the picture being made). */
+function recordPictureTexts(): void {
+  const painted: string[] = [];
+  (window as unknown as { __painted: string[] }).__painted = painted;
+  const fillText = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+    if (!this.canvas.isConnected) painted.push(text);
+    fillText.call(this, text, ...rest);
+  };
+}
+
+/** The files the page handed to the browser's share, once it has. */
+async function sharedFiles(page: Page): Promise<{ name: string; type: string; base64: string }[]> {
+  const shared = await page.waitForFunction(() => {
+    const calls = (window as unknown as { __shared: { files: unknown[] }[] }).__shared;
+    return calls.length > 0 ? calls[0].files : null;
+  });
+  return (await shared.jsonValue()) as { name: string; type: string; base64: string }[];
+}
+
+interface Region {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where a region of a PNG is inked (differs from the colour at its top left corner: the text, not its
+ * ground), in cells of 4 by 4 pixels, so that a text drawn half a pixel aside still reads the same.
+ */
+function inkOf(page: Page, png: string, region: Region): Promise<boolean[]> {
+  return page.evaluate(
+    async ({ png, region }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) throw new Error('no 2D canvas');
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(region.x, region.y, region.width, region.height);
+      const ground = [data[0], data[1], data[2]];
+      const CELL = 4;
+      const columns = Math.ceil(region.width / CELL);
+      const counts = new Array<number>(columns * Math.ceil(region.height / CELL)).fill(0);
+      for (let index = 0; index < data.length; index += 4) {
+        const pixel = index / 4;
+        const [x, y] = [pixel % region.width, Math.floor(pixel / region.width)];
+        if (ground.some((channel, offset) => Math.abs(data[index + offset] - channel) > 60))
+          counts[Math.floor(y / CELL) * columns + Math.floor(x / CELL)] += 1;
+      }
+      return counts.map((count) => count >= 2);
+    },
+    { png, region },
+  );
+}
+
+/** How alike two regions' texts are: the pixels inked in both, of those inked in either. */
+function likeness(one: boolean[], other: boolean[]): number {
+  const either = one.filter((ink, index) => ink || other[index]).length;
+  return either === 0 ? 1 : one.filter((ink, index) => ink && other[index]).length / either;
+}
+
+/** The box of an element of the card, in the card's own pixels. */
+async function boxInCard(page: Page, title: string, selector: string): Promise<Region> {
+  return card(page, title).evaluate((element, inner) => {
+    const outer = element.getBoundingClientRect();
+    const box = element.querySelector(inner)!.getBoundingClientRect();
+    return {
+      x: Math.floor(box.left - outer.left) - 1,
+      y: Math.floor(box.top - outer.top) - 1,
+      width: Math.ceil(box.width) + 2,
+      height: Math.ceil(box.height) + 2,
+    };
+  }, selector);
+}
+
+const OTHER_ORIGIN = 'https://imagens.example.com/selo.svg';
+const SEAL =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="60"><rect width="120" height="60" fill="#c1272d"/></svg>';
+
+test('"Compartilhar" keeps the card\'s icons, writes when the data were verified, and shares a card with an image of another origin', async () => {
+  const page = await suite.newPage();
+  await page.addInitScript(recordShares);
+  await page.addInitScript(recordPictureTexts);
+  // An https image of another origin, which the page may show but not read.
+  await page
+    .context()
+    .route(OTHER_ORIGIN, (route) =>
+      route.fulfill({ contentType: 'image/svg+xml', body: SEAL, headers: { 'cache-control': 'no-store' } }),
+    );
+  await changeChart(suite.cloud, 3008, (definition) => {
+    for (const tab of definition.config.datagroup) tab.data[0].image = OTHER_ORIGIN;
+  });
+  await loggedInAna(page);
+  await openDashboard(page, 'Vendas');
+  const title = 'Ticket médio';
+  const shown = card(page, title);
+  await shown.scrollIntoViewIfNeeded();
+  await page.waitForFunction(
+    (address) => [...document.images].some((image) => image.src === address && image.naturalWidth > 0),
+    OTHER_ORIGIN,
+  );
+  const age = shown.locator('.sync-line__age');
+  const written = await age.getAttribute('data-image-text');
+  expect(written).toMatch(/^Verificado em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}:\d{2}$/);
+  expect(await age.innerText()).toMatch(/^Verificado há /);
+  const asShown = (await shown.screenshot()).toString('base64');
+
+  await cardOption(page, title, 'Compartilhar');
+  const [file] = await sharedFiles(page);
+  expect(await page.locator('.velto-popup').count()).toBe(0);
+
+  // The icons are in the picture as on the screen.
+  for (const icon of ['.sync-line .van-icon', '.info-body__icon', '.card-options__button .van-icon']) {
+    const box = await boxInCard(page, title, icon);
+    const onScreen = await inkOf(page, asShown, box);
+    expect([icon, onScreen.filter(Boolean).length > 4]).toEqual([icon, true]);
+    expect([icon, likeness(await inkOf(page, file.base64, box), onScreen) > 0.5]).toEqual([icon, true]);
+  }
+  // The age line says when the data were verified: the words painted on the picture.
+  const painted = await page.evaluate(() => (window as unknown as { __painted: string[] }).__painted);
+  expect(painted.join(' ')).toContain(written);
+  expect(painted).not.toContain('há');
+});
+
 /** The boxes of the first cards of the open dashboard. */
 async function cardBoxes(page: Page, count: number) {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
@@ -198,16 +328,19 @@ test('"Tela cheia" shows the card alone over the whole screen in either orientat
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
     .toBe('Fechar tela cheia');
-  for (const size of [
-    { width: 390, height: 844 },
-    { width: 844, height: 390 },
-  ]) {
+  // Upright the drawing takes the whole width; sideways it stands beside the details, and the card
+  // holds everything without scrolling.
+  for (const [size, drawingWidth] of [
+    [{ width: 390, height: 844 }, 390 - 40],
+    [{ width: 844, height: 390 }, 844 / 2],
+  ] as const) {
     await page.setViewportSize(size);
     await still(page);
     await expect.poll(() => full.boundingBox()).toEqual({ x: 0, y: 0, ...size });
     await expect
       .poll(() => drawn.evaluate((canvas) => Math.round(canvas.getBoundingClientRect().width)))
-      .toBeGreaterThan(size.width - 40);
+      .toBeGreaterThan(drawingWidth);
+    expect(await full.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
   }
   await page.setViewportSize({ width: 390, height: 844 });
   await expect
