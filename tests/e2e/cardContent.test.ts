@@ -115,7 +115,7 @@ test('a polar card is drawn with its legend, and its table names every heading',
   await screenshot(page, 'card-content-polar');
 });
 
-test('an unnamed series and an unnamed category are named by their place, in the table as in the legend', async () => {
+test('an unnamed series or category is named by its place, and a drawing grows to show every name of its legend', async () => {
   const page = await suite.newPage();
   await linkCompany(page, suite.cloud.url, REUNIDOS);
   await logIn(page, MARIA, false);
@@ -139,6 +139,10 @@ test('an unnamed series and an unnamed category are named by their place, in the
     'Série 2',
     'Filial Avenida Brasil',
   ]);
+  // Twelve long names need more rows than a legend may take of a drawing 250 high.
+  const payments = card(page, 'Vendas por forma de pagamento').locator('.drawing-area__surface');
+  await payments.scrollIntoViewIfNeeded();
+  await expect.poll(() => payments.evaluate((surface) => surface.clientHeight)).toBeGreaterThan(300);
   const headings = (await accessibilityViolations(page)).filter((violation) =>
     ['empty-table-header', 'th-has-data-cells'].includes(violation.id),
   );

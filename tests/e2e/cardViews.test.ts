@@ -12,6 +12,8 @@ const suite = useBrowserSuite();
 async function readmeShot(page: Page, name: string): Promise<void> {
   if (process.env.VELTO_README_SHOTS !== '1') return;
   await still(page);
+  // The drawings' own opening animations, which the page's animations do not count.
+  await page.waitForTimeout(1500);
   mkdirSync('docs', { recursive: true });
   await page.screenshot({ path: `docs/${name}` });
 }
