@@ -1,7 +1,19 @@
 import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot } from './browser';
-import { ANA, HORIZONTE, cardTitles, dashboardTitle, linkCompany, logIn, openDashboard } from './support/app';
+import {
+  ANA,
+  HORIZONTE,
+  cardTitles,
+  dashboardShown,
+  dashboardTitle,
+  linkCompany,
+  logIn,
+  loginFormShown,
+  openDashboard,
+  passwordField,
+  userSelect,
+} from './support/app';
 import { card, cardOption, sideMenu } from './support/cards';
 import { accessibilityViolations } from './support/accessibility';
 import { useBrowserSuite } from './support/suite';
@@ -20,14 +32,30 @@ const MARIA = {
   department: 'Diretoria',
 };
 
-async function phoneWithTouch(): Promise<Page> {
+/**
+ * A phone used by touch alone, logged in as Ana on her first dashboard. No mouse is ever moved: the
+ * browser sends a drawing a mouse-out whenever the page changes under a mouse left elsewhere, which
+ * a phone's finger never does.
+ */
+async function touchPhone(): Promise<Page> {
   const context = await suite.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'pt-BR',
     hasTouch: true,
   });
-  return context.newPage();
+  const page = await context.newPage();
+  await page.goto(suite.cloud.url);
+  await page.waitForURL(/#\/connection$/);
+  await page.getByLabel('Chave de ativação:').fill(HORIZONTE.key);
+  await page.getByRole('button', { name: 'Ativar empresa' }).tap();
+  await loginFormShown(page);
+  await page.getByText('Conectado').waitFor();
+  await userSelect(page).selectOption({ label: ANA.name });
+  await passwordField(page).fill(ANA.password);
+  await page.getByRole('button', { name: 'Entrar' }).tap();
+  await dashboardShown(page);
+  return page;
 }
 
 /** The canvas's pixels, as numbers: enough to tell whether anything was drawn over it. */
@@ -38,25 +66,24 @@ function pixels(canvas: Locator): Promise<number[]> {
   });
 }
 
-/** Waits until the drawing stands still (its opening animation is over). */
+/** Waits until the drawing stands still (its opening animation is over); its pixels then. */
 async function settled(canvas: Locator): Promise<number[]> {
-  let before: number[] = [];
+  let before = '';
   await expect
     .poll(async () => {
-      const now = await pixels(canvas);
-      const same = now.length > 0 && now.every((value, index) => value === before[index]);
+      const now = await canvas.evaluate((element: HTMLCanvasElement) => element.toDataURL());
+      const same = now === before;
       before = now;
       return same;
     })
     .toBe(true);
-  return before;
+  return pixels(canvas);
 }
 
 test('a tap on a drawing shows the values there, also beside thin lines and without a vertical axis', async () => {
-  const page = await phoneWithTouch();
-  await linkCompany(page, suite.cloud.url, HORIZONTE);
-  await logIn(page, ANA, false);
-  await openDashboard(page, 'Vendas');
+  const page = await touchPhone();
+  await expect.poll(() => dashboardTitle(page).innerText()).toBe('Vendas');
+  await cardTitles(page);
   // A line chart without its vertical axis: the tap falls high above the line, between its points.
   const canvas = card(page, 'Pedidos emitidos x faturados').getByRole('img', {
     name: 'Pedidos emitidos x faturados',
@@ -103,6 +130,7 @@ test('a polar card is drawn with its legend, and its table names every heading',
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   await logIn(page, ANA, false);
   await openDashboard(page, 'Estoque');
+  await cardTitles(page);
   const polar = card(page, 'Curva ABC de produtos');
   const canvas = polar.getByRole('img', { name: 'Curva ABC de produtos' });
   await canvas.scrollIntoViewIfNeeded();

@@ -76,10 +76,11 @@ const CARDS = '.dashboard__cards .dash-card';
 const FULL_CARD = '.dash-card--full';
 
 const noFindings = (): FitFindings => ({ cards: [], cut: [], overlapping: [], broken: [], undrawn: [] });
-function add(all: FitFindings, found: FitFindings, where: string): void {
+/** Adds what was found to all found so far, each finding said with where it was (size, board, tab). */
+function add(all: FitFindings, found: FitFindings, where?: string): void {
   all.cards.push(...found.cards);
   for (const key of ['cut', 'overlapping', 'broken', 'undrawn'] as const) {
-    all[key].push(...found[key].map((finding) => `${where}: ${finding}`));
+    all[key].push(...found[key].map((finding) => (where ? `${where}: ${finding}` : finding)));
   }
 }
 
@@ -106,17 +107,18 @@ async function dashboardsOf(page: Page): Promise<string[]> {
 /** Opens the dashboard from the side menu, docked beside the cards on wide screens. */
 async function show(page: Page, title: string): Promise<void> {
   const docked = page.locator('.side-menu--docked');
-  const open = (await page.locator('.dashboard__title').innerText()).trim() === title;
-  if (open) {
-    // Shown already.
-  } else if ((await docked.count()) > 0) {
-    await docked.getByRole('button', { name: title, exact: true }).click();
+  if ((await page.locator('.dashboard__title').innerText()).trim() === title) {
+    await cardTitles(page);
+    return;
+  }
+  if ((await docked.count()) === 0) await openDashboard(page, title);
+  else {
+    // A tap on the entry; the docked menu may be drawn anew meanwhile, which a click would wait out.
+    await docked.getByRole('button', { name: title, exact: true }).dispatchEvent('click');
     await page.waitForFunction(
       (expected) => document.querySelector('.dashboard__title')?.textContent?.trim() === expected,
       title,
     );
-  } else {
-    await openDashboard(page, title);
   }
   await cardTitles(page);
 }
@@ -208,18 +210,11 @@ async function checkSizes(board: (typeof BOARDS)[number], sizes: Size[]): Promis
 
 test('every card of every fixture dashboard fits its card at every size', async () => {
   // Each company's board and its full-screen cards are checked side by side.
-  const passes = BOARDS.flatMap((board) => [
-    checkSizes(
-      board,
-      SIZES.filter((size) => !size.fullScreen),
-    ),
-    checkSizes(
-      board,
-      SIZES.filter((size) => size.fullScreen),
-    ),
-  ]);
+  const onBoard = SIZES.filter((size) => !size.fullScreen);
+  const alone = SIZES.filter((size) => size.fullScreen);
+  const passes = BOARDS.flatMap((board) => [checkSizes(board, onBoard), checkSizes(board, alone)]);
   const all = noFindings();
-  for (const found of await Promise.all(passes)) add(all, found, '');
+  for (const found of await Promise.all(passes)) add(all, found);
   const line =
     `fit: ${new Set(all.cards).size} cards checked at ${SIZES.length} sizes, ${all.cut.length} cut, ` +
     `${all.overlapping.length} overlapping, ${all.broken.length} broken, ${all.undrawn.length} undrawn`;

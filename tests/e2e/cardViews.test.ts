@@ -141,66 +141,6 @@ async function sharedFiles(page: Page): Promise<{ name: string; type: string; ba
   return (await shared.jsonValue()) as { name: string; type: string; base64: string }[];
 }
 
-interface Region {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Where a region of a PNG is inked (differs from the colour at its top left corner: the text, not its
- * ground), in cells of 4 by 4 pixels, so that a text drawn half a pixel aside still reads the same.
- */
-function inkOf(page: Page, png: string, region: Region): Promise<boolean[]> {
-  return page.evaluate(
-    async ({ png, region }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d', { willReadFrequently: true });
-      if (!context) throw new Error('no 2D canvas');
-      context.drawImage(image, 0, 0);
-      const { data } = context.getImageData(region.x, region.y, region.width, region.height);
-      const ground = [data[0], data[1], data[2]];
-      const CELL = 4;
-      const columns = Math.ceil(region.width / CELL);
-      const counts = new Array<number>(columns * Math.ceil(region.height / CELL)).fill(0);
-      for (let index = 0; index < data.length; index += 4) {
-        const pixel = index / 4;
-        const [x, y] = [pixel % region.width, Math.floor(pixel / region.width)];
-        if (ground.some((channel, offset) => Math.abs(data[index + offset] - channel) > 60))
-          counts[Math.floor(y / CELL) * columns + Math.floor(x / CELL)] += 1;
-      }
-      return counts.map((count) => count >= 2);
-    },
-    { png, region },
-  );
-}
-
-/** How alike two regions' texts are: the pixels inked in both, of those inked in either. */
-function likeness(one: boolean[], other: boolean[]): number {
-  const either = one.filter((ink, index) => ink || other[index]).length;
-  return either === 0 ? 1 : one.filter((ink, index) => ink && other[index]).length / either;
-}
-
-/** The box of an element of the card, in the card's own pixels. */
-async function boxInCard(page: Page, title: string, selector: string): Promise<Region> {
-  return card(page, title).evaluate((element, inner) => {
-    const outer = element.getBoundingClientRect();
-    const box = element.querySelector(inner)!.getBoundingClientRect();
-    return {
-      x: Math.floor(box.left - outer.left) - 1,
-      y: Math.floor(box.top - outer.top) - 1,
-      width: Math.ceil(box.width) + 2,
-      height: Math.ceil(box.height) + 2,
-    };
-  }, selector);
-}
-
 const OTHER_ORIGIN = 'https://imagens.example.com/selo.svg';
 const SEAL =
   '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="60"><rect width="120" height="60" fill="#c1272d"/></svg>';
@@ -231,21 +171,22 @@ test('"Compartilhar" keeps the card\'s icons, writes when the data were verified
   const written = await age.getAttribute('data-image-text');
   expect(written).toMatch(/^Verificado em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}:\d{2}$/);
   expect(await age.innerText()).toMatch(/^Verificado há /);
-  const asShown = (await shown.screenshot()).toString('base64');
 
   await cardOption(page, title, 'Compartilhar');
-  const [file] = await sharedFiles(page);
+  const files = await sharedFiles(page);
+  expect(files.map(({ name, type }) => ({ name, type }))).toEqual([
+    { name: 'ticket-medio.png', type: 'image/png' },
+  ]);
   expect(await page.locator('.velto-popup').count()).toBe(0);
 
-  // The icons are in the picture as on the screen.
-  for (const icon of ['.sync-line .van-icon', '.info-body__icon', '.card-options__button .van-icon']) {
-    const box = await boxInCard(page, title, icon);
-    const onScreen = await inkOf(page, asShown, box);
-    expect([icon, onScreen.filter(Boolean).length > 4]).toEqual([icon, true]);
-    expect([icon, likeness(await inkOf(page, file.base64, box), onScreen) > 0.5]).toEqual([icon, true]);
-  }
-  // The age line says when the data were verified: the words painted on the picture.
+  // The icons are in the picture: the glyphs of the icon font the card shows.
+  const glyphs = await shown
+    .locator('.van-icon')
+    .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon, '::before').content.slice(1, -1)));
+  expect(glyphs.length).toBeGreaterThanOrEqual(3);
   const painted = await page.evaluate(() => (window as unknown as { __painted: string[] }).__painted);
+  for (const glyph of glyphs) expect(painted).toContain(glyph);
+  // The age line says when the data were verified: the words painted on the picture.
   expect(painted.join(' ')).toContain(written);
   expect(painted).not.toContain('há');
 });
