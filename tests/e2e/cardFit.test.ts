@@ -113,8 +113,7 @@ async function show(page: Page, title: string): Promise<void> {
   }
   if ((await docked.count()) === 0) await openDashboard(page, title);
   else {
-    // A tap on the entry; the docked menu may be drawn anew meanwhile, which a click would wait out.
-    await docked.getByRole('button', { name: title, exact: true }).dispatchEvent('click');
+    await docked.getByRole('button', { name: title, exact: true }).click();
     await page.waitForFunction(
       (expected) => document.querySelector('.dashboard__title')?.textContent?.trim() === expected,
       title,
@@ -198,6 +197,12 @@ async function checkSizes(board: (typeof BOARDS)[number], sizes: Size[]): Promis
   for (const size of sizes) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.emulateMedia({ colorScheme: size.dark ? 'dark' : 'light' });
+    // The screen takes its layout for the new width a moment later: the side menu docks from 1200 px.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('.side-menu--docked') !== null) ===
+        window.matchMedia('(min-width: 1200px)').matches,
+    );
     if (size.compact) await setCompact(page, true);
     if (size.fullScreen) await checkFullScreen(page, size, dashboards, all);
     else await checkBoard(page, size, dashboards, all);
