@@ -1,12 +1,14 @@
 import type { Chart } from '../factories/chartTypes';
-import { addHoursMinutes, relativePhrase } from '../platform/date';
+import { addHoursMinutes, formatSyncText, relativePhrase } from '../platform/date';
 
 /** Past its due time by more than this, with the service out of reach, a card's data is out of date. */
 const STALE_AFTER_DUE_MS = 5 * 60_000;
 
 export interface CardFreshness {
-  /** "há 5 minutos"; empty when the card has no verification time. */
+  /** "Verificado há 5 minutos"; empty when the card has no verification time. */
   age: string;
+  /** The same when it was: "Verificado em 11/06/2024 às 14:33:05", which stays true once shared. */
+  verifiedAt: string;
   stale: boolean;
 }
 
@@ -21,14 +23,17 @@ function hoursOrMinutes(value: unknown): number {
  */
 export function cardFreshness(chart: Chart, now: number, syncTrouble: boolean): CardFreshness {
   const verified = chart.dataVerificacao;
-  if (!(verified instanceof Date) || Number.isNaN(verified.getTime())) return { age: '', stale: false };
+  if (!(verified instanceof Date) || Number.isNaN(verified.getTime()))
+    return { age: '', verifiedAt: '', stale: false };
   const due = addHoursMinutes(
     verified,
     hoursOrMinutes(chart.sincronizacao_horas),
     hoursOrMinutes(chart.sincronizacao_minutos),
   );
   return {
-    age: relativePhrase(verified, new Date(Math.max(now, verified.getTime()))),
+    // Said of the verification, so that it does not read as the age of the date beside it.
+    age: `Verificado ${relativePhrase(verified, new Date(Math.max(now, verified.getTime())))}`,
+    verifiedAt: `Verificado em ${formatSyncText(verified)}`,
     stale: syncTrouble && now - due.getTime() > STALE_AFTER_DUE_MS,
   };
 }

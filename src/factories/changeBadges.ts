@@ -44,13 +44,15 @@ export function chooseBase(times: readonly number[]): BaseChoice | undefined {
 }
 
 export interface ChangeBadge {
-  /** "▲ 12,3%", "▼ 4,0%" or "= 0%". */
+  /** Whether the number moved since its base: only then does a badge stand beside it. */
+  moved: boolean;
+  /** "▲ 12,3%" or "▼ 4,0%"; empty for a number that did not move. */
   text: string;
-  /** The same in words: "subiu 12,3% desde ontem". */
+  /** The same in words: "subiu 12,3% desde ontem", "sem variação desde ontem". */
   label: string;
 }
 
-/** The badge of a number against its base; none without a base, with a base of 0, or past any percentage. */
+/** The change of a number against its base; none without a base, with a base of 0, or past any percentage. */
 export function changeBadge(
   current: number,
   base: number | undefined,
@@ -58,14 +60,14 @@ export function changeBadge(
 ): ChangeBadge | undefined {
   if (base === undefined || base === 0 || !Number.isFinite(base) || !Number.isFinite(current))
     return undefined;
-  if (current === base) return { text: '= 0%', label: `variou 0% ${since}` };
+  if (current === base) return { moved: false, text: '', label: `sem variação ${since}` };
   const change = Math.abs(((current - base) / Math.abs(base)) * 100);
   // A base next to nothing: no percentage can say the change.
   if (!Number.isFinite(change)) return undefined;
   const percent = numberMask(change, 1);
   return current > base
-    ? { text: `▲ ${percent}%`, label: `subiu ${percent}% ${since}` }
-    : { text: `▼ ${percent}%`, label: `caiu ${percent}% ${since}` };
+    ? { moved: true, text: `▲ ${percent}%`, label: `subiu ${percent}% ${since}` }
+    : { moved: true, text: `▼ ${percent}%`, label: `caiu ${percent}% ${since}` };
 }
 
 /** The base values of one chart, found by datagroup and element key. */

@@ -49,7 +49,11 @@ interface DrawingOptions {
   plugins: {
     title: { display: boolean };
     legend: LegendConfig;
-    tooltip: { callbacks: { label: (item: TooltipItem) => string[] } };
+    tooltip: {
+      mode: 'index' | 'nearest';
+      intersect: boolean;
+      callbacks: { label: (item: TooltipItem) => string[] };
+    };
   };
   scales?: { x: AxisConfig; y: AxisConfig };
 }
@@ -62,8 +66,16 @@ export interface DrawingConfig {
 
 const LEGEND_TEXT = '#999';
 
+const POLAR_TEMPLATE = 'dash_polar.html';
+
+/** The kind a chart is drawn as: its type, or a polar area on the polar card. */
+export function drawnKind(chart: Chart): string {
+  return chart.template === POLAR_TEMPLATE ? 'polarArea' : shown(chart.type);
+}
+
+/** Kinds of slices around a centre, with no axes: pie, doughnut and polar area. */
 export function isRoundKind(type: unknown): boolean {
-  return type === 'pie' || type === 'doughnut';
+  return type === 'pie' || type === 'doughnut' || type === 'polarArea';
 }
 
 function tooltipLabel(
@@ -72,7 +84,7 @@ function tooltipLabel(
   datasets: DrawingDataset[],
 ): (item: TooltipItem) => string[] {
   const money = isTruthy(chart.money);
-  if (isRoundKind(chart.type)) {
+  if (isRoundKind(drawnKind(chart))) {
     return ({ dataIndex }) => tooltipLines(labels[dataIndex], datasets[0]?.data[dataIndex], money, '');
   }
   const mask = maskOf(chart);
@@ -109,13 +121,30 @@ function axesFromFlags(chart: Chart, labels: unknown[]): { x: AxisConfig; y: Axi
   };
 }
 
+const unnamed = (name: unknown) => shown(name).trim() === '';
+
+/**
+ * Every series and every category has a name, in the legend, the tooltip and the table alike: an
+ * unnamed one is called by its place ("Série 2", "Categoria 3").
+ */
+function named(labels: unknown[], datasets: DrawingDataset[]) {
+  return {
+    labels: labels.map((label, index) => (unnamed(label) ? `Categoria ${index + 1}` : label)),
+    datasets: datasets.map((dataset, index) =>
+      unnamed(dataset.label) ? { ...dataset, label: `Série ${index + 1}` } : dataset,
+    ),
+  };
+}
+
 /** The configuration of one drawing, from the chart's flags and the datasets and labels it shows. */
 export function buildDrawingConfig(
   chart: Chart,
-  labels: unknown[],
-  datasets: DrawingDataset[],
+  shownLabels: unknown[],
+  shownDatasets: DrawingDataset[],
 ): DrawingConfig {
-  const round = isRoundKind(chart.type);
+  const { labels, datasets } = named(shownLabels, shownDatasets);
+  const kind = drawnKind(chart);
+  const round = isRoundKind(kind);
   // The white theme shows both axes and the legend whatever the flags, in a dark grey.
   const white = chart.tema === 'dash-white' && !round;
   const whiteInk = CARD_THEMES['dash-white'].chartInk;
@@ -131,7 +160,13 @@ export function buildDrawingConfig(
     plugins: {
       title: { display: false },
       legend,
-      tooltip: { callbacks: { label: tooltipLabel(chart, labels, datasets) } },
+      // A tap anywhere over a category shows its values, however thin its bars or small its points;
+      // a slice shows its own.
+      tooltip: {
+        mode: round ? 'nearest' : 'index',
+        intersect: round,
+        callbacks: { label: tooltipLabel(chart, labels, datasets) },
+      },
     },
   };
   if (white) {
@@ -139,5 +174,5 @@ export function buildDrawingConfig(
   } else if (!round) {
     options.scales = axesFromFlags(chart, labels);
   }
-  return { type: shown(chart.type), data: { labels, datasets }, options };
+  return { type: kind, data: { labels, datasets }, options };
 }

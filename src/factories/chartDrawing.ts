@@ -3,7 +3,7 @@
 import type { DrawingFacility } from '../platform/drawing/types';
 import type { Logger } from '../platform/log/types';
 import type { Timers } from '../platform/timers/types';
-import { isTruthy, numericValue, shown } from '../shared/valueHelpers';
+import { fieldOf, isTruthy, numericValue, shown } from '../shared/valueHelpers';
 import {
   getData,
   getDataByArray,
@@ -18,13 +18,14 @@ import {
   sumOfNumbers,
   validaLabelToSplit,
 } from './chartData';
-import { buildDrawingConfig, isRoundKind, type DrawingDataset } from './chartConfig';
+import { buildDrawingConfig, drawnKind, isRoundKind, type DrawingDataset } from './chartConfig';
 import { themedDatasets } from './themedDrawing';
 import type { Chart, ChartCard, SeriesTotal } from './chartTypes';
-import type { ChartColors } from './palette';
+import { colorsForNames } from './seriesColours';
+import { isRecord } from '../shared/guards';
+import { parseLabelOptions } from './chartReader';
 
 export interface ChartDrawingDeps {
-  colors: ChartColors;
   timers: Timers;
   drawing: DrawingFacility;
   log: Logger;
@@ -35,23 +36,42 @@ const SERIES_LINE = 'rgba(255,255,255,1)';
 const BAR_FILL = 'rgba(255,255,255,0.8)';
 const AREA_FILL = 'rgba(255,255,255,0.2)';
 const DRAWING_DELAY_MS = 2;
+const TOTAL_LABEL = 'Valor Total';
 
-/** Bars, pie slices and doughnut slices: one value item per element. */
+/** Bars and the slices of round kinds: one value item per element. */
 function isItemKind(type: unknown): boolean {
   return type === 'bar' || isRoundKind(type);
 }
 
-function seriesDatasets(chart: Chart, colors: ChartColors): DrawingDataset[] {
+/** Each series row's "|color:" option, else the colour of its name. */
+function seriesColors(rows: readonly Record<string, unknown>[]): string[] {
+  const own = rows.map((row) => parseLabelOptions(fieldOf(row, 'LABEL')).color);
+  const named = colorsForNames(
+    rows.filter((_, index) => own[index] === undefined).map(getLabelMultiline),
+    own.filter((color): color is string => color !== undefined),
+  );
+  return own.map((color) => color ?? (named.shift() as string));
+}
+
+/** The name of an element of a drawing: a value item's label, or a series row's name. */
+function elementName(element: unknown): unknown {
+  if (!isRecord(element)) return undefined;
+  return 'label' in element ? element.label : getLabelMultiline(element);
+}
+
+function seriesDatasets(chart: Chart, kind: string): DrawingDataset[] {
   const datasets: DrawingDataset[] = [];
   const barColors: string[] = [];
   for (const group of selectedDatagroups(chart.datagroup)) {
     chart.data = group.data;
     chart.boxsub = group.boxsub;
-    for (const row of rowsOf(group.data)) {
-      const color = colors.getColors(row);
-      if (chart.type === 'bar') barColors.push(color);
+    const rows = rowsOf(group.data);
+    const colors = seriesColors(rows);
+    for (const [index, row] of rows.entries()) {
+      const color = colors[index];
+      if (kind === 'bar') barColors.push(color);
       datasets.push({
-        type: getTypeMultiline(row, chart.type),
+        type: getTypeMultiline(row, kind),
         label: getLabelMultiline(row),
         backgroundColor: color,
         borderColor: color,
@@ -69,20 +89,20 @@ function seriesDatasets(chart: Chart, colors: ChartColors): DrawingDataset[] {
 /** Fill colour and values of the single dataset, by the first case that applies. */
 function singleSeries(
   chart: Chart,
-  colors: ChartColors,
+  kind: string,
   data: unknown,
 ): Pick<DrawingDataset, 'backgroundColor' | 'data'> {
   const legendlist = isTruthy(chart.legendlist);
-  if (chart.type === 'bar' && !legendlist) return { backgroundColor: BAR_FILL, data: getDataByArray(data) };
-  if (isItemKind(chart.type) || legendlist) {
-    const elementColors = colors.getColorsByList(data);
+  if (kind === 'bar' && !legendlist) return { backgroundColor: BAR_FILL, data: getDataByArray(data) };
+  if (isItemKind(kind) || legendlist) {
+    const elementColors = Array.isArray(data) ? colorsForNames(data.map(elementName)) : [];
     chart.colors = elementColors;
     return { backgroundColor: elementColors, data: getDataByArray(data) };
   }
   return { backgroundColor: AREA_FILL, data: getData(data) };
 }
 
-function singleDataset(chart: Chart, colors: ChartColors): DrawingDataset[] {
+function singleDataset(chart: Chart, kind: string): DrawingDataset[] {
   let datasets: DrawingDataset[] = [];
   // With several tabs selected, the last one decides.
   for (const group of selectedDatagroups(chart.datagroup)) {
@@ -90,9 +110,9 @@ function singleDataset(chart: Chart, colors: ChartColors): DrawingDataset[] {
     chart.boxsub = group.boxsub;
     datasets = [
       {
-        type: chart.type,
+        type: kind,
         label: chart.label,
-        ...singleSeries(chart, colors, group.data),
+        ...singleSeries(chart, kind, group.data),
         borderColor: SERIES_LINE,
         pointBackgroundColor: SERIES_LINE,
         pointHoverBackgroundColor: TOUCHED_POINT,
@@ -103,8 +123,8 @@ function singleDataset(chart: Chart, colors: ChartColors): DrawingDataset[] {
   return datasets;
 }
 
-function categoryLabels(chart: Chart): unknown[] {
-  if (!isItemKind(chart.type)) return getLabels(chart.data);
+function categoryLabels(chart: Chart, kind: string): unknown[] {
+  if (!isItemKind(kind)) return getLabels(chart.data);
   // The legend list and the total read these numbers; the datasets keep the values as received.
   for (const element of rowsOf(chart.data)) {
     if (isTruthy(element.value)) element.value = numericValue(element.value);
@@ -117,11 +137,11 @@ function seriesTotal(row: Record<string, unknown>): SeriesTotal {
 }
 
 /** Value items become sublabel columns; series rows become totals-box entries. */
-function deriveSublabels(chart: Chart): void {
+function deriveSublabels(chart: Chart, kind: string): void {
   const box: SeriesTotal[] = [];
   for (const element of rowsOf(chart.data)) {
     if (isTruthy(element.label) && isTruthy(element.value)) {
-      chart.sublabel = isItemKind(chart.type) ? chart.data : getLabelData(chart.data);
+      chart.sublabel = isItemKind(kind) ? chart.data : getLabelData(chart.data);
     } else if (isTruthy(element.LABEL)) {
       box.push(seriesTotal(element));
     }
@@ -129,23 +149,23 @@ function deriveSublabels(chart: Chart): void {
   chart.boxsub = box;
 }
 
-function deriveTotal(chart: Chart, colors: ChartColors): void {
+function deriveTotal(chart: Chart): void {
   const sum = sumOfNumbers(rowsOf(chart.data).map((element) => element.value));
   if (sum === 0) {
     // A tab whose values add up to nothing must not show another tab's total.
     delete chart.valorTotal;
     return;
   }
-  chart.valorTotal = { label: 'Valor Total', value: sum.toFixed(2), color: colors.randomColor() };
+  const [color] = colorsForNames([TOTAL_LABEL], chart.colors ?? []);
+  chart.valorTotal = { label: TOTAL_LABEL, value: sum.toFixed(2), color };
 }
 
 function surfaceHeight(type: string, datasetCount: number): number {
   return (type === 'bar' || type === 'line') && datasetCount > 4 ? 400 : 250;
 }
 
-/** Configures and draws a bar, line, pie or doughnut chart; mutates the chart it is given. */
+/** Configures and draws a bar, line, pie, doughnut or polar chart; mutates the chart it is given. */
 export function createChartDrawing({
-  colors,
   timers,
   drawing,
   log,
@@ -169,22 +189,23 @@ export function createChartDrawing({
 
   return (chart, card) => {
     if (card) chart.ctx = card.surface ?? null;
+    const kind = drawnKind(chart);
     const multiline = isTruthy(chart.multiline);
-    const datasets = multiline ? seriesDatasets(chart, colors) : singleDataset(chart, colors);
+    const datasets = multiline ? seriesDatasets(chart, kind) : singleDataset(chart, kind);
     // A single series without colours of its own is drawn in the card's ink.
     const inkSeries = !multiline && datasets.every((dataset) => !Array.isArray(dataset.backgroundColor));
     chart.config = buildDrawingConfig(
       chart,
-      categoryLabels(chart),
-      themedDatasets(chart.tema, chart.type, datasets, inkSeries),
+      categoryLabels(chart, kind),
+      themedDatasets(chart.tema, kind, datasets, inkSeries),
     );
-    if (isTruthy(chart.showsublabel)) deriveSublabels(chart);
+    if (isTruthy(chart.showsublabel)) deriveSublabels(chart, kind);
     if (isTruthy(chart.legendlist)) {
       chart.listsub = rowsOf(chart.data)
         .filter((element) => isTruthy(element.LABEL))
         .map(seriesTotal);
     }
-    if (isTruthy(chart.showTotal)) deriveTotal(chart, colors);
+    if (isTruthy(chart.showTotal)) deriveTotal(chart);
     timers.setTimeout(() => paint(chart), DRAWING_DELAY_MS);
   };
 }

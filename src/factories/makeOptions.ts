@@ -47,7 +47,13 @@ export interface MakeOptions {
   setDefaultTextColor(color: string): void;
 }
 
-const DRAWN_TEMPLATES = new Set(['dash_bar.html', 'dash_line.html', 'dash_pie.html', 'dash_doughnut.html']);
+const DRAWN_TEMPLATES = new Set([
+  'dash_bar.html',
+  'dash_line.html',
+  'dash_pie.html',
+  'dash_doughnut.html',
+  'dash_polar.html',
+]);
 
 /**
  * A chart's run. Called as a method it works on the object it is called on (the view may hold the
@@ -70,7 +76,7 @@ export function createMakeOptions({
 }: MakeOptionsDeps): MakeOptions {
   const cursor = createPaletteCursor();
   const colors = createChartColors(cursor);
-  const drawChart = createChartDrawing({ colors, timers, drawing, log });
+  const drawChart = createChartDrawing({ timers, drawing, log });
   const horizontalBars = createHorizontalBars(timers);
 
   function prepare(chart: Chart): void {

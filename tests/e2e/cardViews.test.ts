@@ -3,6 +3,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANA, HORIZONTE, dashboardTitle, linkCompany, logIn, openDashboard, still } from './support/app';
 import { card, cardOption, logInAgain, sideMenu } from './support/cards';
+import { changeChart } from './support/chartAdmin';
 import { useBrowserSuite } from './support/suite';
 
 const suite = useBrowserSuite();
@@ -11,6 +12,8 @@ const suite = useBrowserSuite();
 async function readmeShot(page: Page, name: string): Promise<void> {
   if (process.env.VELTO_README_SHOTS !== '1') return;
   await still(page);
+  // The drawings' own opening animations, which the page's animations do not count.
+  await page.waitForTimeout(1500);
   mkdirSync('docs', { recursive: true });
   await page.screenshot({ path: `docs/${name}` });
 }
@@ -118,6 +121,76 @@ test('"Compartilhar" hands the browser one PNG file that pictures the card as sh
   expect(new Set(picture.colours.map((colour) => colour.join())).size).toBeGreaterThan(3);
 });
 
+/** Records the texts painted on canvases that are not in the page (the picture being made). */
+function recordPictureTexts(): void {
+  const painted: string[] = [];
+  (window as unknown as { __painted: string[] }).__painted = painted;
+  const fillText = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+    if (!this.canvas.isConnected) painted.push(text);
+    fillText.call(this, text, ...rest);
+  };
+}
+
+/** The files the page handed to the browser's share, once it has. */
+async function sharedFiles(page: Page): Promise<{ name: string; type: string; base64: string }[]> {
+  const shared = await page.waitForFunction(() => {
+    const calls = (window as unknown as { __shared: { files: unknown[] }[] }).__shared;
+    return calls.length > 0 ? calls[0].files : null;
+  });
+  return (await shared.jsonValue()) as { name: string; type: string; base64: string }[];
+}
+
+const OTHER_ORIGIN = 'https://imagens.example.com/selo.svg';
+const SEAL =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="60"><rect width="120" height="60" fill="#c1272d"/></svg>';
+
+test('"Compartilhar" keeps the card\'s icons, writes when the data were verified, and shares a card with an image of another origin', async () => {
+  const page = await suite.newPage();
+  await page.addInitScript(recordShares);
+  await page.addInitScript(recordPictureTexts);
+  // An https image of another origin, which the page may show but not read.
+  await page
+    .context()
+    .route(OTHER_ORIGIN, (route) =>
+      route.fulfill({ contentType: 'image/svg+xml', body: SEAL, headers: { 'cache-control': 'no-store' } }),
+    );
+  await changeChart(suite.cloud, 3008, (definition) => {
+    for (const tab of definition.config.datagroup) tab.data[0].image = OTHER_ORIGIN;
+  });
+  await loggedInAna(page);
+  await openDashboard(page, 'Vendas');
+  const title = 'Ticket médio';
+  const shown = card(page, title);
+  await shown.scrollIntoViewIfNeeded();
+  await page.waitForFunction(
+    (address) => [...document.images].some((image) => image.src === address && image.naturalWidth > 0),
+    OTHER_ORIGIN,
+  );
+  const age = shown.locator('.sync-line__age');
+  const written = await age.getAttribute('data-image-text');
+  expect(written).toMatch(/^Verificado em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}:\d{2}$/);
+  expect(await age.innerText()).toMatch(/^Verificado há /);
+
+  await cardOption(page, title, 'Compartilhar');
+  const files = await sharedFiles(page);
+  expect(files.map(({ name, type }) => ({ name, type }))).toEqual([
+    { name: 'ticket-medio.png', type: 'image/png' },
+  ]);
+  expect(await page.locator('.velto-popup').count()).toBe(0);
+
+  // The icons are in the picture: the glyphs of the icon font the card shows.
+  const glyphs = await shown
+    .locator('.van-icon')
+    .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon, '::before').content.slice(1, -1)));
+  expect(glyphs.length).toBeGreaterThanOrEqual(3);
+  const painted = await page.evaluate(() => (window as unknown as { __painted: string[] }).__painted);
+  for (const glyph of glyphs) expect(painted).toContain(glyph);
+  // The age line says when the data were verified: the words painted on the picture.
+  expect(painted.join(' ')).toContain(written);
+  expect(painted).not.toContain('há');
+});
+
 /** The boxes of the first cards of the open dashboard. */
 async function cardBoxes(page: Page, count: number) {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
@@ -198,16 +271,19 @@ test('"Tela cheia" shows the card alone over the whole screen in either orientat
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
     .toBe('Fechar tela cheia');
-  for (const size of [
-    { width: 390, height: 844 },
-    { width: 844, height: 390 },
-  ]) {
+  // Upright the drawing takes the whole width; sideways it stands beside the details, and the card
+  // holds everything without scrolling.
+  for (const [size, drawingWidth] of [
+    [{ width: 390, height: 844 }, 390 - 40],
+    [{ width: 844, height: 390 }, 844 / 2],
+  ] as const) {
     await page.setViewportSize(size);
     await still(page);
     await expect.poll(() => full.boundingBox()).toEqual({ x: 0, y: 0, ...size });
     await expect
       .poll(() => drawn.evaluate((canvas) => Math.round(canvas.getBoundingClientRect().width)))
-      .toBeGreaterThan(size.width - 40);
+      .toBeGreaterThan(drawingWidth);
+    expect(await full.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
   }
   await page.setViewportSize({ width: 390, height: 844 });
   await expect

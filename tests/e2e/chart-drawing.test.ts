@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PALETTE } from '../../src/factories/palette';
+import { colorsForNames } from '../../src/factories/seriesColours';
 import { CARD_THEMES } from '../../src/factories/cardThemes';
 import { parseColor } from '../../src/factories/contrast';
 import { captureConsole, launchBrowser, newPhoneContext, screenshot } from './browser';
@@ -113,7 +113,7 @@ describe('charts drawn by Chart.js', () => {
       containerHeight: '250px',
       canvasHeight: 250,
     });
-    expectShadesOf(bar.datasets[0].elementColors, PALETTE.slice(0, 3));
+    expectShadesOf(bar.datasets[0].elementColors, colorsForNames(['Ana', 'Bruno', 'Carla']));
     expect(bar.legend).toEqual({
       display: true,
       position: 'bottom',
@@ -137,9 +137,13 @@ describe('charts drawn by Chart.js', () => {
       ['bar', 'Devolvidos'],
       ['line', 'Meta'],
     ]);
+    const [emitidos, faturados, devolvidos] = colorsForNames(
+      ['Emitidos', 'Faturados', 'Devolvidos'],
+      ['#E26157', '#fff'],
+    );
     expectShadesOf(
       mixed.datasets.map((dataset) => dataset.backgroundColor),
-      [PALETTE[3], PALETTE[4], '#E26157', PALETTE[5], '#fff'],
+      [emitidos, faturados, '#E26157', devolvidos, '#fff'],
     );
     expect(mixed.tooltip).toEqual(['Emitidos: 20']);
   });
@@ -158,16 +162,19 @@ describe('charts drawn by Chart.js', () => {
     expect(line.tooltip).toEqual(['Faturamento: R$ 1.200,50']);
   });
 
-  it('draws pie and doughnut slices in the palette colours that follow, without axes', () => {
+  it('draws pie and doughnut slices in the colours of their names, without axes', () => {
     const [pie, doughnut] = charts.slice(3, 5);
-    expectShadesOf(pie.datasets[0].elementColors, PALETTE.slice(6, 9));
+    expectShadesOf(pie.datasets[0].elementColors, colorsForNames(['Dinheiro', 'Cartão de crédito', 'Pix']));
     expect(pie.legend).toEqual({
       display: true,
       position: 'bottom',
       color: CARD_THEMES['dash-royal'].chartInk,
     });
     expect(pie.tooltip).toEqual(['Dinheiro: R$ 350,00']);
-    expectShadesOf(doughnut.datasets[0].elementColors, [PALETTE[9], PALETTE[10], PALETTE[0]]);
+    expectShadesOf(
+      doughnut.datasets[0].elementColors,
+      colorsForNames(['Aluguel e condomínio', 'Salários', 'Outros']),
+    );
     expect(doughnut.legend.display).toBe(false);
     // The tooltip shows our lines, cut at 20 characters.
     expect(doughnut.tooltip).toEqual(['Aluguel e condomínio:', '40']);
@@ -185,7 +192,7 @@ describe('charts drawn by Chart.js', () => {
       ticks: ['Parafusos', 'Porcas'],
     });
     expect(white.y).toMatchObject({ display: true, grid: true, tickColor: '#47555A' });
-    expectShadesOf(white.datasets[0].elementColors, [PALETTE[2], PALETTE[3]]);
+    expectShadesOf(white.datasets[0].elementColors, colorsForNames(['Parafusos', 'Porcas']));
   });
 
   it('colours every other text in the default text colour', async () => {
@@ -221,8 +228,8 @@ describe('charts drawn by Chart.js', () => {
     await page.waitForTimeout(50);
     expect(await probe('liveDrawings')).toBe(7);
     const [pie] = (await probe<Report[]>('charts')).slice(3, 4);
-    // The redraw goes on with the palette from where the cursor stood.
-    expectShadesOf(pie.datasets[0].elementColors, [PALETTE[4], PALETTE[5], PALETTE[6]]);
+    // The redraw keeps the colours of the slices' names.
+    expectShadesOf(pie.datasets[0].elementColors, colorsForNames(['Dinheiro', 'Cartão de crédito', 'Pix']));
     await page.waitForTimeout(1200);
     await screenshot(page, 'chart-drawing');
     expect(lines.filter((line) => /error|alert/i.test(line))).toEqual([]);

@@ -172,7 +172,7 @@ async function checkCard(page: Page, config: Config): Promise<void> {
       break;
     }
     case 'dash_bar_horizontal.html': {
-      const bars = root.locator('.hbars__track');
+      const bars = root.locator('.hbars__item');
       expect(await bars.count()).toBe(data.length);
       expect(plain(await bars.first().innerText())).toContain(String(data[0].label));
       await expect

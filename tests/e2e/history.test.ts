@@ -104,16 +104,22 @@ test('a change since yesterday, the card’s age, and an honest offline state', 
   await raiseTicket(suite.cloud);
   await page.clock.setSystemTime(start + 24 * HOUR);
   await synchronise(page);
-  const badge = ticket.getByRole('button', { name: 'subiu 12,3% desde ontem' });
+  const badge = ticket.getByRole('button', { name: 'subiu 12,3% desde ontem, ver histórico' });
   await badge.waitFor();
   expect(await badge.innerText()).toBe('▲ 12,3%');
-  // A number that did not move says so.
-  await expect
-    .poll(() =>
-      card(page, 'Meta de vendas').getByRole('button', { name: 'variou 0% desde ontem' }).first().innerText(),
-    )
-    .toBe('= 0%');
-  await expect.poll(() => ticket.locator('.sync-line__age').innerText()).toMatch(/^há /);
+  // A number that did not move carries no badge, and opens its own history.
+  const goal = card(page, 'Meta de vendas');
+  const unmoved = goal.getByRole('button', {
+    name: /^R\$\s412\.870,30 sem variação desde ontem, ver histórico$/,
+  });
+  await unmoved.waitFor();
+  expect(await goal.locator('.change-badge').count()).toBe(0);
+  await unmoved.click();
+  const goalSheet = page.getByRole('dialog', { name: 'Meta de vendas' });
+  await expect.poll(() => goalSheet.locator('tbody tr').count()).toBe(2);
+  await page.locator('.history-sheet .van-popup__close-icon').click();
+  await goalSheet.waitFor({ state: 'detached' });
+  await expect.poll(() => ticket.locator('.sync-line__age').innerText()).toMatch(/^Verificado há /);
   expect(await ownViolations(page)).toEqual([]);
   await screenshot(page, 'history-1-badges');
   const colours = await badgeColoursByTheme(page, '.dash-card:has(.change-badge)');

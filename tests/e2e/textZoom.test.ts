@@ -78,8 +78,8 @@ function zoomProblems(): string[] {
   return [...new Set(problems)];
 }
 
-/** Texts sized to the screen's width, not to the reader's text size. */
-const WIDTH_SIZED = '.progress-ring__title, .value-strip--single-row';
+/** Texts sized to the screen's width or to the room in their card, not to the reader's text size. */
+const WIDTH_SIZED = '.progress-ring__title, .value-strip--single-row, .fit-text';
 
 /** Doubles the reader's text size, after noting the size of every text shown. */
 function doubleTextSize(widthSized: string): void {

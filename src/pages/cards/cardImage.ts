@@ -1,5 +1,7 @@
-// A picture of a card as the screen shows it: its boxes, texts, drawings and images painted on a
-// canvas at their places, with a line naming the company below it.
+// A picture of a card as the screen shows it: its boxes, texts, icons, drawings and images painted
+// on a canvas at their places, with a line naming the company below it. A picture outlives the
+// moment it was taken: texts that tell an age ("há 2 minutos") carry the date and time to write
+// instead, in `data-image-text`.
 
 const FOOTER_HEIGHT = 28;
 
@@ -49,14 +51,44 @@ function paintBox(context: CanvasRenderingContext2D, box: DOMRect, style: CSSSty
   }
 }
 
-function paintReplaced(context: CanvasRenderingContext2D, element: Element, box: DOMRect): void {
-  try {
-    if (element instanceof HTMLCanvasElement) context.drawImage(element, box.x, box.y, box.width, box.height);
-    else if (element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0)
-      context.drawImage(element, box.x, box.y, box.width, box.height);
-  } catch {
-    // An image the page may not read leaves its place empty.
+/** Where the page may read an image's pixels: its own origin and inline images. */
+function readable(image: HTMLImageElement): boolean {
+  const address = image.currentSrc || image.src;
+  return address.startsWith('data:') || new URL(address, location.href).origin === location.origin;
+}
+
+/** An image of another origin in a neutral tone: painting it would make the picture unreadable. */
+function paintPlaceholder(context: CanvasRenderingContext2D, box: DOMRect, style: CSSStyleDeclaration): void {
+  roundedBox(context, box, style);
+  context.fillStyle = 'rgba(128,128,128,0.35)';
+  context.fill();
+}
+
+function paintReplaced(
+  context: CanvasRenderingContext2D,
+  element: Element,
+  box: DOMRect,
+  style: CSSStyleDeclaration,
+  images: boolean,
+): void {
+  if (element instanceof HTMLCanvasElement) context.drawImage(element, box.x, box.y, box.width, box.height);
+  else if (element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0) {
+    if (images && readable(element)) context.drawImage(element, box.x, box.y, box.width, box.height);
+    else paintPlaceholder(context, box, style);
   }
+}
+
+/** An icon of the icon font: the glyph its "::before" holds, in the icon's font and colour. */
+function paintIcon(context: CanvasRenderingContext2D, element: Element): void {
+  const glyph = getComputedStyle(element, '::before');
+  const content = glyph.content;
+  if (!/^["'].+["']$/.test(content)) return;
+  const text = content.slice(1, -1);
+  context.font = `${glyph.fontStyle} ${glyph.fontWeight} ${glyph.fontSize} ${glyph.fontFamily}`;
+  context.fillStyle = glyph.color;
+  context.textBaseline = 'middle';
+  const box = element.getBoundingClientRect();
+  context.fillText(text, box.left, box.top + box.height / 2);
 }
 
 /** Each word at its place on its line, in its element's font and colour. */
@@ -76,14 +108,18 @@ function paintText(context: CanvasRenderingContext2D, node: Text, style: CSSStyl
   }
 }
 
-function paintTree(context: CanvasRenderingContext2D, element: Element): void {
+function paintTree(context: CanvasRenderingContext2D, element: Element, images: boolean): void {
   const style = getComputedStyle(element);
-  const box = element.getBoundingClientRect();
-  if (unseen(style, box)) return;
-  paintBox(context, box, style);
-  paintReplaced(context, element, box);
+  // A box that is only a grouping has no box of its own to paint: its children are painted.
+  if (style.display !== 'contents') {
+    const box = element.getBoundingClientRect();
+    if (unseen(style, box)) return;
+    paintBox(context, box, style);
+    paintReplaced(context, element, box, style, images);
+    paintIcon(context, element);
+  }
   for (const child of element.childNodes) {
-    if (child instanceof Element) paintTree(context, child);
+    if (child instanceof Element) paintTree(context, child, images);
     else if (child instanceof Text && child.data.trim() !== '') paintText(context, child, style);
   }
 }
@@ -97,15 +133,31 @@ function backdropOf(element: Element): string {
   return '#fff';
 }
 
-/** A PNG of the card as shown, with the company's name on a line below it. */
-export function cardImage(card: HTMLElement, companyName: string): Promise<Blob> {
+/** Writes the texts of a picture in place of those on screen while `paint` runs; puts them back after. */
+function withImageTexts<T>(card: HTMLElement, paint: () => T): T {
+  const swapped: [Text, string][] = [];
+  for (const element of card.querySelectorAll<HTMLElement>('[data-image-text]')) {
+    const node = [...element.childNodes].find((child): child is Text => child instanceof Text);
+    if (!node) continue;
+    swapped.push([node, node.data]);
+    node.data = element.dataset.imageText ?? node.data;
+  }
+  try {
+    return paint();
+  } finally {
+    for (const [node, data] of swapped) node.data = data;
+  }
+}
+
+/** The card painted on a new canvas, with the company's line under it. */
+function paintCard(card: HTMLElement, companyName: string, images: boolean): HTMLCanvasElement {
   const box = card.getBoundingClientRect();
   const scale = window.devicePixelRatio || 1;
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(box.width * scale);
   canvas.height = Math.round((box.height + FOOTER_HEIGHT) * scale);
   const context = canvas.getContext('2d');
-  if (!context) return Promise.reject(new Error('no 2D canvas for the card image'));
+  if (!context) throw new Error('no 2D canvas for the card image');
   context.scale(scale, scale);
   const cardStyle = getComputedStyle(card);
   // The card's rounded corners show the page behind it, as on the screen.
@@ -113,7 +165,7 @@ export function cardImage(card: HTMLElement, companyName: string): Promise<Blob>
   context.fillRect(0, 0, box.width, box.height);
   context.save();
   context.translate(-box.x, -box.y);
-  paintTree(context, card);
+  paintTree(context, card, images);
   context.restore();
   context.fillStyle = isTransparent(cardStyle.backgroundColor) ? backdropOf(card) : cardStyle.backgroundColor;
   context.fillRect(0, box.height, box.width, FOOTER_HEIGHT);
@@ -121,10 +173,29 @@ export function cardImage(card: HTMLElement, companyName: string): Promise<Blob>
   context.font = `600 13px ${cardStyle.fontFamily}`;
   context.textBaseline = 'middle';
   context.fillText(companyName, 12, box.height + FOOTER_HEIGHT / 2, box.width - 24);
+  return canvas;
+}
+
+function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('the card image could not be made'))),
       'image/png',
     ),
   );
+}
+
+const isSecurityError = (error: unknown) => error instanceof DOMException && error.name === 'SecurityError';
+
+/**
+ * A PNG of the card as shown, with the company's name on a line below it. Should an image the page
+ * took for readable still make the picture unreadable, the picture is made again without images.
+ */
+export async function cardImage(card: HTMLElement, companyName: string): Promise<Blob> {
+  try {
+    return await pngOf(withImageTexts(card, () => paintCard(card, companyName, true)));
+  } catch (error) {
+    if (!isSecurityError(error)) throw error;
+    return pngOf(withImageTexts(card, () => paintCard(card, companyName, false)));
+  }
 }

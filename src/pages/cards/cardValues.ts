@@ -2,7 +2,7 @@ import type { Chart } from '../../factories/chartTypes';
 import { amount } from '../../directives/dashboard-box/columns';
 import { numberMask } from '../../filters';
 import { getRepresentPorcent, objKeys, shown } from '../../shared/valueHelpers';
-import { maskOf, rowsOf, shownValue } from '../../factories/chartData';
+import { maskOf, numberOrUndefined, rowsOf, shownValue } from '../../factories/chartData';
 import { isRecord } from '../../shared/guards';
 import { changeOf, type NumberChange } from '../../factories/changeBadges';
 import { labelKeys, LIST_TOTAL_KEY } from '../../factories/shownNumbers';
@@ -37,6 +37,15 @@ export function writtenMoney(chart: Chart, value: unknown): string {
 export function shareText(item: unknown, data: unknown, decimals?: unknown): string {
   const share = getRepresentPorcent(item, data, decimals);
   return `${Number.isFinite(share) ? String(share).replace('.', ',') : '0'}%`;
+}
+
+/** How much of the goal the current value reaches: "92,5% da meta"; nothing without a goal. */
+export function goalShare(atual: unknown, maximo: unknown): string {
+  const current = numberOrUndefined(atual);
+  const goal = numberOrUndefined(maximo);
+  if (current === undefined || goal === undefined || !(goal > 0)) return '';
+  const share = (current / goal) * 100;
+  return Number.isFinite(share) ? `${numberMask(share, 1)}% da meta` : '';
 }
 
 /** The value field of a legend record: its second field name. */

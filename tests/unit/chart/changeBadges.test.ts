@@ -135,14 +135,26 @@ describe('the base of a change', () => {
 
 describe('a change badge', () => {
   it.each([
-    { current: 112.3, base: 100, text: '▲ 12,3%', label: 'subiu 12,3% desde ontem' },
-    { current: 96, base: 100, text: '▼ 4,0%', label: 'caiu 4,0% desde ontem' },
-    { current: 50, base: 50, text: '= 0%', label: 'variou 0% desde ontem' },
-    { current: -50, base: -100, text: '▲ 50,0%', label: 'subiu 50,0% desde ontem' },
-    { current: 12_345, base: 1, text: '▲ 1.234.400,0%', label: 'subiu 1.234.400,0% desde ontem' },
-    { current: 1, base: 1e-300, text: '▲ 1,0 × 10³⁰²%', label: 'subiu 1,0 × 10³⁰²% desde ontem' },
-  ])('from $base to $current: $text', ({ current, base, text, label }) => {
-    expect(changeBadge(current, base, 'desde ontem')).toEqual({ text, label });
+    { current: 112.3, base: 100, moved: true, text: '▲ 12,3%', label: 'subiu 12,3% desde ontem' },
+    { current: 96, base: 100, moved: true, text: '▼ 4,0%', label: 'caiu 4,0% desde ontem' },
+    { current: 50, base: 50, moved: false, text: '', label: 'sem variação desde ontem' },
+    { current: -50, base: -100, moved: true, text: '▲ 50,0%', label: 'subiu 50,0% desde ontem' },
+    {
+      current: 12_345,
+      base: 1,
+      moved: true,
+      text: '▲ 1.234.400,0%',
+      label: 'subiu 1.234.400,0% desde ontem',
+    },
+    {
+      current: 1,
+      base: 1e-300,
+      moved: true,
+      text: '▲ 1,0 × 10³⁰²%',
+      label: 'subiu 1,0 × 10³⁰²% desde ontem',
+    },
+  ])('from $base to $current: $label', ({ current, base, moved, text, label }) => {
+    expect(changeBadge(current, base, 'desde ontem')).toEqual({ moved, text, label });
   });
 
   it('is not shown without a base, with a base of 0, or with a change too large to be a number', () => {

@@ -186,13 +186,15 @@ describe('values derived for the card', () => {
     expect(runChart({ type: 'pie', legendlist: true, datagroup: [tab(items(1))] }).listsub).toEqual([]);
   });
 
-  it('totals 10.5 and 20 as the text 30.50 in the colour after the slices', () => {
+  it('totals 10.5 and 20 as the text 30.50 in a colour none of the slices has', () => {
     const chart = runChart({
       type: 'pie',
       showTotal: true,
       datagroup: [tab([...items(10.5, '20', 'x'), { label: 'Sem valor' }])],
     });
-    expect(chart.valorTotal).toEqual({ label: 'Valor Total', value: '30.50', color: PALETTE[4] });
+    expect(chart.valorTotal).toMatchObject({ label: 'Valor Total', value: '30.50' });
+    expect(PALETTE).toContain(chart.valorTotal?.color);
+    expect(chart.colors).not.toContain(chart.valorTotal?.color);
   });
 
   it('shows no total of zero, also after a tab that had one', () => {

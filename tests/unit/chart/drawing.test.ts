@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effect, reactive, toRaw } from 'vue';
 import { PALETTE } from '../../../src/factories/palette';
+import { colorsForNames } from '../../../src/factories/seriesColours';
 import type { Chart } from '../../../src/factories/chartTypes';
 import { configOf, makeHarness, surface, tab } from './harness';
 
@@ -17,34 +18,41 @@ function drawn(fields: Partial<Chart>, harness = makeHarness()) {
 }
 
 describe('datasets and colours', () => {
-  it('gives a pie chart of 12 slices the palette in order, wrapping at the twelfth', () => {
+  it('gives the slices of a pie chart different colours while the palette has them', () => {
     const { chart } = drawn({
       template: 'dash_pie.html',
       type: 'pie',
       datagroup: [tab(items(...Array(12).fill(1)))],
     });
     chart.run?.({ surface: surface() });
-    expect(configOf(chart).data.datasets[0].backgroundColor).toEqual([...PALETTE, PALETTE[0]]);
-    expect(chart.colors).toEqual([...PALETTE, PALETTE[0]]);
+    const colors = configOf(chart).data.datasets[0].backgroundColor as string[];
+    expect(new Set(colors.slice(0, 11))).toEqual(new Set(PALETTE));
+    expect(PALETTE).toContain(colors[11]);
+    expect(chart.colors).toEqual(colors);
   });
 
-  it('hands colours out across the charts of a dashboard, from the first after preparation', () => {
+  it('gives a chart the same colours whatever was drawn before it, and again on a redraw', () => {
+    const slices = [
+      { label: 'PIX', value: 5 },
+      { label: 'Dinheiro', value: 3 },
+      { label: 'Cartão', value: 2 },
+    ];
+    const alone = drawn({ template: 'dash_pie.html', type: 'pie', datagroup: [tab(slices)] }).chart;
+    alone.run?.({ surface: surface() });
     const harness = makeHarness();
-    const [pie, doughnut] = harness.prepare(
-      { template: 'dash_pie.html', type: 'pie', datagroup: [tab(items(1, 2, 3, 4))] },
-      { template: 'dash_doughnut.html', type: 'doughnut', datagroup: [tab(items(1, 2))] },
+    const [other, pie] = harness.prepare(
+      { template: 'dash_doughnut.html', type: 'doughnut', datagroup: [tab(items(1, 2, 3, 4, 5))] },
+      { template: 'dash_pie.html', type: 'pie', datagroup: [tab(structuredClone(slices))] },
     );
+    other.run?.({ surface: surface() });
     pie.run?.({ surface: surface() });
-    doughnut.run?.({ surface: surface() });
-    expect(pie.colors).toEqual(PALETTE.slice(0, 4));
-    expect(doughnut.colors).toEqual(PALETTE.slice(4, 6));
-    // A redraw (tab change) goes on from where the cursor stands.
+    expect(pie.colors).toEqual(alone.colors);
     pie.run?.();
-    expect(pie.colors).toEqual(PALETTE.slice(6, 10));
+    expect(pie.colors).toEqual(alone.colors);
   });
 
   it('draws a series with a colour option in that colour and no palette colour', () => {
-    const { chart, harness } = drawn({
+    const { chart } = drawn({
       template: 'dash_bar.html',
       type: 'bar',
       multiline: true,
@@ -57,9 +65,8 @@ describe('datasets and colours', () => {
       '#fff',
       '#fff',
     ]);
-    expect(real.backgroundColor).toBe(PALETTE[0]);
-    expect(chart.colors).toEqual(['#fff', PALETTE[0]]);
-    expect(harness.makeOptions.indexColor).toBe(1);
+    expect(PALETTE).toContain(real.backgroundColor);
+    expect(chart.colors).toEqual(['#fff', real.backgroundColor]);
   });
 
   it('draws a "|type:line" series of a multiline bar chart as a line', () => {
@@ -115,7 +122,7 @@ describe('datasets and colours', () => {
     [
       'a bar chart with a legend list',
       { type: 'bar', legendlist: true },
-      [PALETTE[0], PALETTE[1]],
+      colorsForNames(['Item 0', 'Item 1']),
       [5, '7'],
       ['Item 0', 'Item 1'],
     ],
@@ -154,6 +161,54 @@ describe('datasets and colours', () => {
     });
     chart.run?.({ surface: surface() });
     expect(configOf(chart).data.labels).toEqual(['Jan', 'Fev', 'Mar']);
+  });
+
+  it('draws a polar chart as a polar area of its value items, one colour and legend entry per item', () => {
+    const { chart, harness } = drawn({
+      template: 'dash_polar.html',
+      type: 'pie',
+      showLegend: true,
+      datagroup: [tab(items(72, 21, 7))],
+    });
+    chart.run?.({ surface: surface() });
+    vi.advanceTimersByTime(2);
+    const config = configOf(chart);
+    expect([config.type, config.data.labels, config.data.datasets[0].data]).toEqual([
+      'polarArea',
+      ['Item 0', 'Item 1', 'Item 2'],
+      [72, 21, 7],
+    ]);
+    expect(config.data.datasets[0].backgroundColor).toEqual(chart.colors);
+    expect(new Set(chart.colors).size).toBe(3);
+    expect([config.options.scales, config.options.plugins.legend.display]).toEqual([undefined, true]);
+    expect(harness.drawing.live().map((entry) => entry.config)).toEqual([config]);
+  });
+
+  it('names an unnamed series and an unnamed category by their place', () => {
+    const bars = drawn({
+      template: 'dash_bar.html',
+      type: 'bar',
+      datagroup: [
+        tab([
+          { label: 'Matriz', value: 1 },
+          { label: '', value: 2 },
+        ]),
+      ],
+    }).chart;
+    bars.run?.({ surface: surface() });
+    expect(configOf(bars).data.labels).toEqual(['Matriz', 'Categoria 2']);
+    expect(configOf(bars).data.datasets.map((dataset) => dataset.label)).toEqual(['Série 1']);
+    const lines = drawn({
+      template: 'dash_line.html',
+      type: 'line',
+      multiline: true,
+      datagroup: [tab([{ LABEL: 'Matriz', Jan: 1 }, { Jan: 2 }])],
+    }).chart;
+    lines.run?.({ surface: surface() });
+    expect(configOf(lines).data.datasets.map((dataset) => dataset.label)).toEqual(['Matriz', 'Série 2']);
+    expect(
+      configOf(lines).options.plugins.tooltip.callbacks.label({ datasetIndex: 1, dataIndex: 0 }),
+    ).toEqual(['Série 2: 2']);
   });
 
   it('keeps the earlier data and draws no dataset when no tab is selected', () => {

@@ -138,12 +138,12 @@ describe('make', () => {
     expect(chart.data).toBeUndefined();
   });
 
-  it('leaves polar and unknown charts untouched', () => {
+  it('gives polar charts a drawing, as the other drawn kinds, and leaves unknown charts untouched', () => {
     const { prepare, alerts, log } = makeHarness();
-    const polar = { template: 'dash_polar.html', type: 'polar', datagroup: [tab([1])] };
+    const polar = { template: 'dash_polar.html', type: 'pie', datagroup: [tab([1])] };
     const odd = { template: 'dash_radar.html', type: 'radar', datagroup: 'x' };
     const [first, second] = prepare(structuredClone(polar), structuredClone(odd));
-    expect(first).toEqual({ id: 1, id_chart: 1, ...polar });
+    expect(first).toEqual({ id: 1, id_chart: 1, ...polar, chartObjet: null, run: expect.any(Function) });
     expect(second).toEqual({ id: 2, id_chart: 2, ...odd });
     expect(alerts).toEqual([]);
     expect(log.entries).toEqual([]);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BADGE_THEMES, CARD_THEMES, contrastRoles } from '../../../src/factories/cardThemes';
 import { contrastRatio, parseColor, readableShade } from '../../../src/factories/contrast';
 import { PALETTE } from '../../../src/factories/palette';
+import { colorsForNames } from '../../../src/factories/seriesColours';
 import type { Chart } from '../../../src/factories/chartTypes';
 import { configOf, makeHarness, surface, tab } from './harness';
 import recordedShades from './fixtures/readableShades.json';
@@ -139,7 +140,7 @@ describe('drawings on a themed card', () => {
     });
     expect(configOf(chart).data.datasets.map((dataset) => dataset.backgroundColor)).toEqual([
       '#fff',
-      PALETTE[0],
+      colorsForNames(['Real'], ['#fff'])[0],
     ]);
   });
 });

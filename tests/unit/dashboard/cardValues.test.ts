@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flaggedValue, shareText, writtenMoney } from '../../../src/pages/cards/cardValues';
+import { flaggedValue, goalShare, shareText, writtenMoney } from '../../../src/pages/cards/cardValues';
 import { drawnValues } from '../../../src/pages/cards/drawnValues';
 import type { Chart } from '../../../src/factories/chartTypes';
 
@@ -35,6 +35,20 @@ describe('card values', () => {
     { data: [{ value: 0 }, { value: 0 }], decimals: -1, text: '0%' },
   ])('shares: $text', ({ data, decimals, text }) => {
     expect(shareText(data[0], data, decimals)).toBe(text);
+  });
+});
+
+describe('the share of the goal a progress card reached', () => {
+  it.each([
+    { atual: 412870.3, maximo: 520000, text: '79,4% da meta' },
+    { atual: 92.5, maximo: 100, text: '92,5% da meta' },
+    { atual: '1234.5', maximo: '100', text: '1.234,5% da meta' },
+    { atual: 0, maximo: 80, text: '0,0% da meta' },
+    { atual: 60, maximo: 0, text: '' },
+    { atual: 60, maximo: -10, text: '' },
+    { atual: 'x', maximo: 80, text: '' },
+  ])('$atual of $maximo: "$text"', ({ atual, maximo, text }) => {
+    expect(goalShare(atual, maximo)).toBe(text);
   });
 });
 

@@ -17,18 +17,23 @@ const chart = {
 
 describe('the freshness of a card', () => {
   it.each([
-    { after: 5, trouble: false, age: 'há 5 minutos', stale: false },
-    { after: 15, trouble: true, age: 'há 15 minutos', stale: false },
-    { after: 16, trouble: true, age: 'há 16 minutos', stale: true },
-    { after: 16, trouble: false, age: 'há 16 minutos', stale: false },
-    { after: 120, trouble: true, age: 'há cerca de 2 horas', stale: true },
+    { after: 0.25, trouble: false, age: 'Verificado há menos de um minuto', stale: false },
+    { after: 5, trouble: false, age: 'Verificado há 5 minutos', stale: false },
+    { after: 15, trouble: true, age: 'Verificado há 15 minutos', stale: false },
+    { after: 16, trouble: true, age: 'Verificado há 16 minutos', stale: true },
+    { after: 16, trouble: false, age: 'Verificado há 16 minutos', stale: false },
+    { after: 120, trouble: true, age: 'Verificado há cerca de 2 horas', stale: true },
   ])('$after minutes after, service out of reach: $trouble', ({ after, trouble, age, stale }) => {
-    expect(cardFreshness(chart, VERIFIED.getTime() + after * MINUTE, trouble)).toEqual({ age, stale });
+    expect(cardFreshness(chart, VERIFIED.getTime() + after * MINUTE, trouble)).toEqual({
+      age,
+      verifiedAt: 'Verificado em 10/03/2026 às 14:05:00',
+      stale,
+    });
   });
 
   it('says nothing of a card without a verification time', () => {
     const unknown = { ...chart, dataVerificacao: new Date(Number.NaN) };
-    expect(cardFreshness(unknown, Date.now(), true)).toEqual({ age: '', stale: false });
+    expect(cardFreshness(unknown, Date.now(), true)).toEqual({ age: '', verifiedAt: '', stale: false });
   });
 });
 

@@ -12,7 +12,13 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 const FIXTURES = fixtureCharts();
-const DRAWN_TEMPLATES = new Set(['dash_bar.html', 'dash_line.html', 'dash_pie.html', 'dash_doughnut.html']);
+const DRAWN_TEMPLATES = new Set([
+  'dash_bar.html',
+  'dash_line.html',
+  'dash_pie.html',
+  'dash_doughnut.html',
+  'dash_polar.html',
+]);
 const PREPARED_TYPES = new Set(['list', 'progress', 'barhorizontal', 'info']);
 const WRITERS = ['insertAll', 'sincDash'] as const;
 type Writer = (typeof WRITERS)[number];
