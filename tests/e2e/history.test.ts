@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { ANA, HORIZONTE, linkCompany, logIn } from './support/app';
 import { goOffline, goOnline } from './support/network';
-import { raiseTicket } from './support/chartAdmin';
+import { changeChart, raiseTicket } from './support/chartAdmin';
 import { useBrowserSuite } from './support/suite';
 import { accessibilityViolations } from './support/accessibility';
 
@@ -159,5 +159,47 @@ test('a change since yesterday, the card’s age, and an honest offline state', 
   await synchronise(page);
   await expect.poll(() => banner(page).count()).toBe(0);
   await expect.poll(() => ticket.getByText('Desatualizado').count()).toBe(0);
+  await page.context().close();
+});
+
+test('a name listed twice has a change and a history of its own', async () => {
+  suite.cloud.reset();
+  // "Produtos mais vendidos" lists its first product twice, at 500 and at 1.240.
+  const twice = (second: number) =>
+    changeChart(suite.cloud, 3007, (definition) => {
+      for (const tab of definition.config.datagroup) {
+        tab.data[0].valor = 500;
+        tab.data[1].nome = tab.data[0].nome;
+        tab.data[1].valor = second;
+      }
+    });
+  await twice(1240);
+  const page = await suite.newPage();
+  const start = new Date(2026, 2, 10, 10, 0, 0).getTime();
+  await page.clock.install({ time: start });
+  await linkCompany(page, suite.cloud.url, HORIZONTE);
+  await logIn(page, ANA, false);
+  const products = card(page, 'Produtos mais vendidos');
+  await products.waitFor();
+
+  await twice(1364);
+  await page.clock.setSystemTime(start + 24 * HOUR);
+  await synchronise(page);
+  const historyOf = async (opener: ReturnType<Page['locator']>) => {
+    await opener.click();
+    const sheet = page.getByRole('dialog', { name: 'Produtos mais vendidos' });
+    await expect.poll(() => sheet.locator('tbody tr').count()).toBe(2);
+    const rows = await sheet.locator('tbody tr').allInnerTexts();
+    await page.locator('.history-sheet .van-popup__close-icon').click();
+    await sheet.waitFor({ state: 'detached' });
+    return rows.map((row) => row.split('\t')[1]);
+  };
+  // The second "Café" moved by 10% against its own number of yesterday; the first did not move.
+  const moved = products.getByRole('button', { name: 'subiu 10,0% desde ontem, ver histórico' });
+  await moved.waitFor();
+  expect(await products.locator('.list-entries .change-badge').count()).toBe(1);
+  expect(await historyOf(moved)).toEqual(['1.240', '1.364']);
+  const unmoved = products.getByRole('button', { name: /^500,00 sem variação desde ontem, ver histórico$/ });
+  expect(await historyOf(unmoved)).toEqual(['500', '500']);
   await page.context().close();
 });
