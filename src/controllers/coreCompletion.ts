@@ -12,6 +12,7 @@ import { createDashService } from '../services/dashService';
 import { createUsuarioService } from '../services/usuarioService';
 import { baseAddress } from '../services/request';
 import { createDemoBase } from './demoBase';
+import { createSynchronisation } from './sync/synchronisation';
 import {
   getNamesList,
   getRepresentPorcent,
@@ -57,6 +58,12 @@ export function completeCore(
   const serviceContext = serviceContextOf(core);
   const chartHistory = createChartHistoryFactory(dba, root);
   const alerts = createAlertFactory(dba, root);
+  const alertCenter = createAlertCenter({ root, platform, alerts, history: chartHistory, makeState, nav });
+  const dashService = createDashService({
+    ...serviceContext,
+    timers: platform.timers,
+    deadlineMs: buildValues.pullDeadlineMs,
+  });
   const complete: AppCore = Object.assign(core, {
     usuarioFactory,
     sincronizacaoFactory,
@@ -64,12 +71,17 @@ export function completeCore(
     favoritesFactory: createFavoritesFactory(dba, root),
     chartHistory,
     alerts,
-    alertCenter: createAlertCenter({ root, platform, alerts, history: chartHistory, makeState, nav }),
+    alertCenter,
     biometricUnlock: createBiometricUnlock({ root, platform }),
-    dashService: createDashService({
-      ...serviceContext,
-      timers: platform.timers,
-      deadlineMs: buildValues.pullDeadlineMs,
+    dashService,
+    synchronisation: createSynchronisation({
+      root,
+      ui: core.ui,
+      platform,
+      dashFactory,
+      dashService,
+      alertCenter,
+      onAppEnd: core.onAppEnd,
     }),
     usuarioService: createUsuarioService({ ...serviceContext, sincronizacaoFactory }),
     makeOptions,

@@ -32,7 +32,14 @@ export interface LoginState {
 
 export type LoginCore = Pick<
   AppCore,
-  'ui' | 'nav' | 'makeState' | 'serverService' | 'companiesFactory' | 'alertCenter' | 'biometricUnlock'
+  | 'ui'
+  | 'nav'
+  | 'makeState'
+  | 'serverService'
+  | 'companiesFactory'
+  | 'alertCenter'
+  | 'biometricUnlock'
+  | 'synchronisation'
 > &
   LoginUsersCore &
   PasswordCheckCore &
@@ -117,6 +124,7 @@ export function createLoginController(core: LoginCore) {
       buildVersion: root.build,
     });
     root.usuario = user;
+    core.synchronisation.start();
     // Its notices are put in order beside the login, which does not wait for them.
     void core.alertCenter.loggedIn();
     // With biometrics on here, the password is kept only where the check opens it.

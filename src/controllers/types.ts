@@ -1,5 +1,6 @@
 import type { AlertFactory } from '../factories/alertFactory';
 import type { AlertCenter } from './alertCenter';
+import type { Synchronisation } from './sync/synchronisation';
 export type RouteName =
   'connection' | 'login' | 'config' | 'dashboard' | 'companies' | 'meus-indicadores' | 'alerts';
 import type { BuildValues, RootState } from '../shared/types';
@@ -99,6 +100,8 @@ export interface AppCore {
   favoritesFactory: FavoritesFactory;
   serverService: ServerService;
   dashService: DashService;
+  /** The synchronisation with the service, from a login to its end, and word of what it changed. */
+  synchronisation: Synchronisation;
   usuarioService: UsuarioService;
   accountService: AccountService;
   makeOptions: MakeOptions;
@@ -123,6 +126,7 @@ type LateCorePart =
   | 'alertCenter'
   | 'biometricUnlock'
   | 'dashService'
+  | 'synchronisation'
   | 'usuarioService'
   | 'makeOptions'
   | 'helpers'

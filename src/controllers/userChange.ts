@@ -2,7 +2,8 @@ import { STORAGE_KEYS } from '../shared/storageKeys';
 import { createRememberedLogin, type RememberedLoginCore } from './rememberedLogin';
 import type { AppCore } from './types';
 
-export type UserChangeCore = RememberedLoginCore & Pick<AppCore, 'nav' | 'biometricUnlock'>;
+export type UserChangeCore = RememberedLoginCore &
+  Pick<AppCore, 'nav' | 'biometricUnlock' | 'synchronisation'>;
 
 /**
  * "Trocar usuário", so that a shared device can change hands: the session ends, the login remembered
@@ -11,6 +12,7 @@ export type UserChangeCore = RememberedLoginCore & Pick<AppCore, 'nav' | 'biomet
  */
 export async function changeUser(core: UserChangeCore): Promise<void> {
   const { root, platform } = core;
+  core.synchronisation.stop();
   await createRememberedLogin(core).update(undefined);
   core.biometricUnlock.endSession();
   await core.biometricUnlock.disable();

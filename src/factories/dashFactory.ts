@@ -1,9 +1,10 @@
-import type { RootState } from '../shared/types';
+import type { RememberedTab, RootState } from '../shared/types';
 import type { Logger } from '../platform';
 import { toCompactStamp, parseCompactStamp } from '../platform/date';
 import type { PulledChart } from '../services/types';
 import { buildChartRow, chartInsertStatements } from './chartRows';
 import { storePulledCharts } from './chartStore';
+import { chartChanges } from './chartChanges';
 import { keepReplacedNumbers, recordSnapshot } from './chartHistory';
 import { HISTORY_TABLES } from './schema';
 import { DEPARTMENT_FILTER, departmentPattern } from './chartVisibility';
@@ -83,6 +84,7 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
     const writtenAt = new Date(now());
     const left = new Set<PulledChart | undefined>();
     return dba.inTransaction(async (tx) => {
+      let replaced: readonly number[] = [];
       const restamped = await storePulledCharts(tx, charts, {
         writtenAt,
         definitionReader,
@@ -90,21 +92,29 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
           left.add(chart);
           leftOut(chart, reason);
         },
-        replacing: (keys) => keepReplacedNumbers(tx, { takenAt: writtenAt, keys, pulled: charts }),
+        replacing: (keys) => {
+          replaced = keys;
+          return keepReplacedNumbers(tx, { takenAt: writtenAt, keys, pulled: charts });
+        },
       });
       const stored = charts.filter((chart) => !left.has(chart));
       await recordSnapshot(tx, {
         takenAt: writtenAt,
         stored: stored.map((chart) => ({ companyId: chart.idclient, id_chart: chart.ID })),
       });
-      return { restamped };
+      const after = (await tx.query('SELECT id FROM dash')).rows.map((row) => row.id as number);
+      return { restamped, changes: chartChanges(replaced, restamped, after) };
     });
   }
 
   /** The fresh charts prepared for a dashboard of the title; "true"/"false" texts then become booleans. */
-  function prepared(nome: SqlValue, read: ChartsRead): AssembledDashboard {
+  function prepared(
+    nome: SqlValue,
+    read: ChartsRead,
+    rememberedTabs: readonly RememberedTab[] = [],
+  ): AssembledDashboard {
     const dashboard: AssembledDashboard = { nome: nome as string, charts: read.fresh };
-    restoreTabs(dashboard.charts, root.dashSelecionadoAnterior ?? []);
+    restoreTabs(dashboard.charts, rememberedTabs);
     // Preparation still sees "true"/"false" texts; only its result is normalised.
     const result = make(dashboard);
     normaliseDashboard(result, read.booleanTexts);
@@ -140,7 +150,7 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
 
     async getAllDashs() {
       const rows = await visibleRows(
-        `SELECT data_verificacao, sincronizacao_horas, sincronizacao_minutos FROM dash WHERE ${DEPARTMENT_FILTER}`,
+        `SELECT id, data_verificacao, sincronizacao_horas, sincronizacao_minutos FROM dash WHERE ${DEPARTMENT_FILTER}`,
       );
       return rows as ScheduleRow[] | undefined;
     },
@@ -155,7 +165,7 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       await dba.query('UPDATE dash SET data_verificacao = ?', [stampNow()]);
     },
 
-    async get(entry, { limit, keep = [] } = {}) {
+    async get(entry, { limit, keep = [], rememberedTabs } = {}) {
       // The row id settles equal orders, so a first part read alone is the start of the whole.
       const read = await readCharts(
         DASHBOARD_ROWS,
@@ -165,14 +175,14 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       );
       if (!read) return undefined;
       if (read.rows.length === 0) return [];
-      const fresh = prepared(read.titulo, read).charts.values();
+      const fresh = prepared(read.titulo, read, rememberedTabs).charts.values();
       return {
         nome: read.titulo as string,
         charts: read.rows.map((chart) => chart ?? (fresh.next().value as Chart)),
       };
     },
 
-    async getCharts(idCharts, nome) {
+    async getCharts(idCharts, nome, rememberedTabs) {
       const read = await readCharts(
         `SELECT ${CHART_COLUMNS.join(', ')} FROM dash WHERE id_chart IN (SELECT value FROM json_each(?)) AND ${DEPARTMENT_FILTER}`,
         [JSON.stringify(idCharts)],
@@ -182,7 +192,7 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       if (!read) return undefined;
       const place = new Map(idCharts.map((id, index) => [id, index]));
       read.fresh.sort((a, b) => (place.get(a.id_chart) ?? 0) - (place.get(b.id_chart) ?? 0));
-      return prepared(nome, read);
+      return prepared(nome, read, rememberedTabs);
     },
 
     async searchRows() {

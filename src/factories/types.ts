@@ -1,7 +1,8 @@
+import type { ChartChanges } from './chartChanges';
 import type { RowPart, SqlRow, Statement, StatementResult } from '../platform/sqlite/types';
 import type { PulledChart } from '../services/types';
 import type { Chart } from './chartTypes';
-import type { Licenca, PulledUser, StoredUser } from '../shared/types';
+import type { Licenca, PulledUser, RememberedTab, StoredUser } from '../shared/types';
 
 /** Single statements and all-or-nothing groups of them. */
 export interface StatementRunner {
@@ -105,6 +106,8 @@ export interface DashEntry {
 
 /** The schedule columns of one chart. */
 export interface ScheduleRow {
+  /** The chart's row key. */
+  id: number;
   data_verificacao: number | null;
   sincronizacao_horas: number | null;
   sincronizacao_minutos: number | null;
@@ -134,6 +137,8 @@ export interface SearchRow {
 export interface StoredCharts {
   /** Ids of the rows that only got new stamps: each still holds the chart stored before. */
   restamped: ReadonlySet<number>;
+  /** What the store did to the stored charts. */
+  changes: ChartChanges;
 }
 
 /** How much of a dashboard an assembly reads, and what it may take over from an earlier one. */
@@ -145,6 +150,8 @@ export interface AssemblyOptions {
    * chart back, its stamps brought up to the row's, not a new one.
    */
   keep?: readonly Chart[];
+  /** The tabs the user chose before, selected again in the charts assembled fresh. */
+  rememberedTabs?: readonly RememberedTab[];
 }
 
 export interface DashFactory {
@@ -158,7 +165,11 @@ export interface DashFactory {
   /** undefined: no user; []: the user may see no chart of it. */
   get(entry: { dash: string }, options?: AssemblyOptions): Promise<AssembledDashboard | [] | undefined>;
   /** The charts of the given ids that the user may see, in the given order; undefined: no user. */
-  getCharts(idCharts: readonly number[], nome: string): Promise<AssembledDashboard | undefined>;
+  getCharts(
+    idCharts: readonly number[],
+    nome: string,
+    rememberedTabs?: readonly RememberedTab[],
+  ): Promise<AssembledDashboard | undefined>;
   /** Each visible chart's dashboard, id and definition text, for the search; undefined: no user. */
   searchRows(): Promise<SearchRow[] | undefined>;
   /** The verification times of the charts of a dashboard that the user may see; undefined: no user. */

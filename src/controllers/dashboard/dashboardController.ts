@@ -6,11 +6,10 @@ import { numberHistory } from '../../factories/changeBadges';
 import { shown } from '../../shared/valueHelpers';
 import { elementName } from '../../factories/shownNumbers';
 import { createDashboardRefresh, type DashboardRefreshCore } from './dashboardRefresh';
-import { isDue } from './dashboardSchedule';
 import { initialDashboardState, openEntry, type DashboardState } from './dashboardState';
 import { syncInfoMessage } from './dashboardSyncInfo';
 import { selectTab } from './dashboardTabs';
-import { createScreenTimers } from './dashboardTimers';
+import { createTimerSet } from '../timerSet';
 import { createDashboardViews, type DashboardViewsCore } from './dashboardViews';
 import { createFavoritesBoard, type FavoritesBoardCore } from './favoritesBoard';
 import { createChartSearch, type SearchHit } from './chartSearch';
@@ -19,11 +18,10 @@ import { changeUser } from '../userChange';
 import type { AppCore } from '../types';
 
 const USER_WAIT_MS = 1000;
-const UPDATE_TICK_MS = 5000;
-const EMPTY_STORE_RETRY_MS = 60000;
+const MINUTE_TICK_MS = 5000;
 const DEFAULT_CHART_TEXT_COLOR = 'rgba(255,255,255,0.5)';
 
-/** The dashboard screen: its state, its operations and the timers that keep the charts fresh. */
+/** The dashboard screen: its state, its operations, and what it shows of the synchronisation. */
 export type DashboardCore = Pick<AppCore, 'nav' | 'makeState' | 'makeOptions' | 'biometricUnlock'> &
   DashboardViewsCore &
   DashboardRefreshCore &
@@ -36,18 +34,20 @@ export function createDashboardController(core: DashboardCore) {
   const state: DashboardState = core.makeState(initialDashboardState(platform.now()));
   root.dashSelecionadoAnterior = [];
 
-  const timers = createScreenTimers(platform.timers);
+  const timers = createTimerSet(platform.timers);
+  const { synchronisation } = core;
   const views = createDashboardViews(core, state);
   const favorites = createFavoritesBoard(core, state);
   const search = createChartSearch(core, state.search, () => state.dashs);
-  const refresh = createDashboardRefresh(core, state, views, timers, async () => {
+  const refresh = createDashboardRefresh(core, state, views, async () => {
     search.forget();
     await favorites.refresh();
   });
   const companyBar = createCompanyBar(core, state);
-  // An empty store is pulled again once, a minute after a check found it so; the allowance comes
-  // back once charts are stored.
-  let emptyRetry: 'available' | 'armed' | 'used' = 'available';
+  // A screen opened with a user logged in keeps the synchronisation going (it runs from the login on).
+  synchronisation.start();
+  state.sincronizandoNovosDados = synchronisation.busy();
+  const stopListening = refresh.listen();
 
   /** Reloads the dashboard list ("Tentar novamente" too); with nothing stored for the user, the first load runs. */
   async function resetAllDash(): Promise<void> {
@@ -57,36 +57,10 @@ export function createDashboardController(core: DashboardCore) {
     }
     const list = await dashFactory.allDash().catch(() => undefined);
     if (!list) return;
-    if (list.length === 0) return refresh.dashGetAll();
+    if (list.length === 0) return synchronisation.firstLoad();
     state.dashs = list;
     if (!openEntry(state)) await views.openFirstDash(list[0]);
     await favorites.refresh();
-  }
-
-  /** A synchronisation the schedule asks for; a pull under way already brings what it would. */
-  function scheduledSynchronisation(): void {
-    if (!refresh.busy()) refresh.jobSincDashs({ asked: false });
-  }
-
-  function retryWhenEmpty(): void {
-    if (emptyRetry !== 'available') return;
-    emptyRetry = 'armed';
-    timers.after(EMPTY_STORE_RETRY_MS, () => {
-      emptyRetry = 'used';
-      scheduledSynchronisation();
-    });
-  }
-
-  /** Starts one synchronisation when a chart is due; with nothing stored, retries once a minute later. */
-  async function verificaTimeSincronizacao(): Promise<void> {
-    if (!root.usuario) return;
-    const rows = await dashFactory.getAllDashs().catch(() => undefined);
-    if (!rows) return;
-    if (rows.length === 0) return retryWhenEmpty();
-    if (emptyRetry === 'used') emptyRetry = 'available';
-    const now = new Date(platform.now());
-    const lastPull = refresh.lastPullAt();
-    if (rows.some((row) => isDue(row, now, lastPull))) scheduledSynchronisation();
   }
 
   /** Moves the cards' clock on when a new minute has begun, so their ages are told again. */
@@ -95,29 +69,12 @@ export function createDashboardController(core: DashboardCore) {
     if (Math.floor(now / 60_000) !== Math.floor(state.minuteNow / 60_000)) state.minuteNow = now;
   }
 
-  async function updateTick(): Promise<void> {
-    moveMinuteClock();
-    void verificaTimeSincronizacao();
-    try {
-      if (!openEntry(state)?.dash) return;
-      const list = await dashFactory.allDash();
-      if (list && list.length > 0) {
-        state.emptyDash = false;
-        state.dashs = list;
-        await views.refreshDataVerificacao();
-      } else {
-        state.emptyDash = true;
-      }
-    } catch {
-      // The database layer has logged it; the next tick tries again.
-    } finally {
-      jobUpdateDash();
-    }
-  }
-
-  /** Arms the next tick of the update cycle, which lives as long as the screen. */
-  function jobUpdateDash(): void {
-    timers.after(UPDATE_TICK_MS, () => void updateTick());
+  /** The cards' clock, which lives as long as the screen; it reads nothing from the database. */
+  function minuteTick(): void {
+    timers.after(MINUTE_TICK_MS, () => {
+      moveMinuteClock();
+      minuteTick();
+    });
   }
 
   /** Demo mode: forgets the demo charts and settings and goes to the connection screen. */
@@ -139,11 +96,8 @@ export function createDashboardController(core: DashboardCore) {
     state,
     root,
     resetAllDash,
-    dashGetAll: refresh.dashGetAll,
     /** The synchronisation the user asks for (refresh button, pull-to-refresh). */
-    jobSincDashs: () => refresh.jobSincDashs(),
-    verificaTimeSincronizacao,
-    jobUpdateDash,
+    jobSincDashs: () => synchronisation.synchronise(),
     openFirstDash: views.openFirstDash,
     /** Opens a dashboard from the side menu or the search; from the board, the dashboard screen comes back. */
     async openDash(entry: DashEntry): Promise<void> {
@@ -231,12 +185,15 @@ export function createDashboardController(core: DashboardCore) {
     },
     selectAllCompanies: companyBar.selectAllCompanies,
     companyChange: companyBar.companyChange,
-    /** Ends the screen's timers (the page is unmounted or the app restarts). */
-    destroy: () => timers.end(),
+    /** Ends the screen's timers and its listening (the page is unmounted or the app restarts). */
+    destroy(): void {
+      timers.end();
+      stopListening();
+    },
   };
 
   void resetAllDash();
-  jobUpdateDash();
+  minuteTick();
   void companyBar.selectAllCompanies();
   return controller;
 }

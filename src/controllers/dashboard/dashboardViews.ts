@@ -45,7 +45,10 @@ export function createDashboardViews(core: DashboardViewsCore, state: DashboardS
     entry: DashEntry,
     options: AssemblyOptions = {},
   ): Promise<AssembledDashboard | undefined> {
-    const assembled = await core.dashFactory.get(entry, options);
+    const assembled = await core.dashFactory.get(entry, {
+      ...options,
+      rememberedTabs: core.root.dashSelecionadoAnterior,
+    });
     if (assembled === undefined) return undefined;
     if (Array.isArray(assembled)) return { nome: entry.dash_titulo ?? '', charts: [] };
     await attachChangeBases(entry, assembled.charts);

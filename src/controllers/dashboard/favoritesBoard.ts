@@ -46,7 +46,7 @@ export function createFavoritesBoard(core: FavoritesBoardCore, state: DashboardS
     const serial = ++assembled;
     try {
       const ids = (await favoritesFactory.list()) ?? [];
-      const board = await dashFactory.getCharts(ids, FAVORITES_TITLE);
+      const board = await dashFactory.getCharts(ids, FAVORITES_TITLE, core.root.dashSelecionadoAnterior);
       if (!board || serial !== assembled) return;
       const onBoard = new Set(board.charts.map((chart) => chart.id_chart));
       const gone = ids.filter((id) => !onBoard.has(id));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDue } from '../../../src/controllers/dashboard/dashboardSchedule';
+import { isDue } from '../../../src/controllers/sync/schedule';
 
 const at = (hh: number, mm: number, ss: number) => new Date(2024, 4, 17, hh, mm, ss);
 

@@ -331,13 +331,15 @@ describe('DashFactory assembly', () => {
       selected: [false, true, false],
     },
   ])('restores remembered tabs $remembered', async ({ remembered, selected }) => {
-    const { dashFactory, root } = setup();
+    const { dashFactory } = setup();
     await dashFactory.insertAll([
       pulled({ ID: 1, config: tabs() }),
       pulled({ ID: 2, config: { titulo: 'no tabs' } }),
     ]);
-    root.dashSelecionadoAnterior = remembered;
-    const dashboard = (await dashFactory.get({ dash: 'd1' })) as AssembledDashboard;
+    const dashboard = (await dashFactory.get(
+      { dash: 'd1' },
+      { rememberedTabs: remembered },
+    )) as AssembledDashboard;
     const chart = dashboard.charts.find((c) => c.id === 1)!;
     expect((chart.datagroup as Array<{ selected?: boolean }>).map((tab) => tab.selected)).toEqual(selected);
   });

@@ -1,6 +1,9 @@
 import { addHoursMinutes, parseCompactStamp, wholeMinutesBetween } from '../../platform/date';
 import type { ScheduleRow } from '../../factories/types';
 
+/** What the schedule reads of a chart. */
+type ScheduleColumns = Omit<ScheduleRow, 'id'>;
+
 function hoursOrMinutes(value: unknown): number {
   const number = Number(value ?? 0);
   return Number.isFinite(number) ? number : 0;
@@ -10,7 +13,7 @@ function hoursOrMinutes(value: unknown): number {
  * A whole minute has passed since the moment plus the interval. A moment ahead of now comes from a
  * clock that was ahead and has been set right: waiting for it could take a year, so it has passed.
  */
-function intervalOver(moment: Date, row: ScheduleRow, now: Date): boolean {
+function intervalOver(moment: Date, row: ScheduleColumns, now: Date): boolean {
   if (moment.getTime() > now.getTime()) return true;
   const due = addHoursMinutes(
     moment,
@@ -26,7 +29,7 @@ function intervalOver(moment: Date, row: ScheduleRow, now: Date): boolean {
  * given, counts as a verification too, so a pull that failed is not asked for again before the
  * interval is over.
  */
-export function isDue(row: ScheduleRow, now: Date, lastPull?: Date): boolean {
+export function isDue(row: ScheduleColumns, now: Date, lastPull?: Date): boolean {
   const verified = parseCompactStamp(row.data_verificacao);
   if (Number.isNaN(verified.getTime())) return false;
   return intervalOver(verified, row, now) && (lastPull === undefined || intervalOver(lastPull, row, now));

@@ -1,7 +1,7 @@
-import type { Timers } from '../../platform/timers/types';
+import type { Timers } from '../platform/timers/types';
 
-/** One-shot timers that live with a screen: once it is gone, pending work is dropped and nothing new is armed. */
-export function createScreenTimers(timers: Timers) {
+/** One-shot timers that end together: once ended, pending work is dropped and nothing new is armed. */
+export function createTimerSet(timers: Timers) {
   const pending = new Set<unknown>();
   let alive = true;
   return {
@@ -21,4 +21,4 @@ export function createScreenTimers(timers: Timers) {
   };
 }
 
-export type ScreenTimers = ReturnType<typeof createScreenTimers>;
+export type TimerSet = ReturnType<typeof createTimerSet>;
