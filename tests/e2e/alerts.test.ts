@@ -13,6 +13,7 @@ import {
   type FixtureUser,
 } from './support/app';
 import { goOffline } from './support/network';
+import { logInAgain } from './support/cards';
 import { pastSchedule } from './support/schedule';
 import { useBrowserSuite } from './support/suite';
 import { accessibilityViolations } from './support/accessibility';
@@ -59,13 +60,13 @@ const cashCard = (page: Page) =>
     .filter({ has: page.locator('.card-header__title', { hasText: 'Saldo em caixa' }) });
 
 /** A page that may notify, on its clock, logged in as the user on the "Financeiro" dashboard. */
-async function onFinance(user: FixtureUser = ANA): Promise<Page> {
+async function onFinance(user: FixtureUser = ANA, remember = false): Promise<Page> {
   suite.cloud.reset();
   const page = await suite.newPage();
   await page.context().grantPermissions(['notifications'], { origin: suite.cloud.url });
   await page.clock.install({ time: new Date(2026, 2, 10, 10, 0, 0) });
   await linkCompany(page, suite.cloud.url, HORIZONTE);
-  await logIn(page, user, false);
+  await logIn(page, user, remember);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await openDashboard(page, 'Financeiro');
   return page;
@@ -231,4 +232,32 @@ test('a notice is its user’s: another user’s login closes it, and a tap on i
   await expect
     .poll(() => cashCard(page).evaluate((card) => Math.round(card.getBoundingClientRect().top)))
     .toBeGreaterThanOrEqual(0);
+});
+
+test('opened on "Alertas" through its shortcut, with no dashboard ever shown, the schedule still pulls and a rule fires into the open inbox', async () => {
+  const page = await onFinance(ANA, true);
+  await ruleBelow(page, '50.000,00');
+  const manifest = (await (
+    await page.request.get(new URL('manifest.webmanifest', suite.cloud.url).href)
+  ).json()) as { shortcuts: { name: string; url: string }[] };
+  const shortcut = manifest.shortcuts.find(({ name }) => name === 'Alertas');
+  expect(shortcut).toBeDefined();
+
+  // A fresh start of the app at the shortcut's address.
+  await page.goto('about:blank');
+  await page.goto(new URL(String(shortcut?.url), suite.cloud.url).href);
+  await logInAgain(page);
+  await page.waitForURL(/#\/alertas$/);
+  await page.getByRole('heading', { name: 'Alertas', level: 1 }).waitFor();
+  await page.getByText('Nenhum alerta disparado até agora.').waitFor();
+
+  await setBalance(42000);
+  await pastSchedule(page, suite.cloud);
+  const inbox = page.getByRole('region', { name: 'Caixa de entrada' });
+  await expect
+    .poll(() => inbox.getByRole('listitem').allInnerTexts())
+    .toEqual([expect.stringMatching(/Saldo em caixa · Hoje\s+R\$ 42\.000,00, abaixo de 50\.000,00$/)]);
+  await expect.poll(() => notificationCount(page)).toBe(1);
+  expect(page.url()).toMatch(/#\/alertas$/);
+  expect(await page.locator('.dashboard__title').count()).toBe(0);
 });

@@ -67,7 +67,7 @@ export interface RigOptions {
   user?: PulledUser | undefined;
   storage?: Record<string, string>;
   /** Runs before the screen is created (store charts, change the cloud's data). */
-  before?: (rig: Omit<DashboardRig, 'controller'>) => Promise<void> | void;
+  before?: (rig: CoreRig) => Promise<void> | void;
 }
 
 function linkTo(test: TestCore, cloud: CloudServer, companyId: string): void {
@@ -84,7 +84,10 @@ function linkTo(test: TestCore, cloud: CloudServer, companyId: string): void {
   test.core.root.config.APIKEY = company.administrator;
 }
 
-async function makeRig(cloud: CloudServer, options: RigOptions = {}): Promise<DashboardRig> {
+/** A core logged in at a company of the local VeltoCloud, with no screen. */
+export type CoreRig = Omit<DashboardRig, 'controller'>;
+
+async function makeCoreRig(cloud: CloudServer, options: RigOptions = {}): Promise<CoreRig> {
   // The app's own request time-out: the fake clock drives it, and the cloud's latencies with it.
   const test = makeTestCore({
     cloudUrl: `${cloud.url}/v1`,
@@ -111,7 +114,12 @@ async function makeRig(cloud: CloudServer, options: RigOptions = {}): Promise<Da
       .map((row) => Number(row.data_verificacao));
   const partial = { ...test, cloud, pulls, storedIds, storedStamps };
   await options.before?.(partial);
-  return { ...partial, controller: createDashboardController(test.core) };
+  return partial;
+}
+
+async function makeRig(cloud: CloudServer, options: RigOptions = {}): Promise<DashboardRig> {
+  const partial = await makeCoreRig(cloud, options);
+  return { ...partial, controller: createDashboardController(partial.core) };
 }
 
 /** Startup for a test file: one local VeltoCloud, back to its fixtures before each test. */
@@ -124,12 +132,15 @@ export interface DashboardRigs {
   readonly cloud: CloudServer;
   /** A dashboard screen on a core of its own, destroyed after the test. */
   rig(options?: RigOptions): Promise<DashboardRig>;
+  /** A core of its own with no screen; its synchronisation is stopped after the test. */
+  coreRig(options?: RigOptions): Promise<CoreRig>;
 }
 
 /** The dashboard screens of a test file, on the screen clock set to the same morning before each test. */
 export function useDashboardRigs(): DashboardRigs {
   let cloud: CloudServer | undefined;
   const rigs: DashboardRig[] = [];
+  const cores: CoreRig[] = [];
   const started = (): CloudServer => {
     if (!cloud) throw new Error('the local VeltoCloud is not started yet');
     return cloud;
@@ -144,6 +155,7 @@ export function useDashboardRigs(): DashboardRigs {
   });
   afterEach(() => {
     for (const rig of rigs.splice(0)) rig.controller.destroy();
+    for (const rig of cores.splice(0)) rig.core.synchronisation.stop();
     vi.useRealTimers();
   });
   return {
@@ -153,6 +165,11 @@ export function useDashboardRigs(): DashboardRigs {
     async rig(options = {}) {
       const made = await makeRig(started(), options);
       rigs.push(made);
+      return made;
+    },
+    async coreRig(options = {}) {
+      const made = await makeCoreRig(started(), options);
+      cores.push(made);
       return made;
     },
   };
