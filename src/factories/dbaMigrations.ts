@@ -121,19 +121,23 @@ export async function migrate(
 ): Promise<void> {
   const latest = migrations.at(-1)?.version ?? 0;
   if ((await userVersion(db)) === latest) return;
-  let step: Migration | undefined;
+  let next: Migration | undefined;
   try {
     const applied = await versionOf(db, migrations, await factsOf(db));
-    for (step of migrations.filter((candidate) => candidate.version > applied)) {
-      const current = step;
+    for (const step of migrations.filter((candidate) => candidate.version > applied)) {
+      next = step;
       await inTransaction(db, async () => {
-        await current.up(db);
-        await record(db, current, true);
+        await step.up(db);
+        await record(db, step, true);
       });
     }
   } catch (error) {
     if (storageFailureKind(error) === 'damaged') throw error;
-    const what = step ? `version ${step.version} (${step.name})` : 'its current version';
-    log.warn(`The local database could not be brought to ${what}:`, error);
+    log.warn(
+      next
+        ? `The local database could not be brought to version ${next.version} (${next.name}):`
+        : 'The version of the local database could not be read:',
+      error,
+    );
   }
 }
