@@ -1,7 +1,6 @@
 // The local database: its file, its tables, and the steps that build them.
 
-import type { Migration, SchemaConnection, SchemaFacts } from './dbaMigrations';
-import { VERSIONS_TABLE } from './dbaMigrations';
+import { VERSIONS_TABLE, type Migration, type SchemaConnection, type SchemaFacts } from './dbaMigrations';
 
 export const DATABASE_NAME = 'veltoboard.db';
 export const DATABASE_LOCATION = 'default';
@@ -13,6 +12,7 @@ function statements(...sqls: string[]): Migration['up'] {
   };
 }
 
+/** Adds the column where the table lacks it: a file from before the versions may have it already. */
 async function addColumn(db: SchemaConnection, table: string, column: string, type: string): Promise<void> {
   const { rows } = await db.exec('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', [table, column]);
   if (rows.length === 0) await db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
