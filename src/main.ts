@@ -10,6 +10,7 @@ import { shortcutOf } from './controllers/shortcuts';
 import { screensAhead } from './controllers/screensAhead';
 import { screenInstead } from './controllers/screenAccess';
 import { createBackLayers } from './controllers/backLayers';
+import { setUpScreenChrome } from './controllers/startup';
 import { buildValuesFrom } from './controllers/buildValues';
 import { createWebPlatform } from './platform/web';
 import { createLazyDrawing } from './platform/drawing/lazy';
@@ -53,6 +54,8 @@ const log = createConsoleLog();
 const chartJs = loadOnce(() => import('./platform/drawing/web'));
 const drawing = createLazyDrawing(() => chartJs().then((module) => module.createAppDrawing()), log);
 const platform = createWebPlatform(drawing);
+// Once a page, as the database is opened: a run started again in the page keeps both.
+setUpScreenChrome(platform);
 const coreCompletion = loadOnce(() =>
   Promise.all([
     import('./controllers/coreCompletion'),

@@ -83,7 +83,6 @@ export function createFirstScreenCore({
       ready: lifetime.platform.ready,
       sqlite: lifetime.platform.sqlite,
       log: lifetime.platform.log,
-      chrome: lifetime.platform.chrome,
       storage: lifetime.platform.storage,
     });
   const platform: Platform = {

@@ -6,6 +6,26 @@ import { STORAGE_KEYS } from '../shared/storageKeys';
 import type { NavigatorPort } from './types';
 import type { BuildValues, RootState } from '../shared/types';
 
+const ignore = () => undefined;
+
+/**
+ * On the ready event, the keyboard no longer scrolls the view and the status bar takes its default
+ * style, before any screen gives it its own colour. They are cosmetic: a platform without them is no
+ * failure.
+ */
+export function setUpScreenChrome(platform: Pick<Platform, 'ready' | 'chrome'>): void {
+  const { chrome } = platform;
+  if (!chrome) return;
+  platform.ready.onReady(() => {
+    Promise.resolve()
+      .then(() => chrome.keyboardNoScroll())
+      .catch(ignore);
+    Promise.resolve()
+      .then(() => chrome.statusBarDefault())
+      .catch(ignore);
+  });
+}
+
 /** Keeps root.online and root.type in step with the device, from the ready event on. */
 export function trackNetwork(
   root: RootState,

@@ -40,13 +40,4 @@ export interface Platform {
   chrome?: ScreenChrome;
 }
 
-export type {
-  AppControl,
-  HttpClient,
-  Logger,
-  ReadyEvent,
-  SqliteDriver,
-  KeyValueStorage,
-  Timers,
-  ScreenChrome,
-};
+export type { AppControl, HttpClient, Logger, ReadyEvent, SqliteDriver, KeyValueStorage, Timers };

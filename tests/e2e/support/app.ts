@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { CloudServer } from '../../../cloud/types';
-import { WRITE_MARK_PREFIX } from '../../../src/factories/dba';
+import { WRITE_MARK_PREFIX } from '../../../src/factories/dbaRecovery';
 import { goOffline, goOnline } from './network';
 
 // How a user drives the built app, and how a test reads back what the device holds: through the

@@ -55,6 +55,7 @@ export const EVERY_TABLE = [
   'licenca',
   'sincronizacao',
   'usuario',
+  'versao',
 ];
 
 export const quickHasher = createPbkdf2Hasher(1000);

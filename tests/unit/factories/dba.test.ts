@@ -32,13 +32,7 @@ describe('DBA start-up and queue', () => {
   it('runs statements submitted before the ready event after the schema, in submission order', async () => {
     const ready = createNodeReady();
     const log = createRecordingLog();
-    const chrome = {
-      keyboardNoScroll: () => Promise.reject(new Error('no keyboard plugin')),
-      statusBarDefault: () => {
-        throw new Error('no status bar');
-      },
-    };
-    const dba = createDBA({ ready, sqlite: createNodeSqliteDriver(), log, chrome });
+    const dba = createDBA({ ready, sqlite: createNodeSqliteDriver(), log });
 
     // The dash table exists only once the schema has run.
     const seen: unknown[] = [];
@@ -58,7 +52,7 @@ describe('DBA start-up and queue', () => {
     expect(log.warnings).toEqual([]);
   });
 
-  it('creates the eleven tables on a new database and reports nothing for the failing column upgrade', async () => {
+  it('creates every table on a new database and reports nothing', async () => {
     const { dba, log } = createHarness();
     expect(await tableNames(dba)).toEqual(EVERY_TABLE);
     expect(await columnsOf(dba, 'usuario')).toEqual([
@@ -133,7 +127,8 @@ describe('DBA start-up and queue', () => {
     expect(ran).toEqual(['PRAGMA secure_delete = ON', 'PRAGMA user_version', 'SELECT 1']);
 
     const older = new Database(path.join(directory, 'veltoboard.db'));
-    older.exec('PRAGMA user_version = 7; ALTER TABLE usuario DROP COLUMN criptografia');
+    // As a file was left before the versions were kept: a digest of the schema in user_version.
+    older.exec('PRAGMA user_version = 7; DROP TABLE versao; ALTER TABLE usuario DROP COLUMN criptografia');
     older.close();
     const upgraded = await startOn();
     expect(ran).toContain('ALTER TABLE usuario ADD COLUMN criptografia text');
@@ -172,7 +167,7 @@ describe('DBA storage', () => {
             storage: 'image',
             storageNote: 'the OPFS pool could not be installed: SecurityError',
             exec: (sql, params) => {
-              if (/^INSERT/.test(sql)) order.push(sql);
+              if (/^INSERT INTO company/.test(sql)) order.push(sql);
               return connection.exec(sql, params);
             },
             flush: async () => void order.push('flush'),
@@ -346,7 +341,7 @@ describe('DBA transactions and table clearing', () => {
     ]);
   });
 
-  it('dropAllTable drops all eleven tables in one step, a missing one too, and the next start creates them empty', async () => {
+  it('dropAllTable drops every table in one step, a missing one too, and the next start creates them empty', async () => {
     const directory = tempDirectory();
     const first = createHarness({ directory });
     await first.dba.query("INSERT INTO company (identity) VALUES ('c')");
@@ -356,7 +351,7 @@ describe('DBA transactions and table clearing', () => {
     expect(first.log.warnings).toEqual([]);
 
     const next = createHarness({ directory });
-    expect(await tableNames(next.dba)).toHaveLength(11);
+    expect(await tableNames(next.dba)).toEqual(EVERY_TABLE);
     expect(await rows(next.dba, 'SELECT * FROM company')).toEqual([]);
   });
 

@@ -15,7 +15,7 @@ import { HOSTILE_TEXTS, LONG_TEXTS, hostileKey, hostileText } from './hostileTex
 
 const RUNS = { numRuns: 60 };
 
-/** The eleven tables are all still there and nothing else was created. */
+/** Every table is still there and nothing else was created. */
 async function expectSchemaIntact(dba: DBA): Promise<void> {
   const tables = await rows(dba, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
   expect(tables.map((row) => row.name)).toEqual(EVERY_TABLE);

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../../../build-settings';
 import { startApp } from '../../../src/controllers/appCore';
+import { setUpScreenChrome } from '../../../src/controllers/startup';
+import { createNodeReady } from '../../../src/platform/ready/node';
 import { makeTestCore, settle } from '../support/testCore';
 
 const LINKED_RECORD = {
@@ -86,4 +88,29 @@ test('network tracking keeps the last connection type while offline', async () =
   expect(core.root).toMatchObject({ online: false, type: 'wifi' });
   node.network.set({ connected: true, connectionType: 'cellular' });
   expect(core.root).toMatchObject({ online: true, type: 'cellular' });
+});
+
+describe('keyboard and status bar', () => {
+  test('are set up at the ready event, and controls that fail or are missing are no failure', async () => {
+    const ready = createNodeReady();
+    const calls: string[] = [];
+    const chrome = {
+      keyboardNoScroll: () => {
+        calls.push('keyboard');
+        return Promise.reject(new Error('no keyboard plugin'));
+      },
+      statusBarDefault: () => {
+        calls.push('status bar');
+        throw new Error('no status bar');
+      },
+      followScreen: () => Promise.resolve(),
+    };
+    setUpScreenChrome({ ready, chrome });
+    setUpScreenChrome({ ready });
+    await settle();
+    expect(calls).toEqual([]);
+    ready.fire();
+    await settle();
+    expect(calls).toEqual(['keyboard', 'status bar']);
+  });
 });
