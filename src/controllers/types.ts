@@ -60,16 +60,6 @@ import type { MakeOptions } from '../factories/makeOptions';
 import type { Connectivity } from './connectivity';
 import type { BiometricUnlock } from './biometricUnlock';
 
-interface RootHelpers {
-  getNamesList: typeof import('../shared/valueHelpers').getNamesList;
-  getTotalList: typeof import('../shared/valueHelpers').getTotalList;
-  getRepresentPorcent: typeof import('../shared/valueHelpers').getRepresentPorcent;
-  getTimestamp: typeof import('../shared/valueHelpers').getTimestamp;
-  objKeys: typeof import('../shared/valueHelpers').objKeys;
-  currency_br: typeof import('../filters').currency_br;
-  numberMask: typeof import('../filters').numberMask;
-}
-
 /** Everything a screen controller needs, wired once per page load by createAppCore. */
 export interface AppCore {
   root: RootState;
@@ -102,8 +92,6 @@ export interface AppCore {
   usuarioService: UsuarioService;
   accountService: AccountService;
   makeOptions: MakeOptions;
-  /** The list and percentage helpers and the two named formatters, for every screen. */
-  helpers: RootHelpers;
   /** Sets loginRealizado false and opens the companies screen. */
   companiesNotLogin(): void;
   /** Demo build: creates the demo users. */
@@ -125,7 +113,6 @@ type LateCorePart =
   | 'dashService'
   | 'usuarioService'
   | 'makeOptions'
-  | 'helpers'
   | 'criarBaseDemo';
 
 /** The core as the connection screen and the start-up find it, before its late parts have come. */
