@@ -1,6 +1,6 @@
-import { createRecordingAlert } from '../../../src/platform/alert/node';
-import { createRecordingDrawing } from '../../../src/platform/drawing/node';
-import { createRecordingLog } from '../../../src/platform/log/node';
+import { createRecordingAlert } from '../../../src/platform/alert/recording';
+import { createRecordingDrawing } from '../../../src/platform/drawing/recording';
+import { createRecordingLog } from '../../../src/platform/log/recording';
 import { createGlobalTimers } from '../../../src/platform/timers/web';
 import type { DrawingSurface } from '../../../src/platform/drawing/types';
 import { createMakeOptions } from '../../../src/factories/makeOptions';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Chart } from '../../../src/factories/chartTypes';
 import type { AssembledDashboard } from '../../../src/factories/types';
-import { createRecordingDrawing, type RecordingDrawing } from '../../../src/platform/drawing/node';
+import { createRecordingDrawing, type RecordingDrawing } from '../../../src/platform/drawing/recording';
 import type { DrawingSurface } from '../../../src/platform/drawing/types';
 import type { PulledChart } from '../../../src/services/types';
 import { makeTestCore, type TestCore } from '../support/testCore';
