@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { screensAhead } from '../../../src/controllers/screensAhead';
-import type { RouteName } from '../../../src/controllers/types';
+import type { RouteName } from '../../../src/controllers/ports';
 import { createMemoryStorage } from '../../../src/platform/storage/memory';
 import { STORAGE_KEYS } from '../../../src/shared/storageKeys';
 
