@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { importLayers } from './lint/importLayers.js';
 
 // Imports run one way: pages -> directives; pages -> controllers -> factories -> services -> filters
 // -> shared -> platform (a layer may skip the ones below it, never climb).
@@ -26,22 +27,24 @@ const LAYERS = [
 
 const APP_ENTRY = ['main', 'router', 'App'];
 
+// Patterns on the module names that the core may not import, by any form of import.
 const LIBRARIES_OUTSIDE_THE_CORE = [
-  { group: ['vue', 'vue-router', 'vant', 'vant/*'], message: 'The core runs without the UI framework.' },
-  { group: ['chart.js', 'chart.js/*'], message: 'Drawing goes through the platform drawing facility.' },
-  { group: ['@capacitor/*'], message: 'Device services go through the platform layer.' },
+  { pattern: '^(vue|vue-router|vant)(/|$)', message: 'The core runs without the UI framework.' },
+  { pattern: '^chart\\.js(/|$)', message: 'Drawing goes through the platform drawing facility.' },
+  { pattern: '^@capacitor/', message: 'Device services go through the platform layer.' },
 ];
 
+const layers = { rules: { 'one-way': importLayers } };
+
 function layerBoundary({ folder, above, core = false }) {
-  const upward = {
-    // A relative path that climbs out of this folder into a higher one, or to the app's entry.
-    regex: `^(\\.\\./)+(${[...above, ...APP_ENTRY].join('|')})(/|\\.|$)`,
-    message: `src/${folder} may not import ${above.join(', ')} or the app's entry: imports run one way.`,
-  };
   return {
     files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
+    plugins: { layers },
     rules: {
-      'no-restricted-imports': ['error', { patterns: [upward, ...(core ? LIBRARIES_OUTSIDE_THE_CORE : [])] }],
+      'layers/one-way': [
+        'error',
+        { folder, above, entry: APP_ENTRY, libraries: core ? LIBRARIES_OUTSIDE_THE_CORE : [] },
+      ],
     },
   };
 }

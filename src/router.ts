@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
-import type { NavigatorPort, RouteName } from './controllers/types';
+import type { NavigatorPort, RouteName } from './controllers/ports';
 import type { LayerHistory } from './pages/ui/layerClosing';
 
 const START = 'start';

@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { createRecordingDrawing } from '../../src/platform/drawing/node';
+import { createRecordingDrawing } from '../../src/platform/drawing/recording';
 import type { PulledChart } from '../../src/services/types';
 import { createBenchCore } from '../node/nodeCore';
 import { PAGES_DIST } from './build';

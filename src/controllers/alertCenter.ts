@@ -4,7 +4,7 @@ import type { ChartHistoryFactory } from '../factories/chartHistory';
 import type { Platform } from '../platform';
 import type { Notice, NoticeCard, NoticePermission, NoticeTarget } from '../platform/notifications/types';
 import type { RootState } from '../shared/types';
-import type { MakeState, NavigatorPort } from './types';
+import type { MakeState, NavigatorPort } from './ports';
 
 /** What every screen sees of the alerts: the unread count and a card a notification asked to show. */
 interface AlertCenterState {

@@ -15,7 +15,7 @@ import type { NoticePermission } from '../platform/notifications/types';
 import type { AlertCenter } from './alertCenter';
 import { alertOwner } from './alertCenter';
 import type { RootState } from '../shared/types';
-import type { MakeState, UiPort } from './types';
+import type { MakeState, UiPort } from './ports';
 
 export const NOTICE_WHY =
   'Ao salvar, o aparelho pergunta se o VeltoBoard pode mostrar notificações: é assim que o alerta avisa quando a condição acontecer.';

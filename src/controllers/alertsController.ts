@@ -4,7 +4,7 @@ import type { ChartHistoryFactory, Snapshot } from '../factories/chartHistory';
 import type { Logger } from '../platform';
 import type { RootState } from '../shared/types';
 import { alertOwner, type AlertCenter } from './alertCenter';
-import type { MakeState, NavigatorPort, UiPort } from './types';
+import type { MakeState, NavigatorPort, UiPort } from './ports';
 
 /** A rule as the list shows it. */
 export interface RuleView {

@@ -1,6 +1,6 @@
 import type { AppControl, HttpClient, Platform, Timers } from '../platform';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
-import type { UiPort } from './types';
+import type { UiPort } from './ports';
 
 const CLOSED: HttpResponse = { ok: false, error: 'the app was closed' };
 

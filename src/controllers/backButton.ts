@@ -1,6 +1,6 @@
 import type { Platform } from '../platform';
 import type { BackLayers } from './backLayers';
-import type { NavigatorPort } from './types';
+import type { NavigatorPort } from './ports';
 
 /**
  * The device's back button: it closes the popup or side menu on top first, then goes to the

@@ -1,6 +1,7 @@
 import { BiometricRefusal, type EnrolResult } from '../platform/biometrics/types';
 import { PROTECTED_PASSWORD_KEY } from '../shared/storageKeys';
-import type { AppCore } from './types';
+import type { Platform } from '../platform';
+import type { RootState } from '../shared/types';
 
 // "Desbloqueio por biometria": a credential of this device for one company and user, through the
 // platform's biometric lock. One at a time, and only for the linked company. Where the lock can keep
@@ -47,7 +48,10 @@ export interface BiometricLogin {
 /** The one text the login screen shows for a check that failed or was cancelled. */
 export const BIOMETRIC_REFUSED = 'Não foi possível confirmar a biometria. Entre com a senha.';
 
-export type BiometricUnlockCore = Pick<AppCore, 'root' | 'platform'>;
+export interface BiometricUnlockCore {
+  root: RootState;
+  platform: Platform;
+}
 
 export function createBiometricUnlock({ root, platform }: BiometricUnlockCore) {
   const { protectedStorage, biometrics, log } = platform;

@@ -13,14 +13,6 @@ import { createUsuarioService } from '../services/usuarioService';
 import { baseAddress } from '../services/request';
 import { createDemoBase } from './demoBase';
 import { createSynchronisation } from './sync/synchronisation';
-import {
-  getNamesList,
-  getRepresentPorcent,
-  getTimestamp,
-  getTotalList,
-  objKeys,
-} from '../shared/valueHelpers';
-import { currency_br, numberMask } from '../filters';
 import { serviceContextOf, type AppCoreDeps } from './firstScreenCore';
 import type { AppCore, FirstScreenCore } from './types';
 
@@ -85,15 +77,6 @@ export function completeCore(
     }),
     usuarioService: createUsuarioService({ ...serviceContext, sincronizacaoFactory }),
     makeOptions,
-    helpers: {
-      getNamesList,
-      getTotalList,
-      getRepresentPorcent,
-      getTimestamp,
-      objKeys,
-      currency_br,
-      numberMask,
-    },
     criarBaseDemo: () => criarBaseDemo(),
   });
   const criarBaseDemo = createDemoBase(complete);

@@ -19,7 +19,8 @@ import { createConnectivity } from './connectivity';
 import { decideFirstScreen, trackNetwork } from './startup';
 import { keepRelinkSettingsCopied, relinkAfterRepair } from './damagedDatabase';
 import { askForPersistentStorage } from './storagePersistence';
-import type { FirstScreenCore, KeepUnobserved, MakeState, NavigatorPort, UiPort } from './types';
+import type { FirstScreenCore } from './types';
+import type { KeepUnobserved, MakeState, NavigatorPort, UiPort } from './ports';
 import type { BuildValues } from '../shared/types';
 
 export interface AppCoreDeps {

@@ -1,5 +1,5 @@
 import { shown } from '../shared/valueHelpers';
-import type { AppMarkup } from './types';
+import type { AppMarkup } from './ports';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

@@ -1,6 +1,6 @@
 import { isSet, type KeyValueStorage } from '../platform/storage/types';
 import { STORAGE_KEYS } from '../shared/storageKeys';
-import type { MakeState } from './types';
+import type { MakeState } from './ports';
 import type { BuildValues, RootState } from '../shared/types';
 
 function storedText(storage: KeyValueStorage, key: string): string | undefined {

@@ -1,5 +1,5 @@
 import type { RootState } from '../shared/types';
-import type { RouteName } from './types';
+import type { RouteName } from './ports';
 
 // Which screens open before a login: the ones that get a device linked and a user logged in. The
 // others show a user's data, and an address typed in must not open them empty.

@@ -2,7 +2,7 @@ import type { KeyValueStorage } from '../platform';
 import { isSet } from '../platform/storage/types';
 import type { RootState } from '../shared/types';
 import { STORAGE_KEYS } from '../shared/storageKeys';
-import type { RouteName } from './types';
+import type { RouteName } from './ports';
 import { SHORTCUT_ROUTES } from './shortcuts';
 
 /**

@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from '../platform';
 import { isSet } from '../platform/storage/types';
 import { STORAGE_KEYS } from '../shared/storageKeys';
-import type { RouteName } from './types';
+import type { RouteName } from './ports';
 
 /**
  * The screens this start is about to show, in turn, as far as the stored settings tell: a linked

@@ -1,4 +1,4 @@
-import type { RouteName } from './types';
+import type { RouteName } from './ports';
 
 /** The screens the installed app's shortcuts open, by the path of the shortcut's address (`#/<path>`). */
 export const SHORTCUT_ROUTES: Readonly<Record<string, RouteName>> = {

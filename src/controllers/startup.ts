@@ -3,7 +3,7 @@ import { isSet } from '../platform/storage/types';
 import type { ConnectionFactory } from '../factories/types';
 import type { Connectivity } from './connectivity';
 import { STORAGE_KEYS } from '../shared/storageKeys';
-import type { NavigatorPort } from './types';
+import type { NavigatorPort } from './ports';
 import type { BuildValues, RootState } from '../shared/types';
 
 const ignore = () => undefined;

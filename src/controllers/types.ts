@@ -1,49 +1,8 @@
 import type { AlertFactory } from '../factories/alertFactory';
 import type { AlertCenter } from './alertCenter';
 import type { Synchronisation } from './sync/synchronisation';
-export type RouteName =
-  'connection' | 'login' | 'config' | 'dashboard' | 'companies' | 'meus-indicadores' | 'alerts';
 import type { BuildValues, RootState } from '../shared/types';
-
-export interface NavigatorPort {
-  navigate(route: RouteName): void;
-  back(): void;
-  /** True when there is a previous screen in the navigation history. */
-  canGoBack(): boolean;
-}
-
-/** Markup built by the app itself with every dynamic value escaped (controllers/markup.ts). */
-export interface AppMarkup {
-  readonly markup: string;
-}
-
-/** A popup message: plain text (line breaks kept, never read as markup) or the app's own markup. */
-export type PopupMessage = string | AppMarkup;
-
-/** The buttons of a question: by default "Não" and "Sim". */
-interface QuestionAnswers {
-  no: string;
-  yes: string;
-}
-
-/** Popups, notices and the loading overlay. Both popups return at once; the buttons act later. */
-export interface UiPort {
-  showMessage(title: string, message: PopupMessage): void;
-  showQuestion(title: string, message: PopupMessage, yes: () => void, answers?: QuestionAnswers): void;
-  /** A short notice that needs no answer: shown for a few seconds over the screen, then gone. */
-  showNotice(text: string): void;
-  showLoading(text: string): void;
-  hideLoading(): void;
-}
-
-/** Makes a state object observable by the screens (Vue's reactive in the app, identity in Node). */
-export type MakeState = <T extends object>(state: T) => T;
-/**
- * Marks a long list that a screen shows and replaces whole, never item by item: the state holding
- * it observes the list's replacement, not its items.
- */
-export type KeepUnobserved = <T extends object>(items: T[]) => T[];
-
+import type { KeepUnobserved, MakeState, NavigatorPort, UiPort } from './ports';
 import type { Platform } from '../platform';
 import type { ChartHistoryFactory } from '../factories/chartHistory';
 import type {
@@ -60,16 +19,6 @@ import type { AccountService, DashService, ServerService, UsuarioService } from 
 import type { MakeOptions } from '../factories/makeOptions';
 import type { Connectivity } from './connectivity';
 import type { BiometricUnlock } from './biometricUnlock';
-
-interface RootHelpers {
-  getNamesList: typeof import('../shared/valueHelpers').getNamesList;
-  getTotalList: typeof import('../shared/valueHelpers').getTotalList;
-  getRepresentPorcent: typeof import('../shared/valueHelpers').getRepresentPorcent;
-  getTimestamp: typeof import('../shared/valueHelpers').getTimestamp;
-  objKeys: typeof import('../shared/valueHelpers').objKeys;
-  currency_br: typeof import('../filters').currency_br;
-  numberMask: typeof import('../filters').numberMask;
-}
 
 /** Everything a screen controller needs, wired once per page load by createAppCore. */
 export interface AppCore {
@@ -105,8 +54,6 @@ export interface AppCore {
   usuarioService: UsuarioService;
   accountService: AccountService;
   makeOptions: MakeOptions;
-  /** The list and percentage helpers and the two named formatters, for every screen. */
-  helpers: RootHelpers;
   /** Sets loginRealizado false and opens the companies screen. */
   companiesNotLogin(): void;
   /** Demo build: creates the demo users. */
@@ -129,7 +76,6 @@ type LateCorePart =
   | 'synchronisation'
   | 'usuarioService'
   | 'makeOptions'
-  | 'helpers'
   | 'criarBaseDemo';
 
 /** The core as the connection screen and the start-up find it, before its late parts have come. */

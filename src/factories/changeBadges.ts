@@ -2,7 +2,7 @@ import { numberMask } from '../filters';
 import type { ChartHistoryFactory, Snapshot } from './chartHistory';
 import { fieldOf, isTruthy } from '../shared/valueHelpers';
 import { numberOrUndefined } from './chartData';
-import type { Chart } from './chartTypes';
+import type { Chart, ChartBase } from './chartTypes';
 import { labelKeys, numberKey } from './shownNumbers';
 
 // What changed since the base snapshot: which snapshot is the base, and the badge of each number.
@@ -56,7 +56,7 @@ export interface ChangeBadge {
 export function changeBadge(
   current: number,
   base: number | undefined,
-  since: Since,
+  since: string,
 ): ChangeBadge | undefined {
   if (base === undefined || base === 0 || !Number.isFinite(base) || !Number.isFinite(current))
     return undefined;
@@ -68,14 +68,6 @@ export function changeBadge(
   return current > base
     ? { moved: true, text: `▲ ${percent}%`, label: `subiu ${percent}% ${since}` }
     : { moved: true, text: `▼ ${percent}%`, label: `caiu ${percent}% ${since}` };
-}
-
-/** The base values of one chart, found by datagroup and element key. */
-export interface ChartBase {
-  since: Since;
-  /** When the snapshot the values come from was taken. */
-  instant: number;
-  value(group: string, element: string): number | undefined;
 }
 
 export function chartBase(snapshot: Snapshot, since: Since): ChartBase {

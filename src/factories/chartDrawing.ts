@@ -20,7 +20,8 @@ import {
 } from './chartData';
 import { buildDrawingConfig, drawnKind, isRoundKind, type DrawingDataset } from './chartConfig';
 import { themedDatasets } from './themedDrawing';
-import type { Chart, ChartCard, SeriesTotal } from './chartTypes';
+import type { Chart, SeriesTotal } from './chartTypes';
+import type { ChartCard, DrawnChart } from './chartHandles';
 import { colorsForNames } from './seriesColours';
 import { isRecord } from '../shared/guards';
 import { parseLabelOptions } from './chartReader';
@@ -169,9 +170,9 @@ export function createChartDrawing({
   timers,
   drawing,
   log,
-}: ChartDrawingDeps): (chart: Chart, card?: ChartCard) => void {
+}: ChartDrawingDeps): (chart: DrawnChart, card?: ChartCard) => void {
   // Replaces the drawing then present by one of the configuration then current.
-  function paint(chart: Chart): void {
+  function paint(chart: DrawnChart): void {
     if (chart.chartObjet) {
       chart.chartObjet.destroy();
       chart.chartObjet = null;

@@ -1,9 +1,5 @@
-import type { ChartBase } from './changeBadges';
 // The chart vocabulary. Values come from JSON and are loosely typed on purpose:
-// every reader converts and checks what it uses.
-
-import type { Drawing, DrawingSurface } from '../platform/drawing/types';
-import type { DrawingConfig } from './chartConfig';
+// every reader converts and checks what it uses. The handles that draw a chart are in chartHandles.ts.
 
 export type ChartTheme =
   | 'dash-dark'
@@ -46,12 +42,16 @@ interface ChartTotal {
   color: string;
 }
 
-/** What a card hands to its chart's run: its drawing surface, when it has a drawing area. */
-export interface ChartCard {
-  surface: DrawingSurface | null;
+/** The chart's numbers as they were at the base snapshot of its change badges. */
+export interface ChartBase {
+  /** How the badges name the base snapshot. */
+  since: string;
+  /** When the snapshot the values come from was taken. */
+  instant: number;
+  value(group: string, element: string): number | undefined;
 }
 
-/** The chart as assembled and prepared: the definition's config plus the members the app adds. */
+/** The chart as assembled and prepared: the definition's config plus the data members the app adds. */
 export interface Chart {
   id: number;
   id_chart: number;
@@ -67,11 +67,6 @@ export interface Chart {
   datagroup?: unknown;
   data?: unknown;
   boxsub?: unknown;
-  run?: (card?: ChartCard) => void;
-  chartObjet?: Drawing | null;
-  ctx?: DrawingSurface | null;
-  /** The drawing configuration built by the last run of a drawn chart. */
-  config?: DrawingConfig;
   colors?: string[];
   /** Value items, or label/value entries, shown as sublabel rows. */
   sublabel?: unknown;

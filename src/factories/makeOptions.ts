@@ -11,7 +11,7 @@ import { createHorizontalBars } from './chartHorizontalBars';
 import { isPreparedType, prepareDataChart } from './chartPreparation';
 import { sanitizeChart } from './chartSanitizing';
 import { splitString } from './chartTooltip';
-import type { Chart, ChartCard } from './chartTypes';
+import type { ChartCard, DrawnChart } from './chartHandles';
 import type { AssembledDashboard } from './types';
 import { createChartColors, createPaletteCursor, PALETTE } from './palette';
 
@@ -59,10 +59,13 @@ const DRAWN_TEMPLATES = new Set([
  * A chart's run. Called as a method it works on the object it is called on (the view may hold the
  * chart behind an observing proxy, so its changes must go through it); called detached, on the chart.
  */
-function memberRun(chart: Chart, work: (target: Chart, card?: ChartCard) => void): NonNullable<Chart['run']> {
+function memberRun(
+  chart: DrawnChart,
+  work: (target: DrawnChart, card?: ChartCard) => void,
+): NonNullable<DrawnChart['run']> {
   const run = function (this: unknown, card?: ChartCard): void {
-    const calledOnChart = typeof this === 'object' && this !== null && (this as Chart).run === run;
-    work(calledOnChart ? (this as Chart) : chart, card);
+    const calledOnChart = typeof this === 'object' && this !== null && (this as DrawnChart).run === run;
+    work(calledOnChart ? (this as DrawnChart) : chart, card);
   };
   return run;
 }
@@ -79,7 +82,7 @@ export function createMakeOptions({
   const drawChart = createChartDrawing({ timers, drawing, log });
   const horizontalBars = createHorizontalBars(timers);
 
-  function prepare(chart: Chart): void {
+  function prepare(chart: DrawnChart): void {
     sanitizeChart(chart, { serviceOrigin, log });
     if (DRAWN_TEMPLATES.has(chart.template as string)) {
       // Datagroups stay as they are: a drawn chart without a selected tab is drawn empty.
@@ -94,7 +97,7 @@ export function createMakeOptions({
   return {
     make(dashboard) {
       const charts: unknown = dashboard.charts;
-      for (const chart of Array.isArray(charts) ? (charts as Chart[]) : []) {
+      for (const chart of Array.isArray(charts) ? (charts as DrawnChart[]) : []) {
         cursor.index = 0;
         try {
           prepare(chart);

@@ -2,6 +2,7 @@ import type { ChartChanges } from './chartChanges';
 import type { RowPart, SqlRow, Statement, StatementResult } from '../platform/sqlite/types';
 import type { PulledChart } from '../services/types';
 import type { Chart } from './chartTypes';
+import type { DrawnChart } from './chartHandles';
 import type { Licenca, PulledUser, RememberedTab, StoredUser } from '../shared/types';
 
 /** Single statements and all-or-nothing groups of them. */
@@ -122,7 +123,7 @@ export interface ChartDataVerificacao {
 
 export interface AssembledDashboard {
   nome: string;
-  charts: Chart[];
+  charts: DrawnChart[];
 }
 
 /** What the search reads of a stored chart. */

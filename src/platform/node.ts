@@ -1,23 +1,23 @@
 import type { ScreenChrome } from './chrome/types';
 import type { DeviceInfo } from './device/types';
-import { createRecordingDrawing } from './drawing/node';
+import { createRecordingDrawing } from './drawing/recording';
 import type { DrawingFacility } from './drawing/types';
 import type { NetworkState } from './network/types';
 import type { Platform } from './index';
-import { createRecordingAlert } from './alert/node';
-import { createFakeBiometrics, type FakeBiometrics } from './biometrics/node';
-import { createRecordingAppControl, type RecordingAppControl } from './app/node';
-import { createNodeDevice, type SettableDevice } from './device/node';
+import { createRecordingAlert } from './alert/recording';
+import { createFakeBiometrics, type FakeBiometrics } from './biometrics/memory';
+import { createRecordingAppControl, type RecordingAppControl } from './app/recording';
+import { createNodeDevice, type SettableDevice } from './device/memory';
 import { createFetchHttpClient } from './http/web';
-import { createRecordingLog, type RecordingLog } from './log/node';
-import { createControllableNetwork, type ControllableNetwork } from './network/node';
-import { createRecordingNotifier, type RecordingNotifier } from './notifications/node';
-import { createRecordingPersistence, type RecordingPersistence } from './persistence/node';
-import { createMemoryProtectedStorage } from './protected/node';
+import { createRecordingLog, type RecordingLog } from './log/recording';
+import { createControllableNetwork, type ControllableNetwork } from './network/memory';
+import { createRecordingNotifier, type RecordingNotifier } from './notifications/recording';
+import { createRecordingPersistence, type RecordingPersistence } from './persistence/recording';
+import { createMemoryProtectedStorage } from './protected/memory';
 import type { ProtectedStorage } from './protected/types';
-import { createNodeReady, type NodeReadyEvent } from './ready/node';
+import { createNodeReady, type NodeReadyEvent } from './ready/memory';
 import { createNodeSqliteDriver } from './sqlite/node';
-import { createMemoryStorage, type MemoryStorage } from './storage/node';
+import { createMemoryStorage, type MemoryStorage } from './storage/memory';
 import { createGlobalTimers } from './timers/web';
 
 export interface NodePlatformOptions {

@@ -1,7 +1,7 @@
 import { formatDateTime, relativePhrase } from '../../platform/date';
 import type { Chart } from '../../factories/chartTypes';
 import { html } from '../markup';
-import type { AppMarkup } from '../types';
+import type { AppMarkup } from '../ports';
 
 const INVALID = new Date(NaN);
 

@@ -1,5 +1,5 @@
 import type { Chart, Datagroup } from '../../factories/chartTypes';
-import type { UiPort } from '../types';
+import type { UiPort } from '../ports';
 import type { RootState } from '../../shared/types';
 
 /** Single-element kinds show the first element of the tab's data. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { loadOnce } from '../../platform/lazy/loadOnce';
 import type { BackLayers } from '../../controllers/backLayers';
-import type { PopupMessage, UiPort } from '../../controllers/types';
+import type { PopupMessage, UiPort } from '../../controllers/ports';
 import type { Timers } from '../../platform/timers/types';
 import { createGlobalTimers } from '../../platform/timers/web';
 import { focusKeeper } from './focusReturn';

@@ -1,10 +1,11 @@
-import { createRecordingAlert } from '../../../src/platform/alert/node';
-import { createRecordingDrawing } from '../../../src/platform/drawing/node';
-import { createRecordingLog } from '../../../src/platform/log/node';
+import { createRecordingAlert } from '../../../src/platform/alert/recording';
+import { createRecordingDrawing } from '../../../src/platform/drawing/recording';
+import { createRecordingLog } from '../../../src/platform/log/recording';
 import { createGlobalTimers } from '../../../src/platform/timers/web';
 import type { DrawingSurface } from '../../../src/platform/drawing/types';
 import { createMakeOptions } from '../../../src/factories/makeOptions';
 import type { Chart } from '../../../src/factories/chartTypes';
+import type { DrawnChart } from '../../../src/factories/chartHandles';
 import type { DrawingConfig } from '../../../src/factories/chartConfig';
 
 /** MAKEOPTIONS on recording alert, log and drawing; timers are the globals, so fake timers drive them. */
@@ -20,7 +21,7 @@ export function makeHarness(serviceOrigin?: string) {
     serviceOrigin,
   });
   /** Prepares the charts as one dashboard and gives them back. */
-  function prepare(...charts: Partial<Chart>[]): Chart[] {
+  function prepare(...charts: Partial<Chart>[]): DrawnChart[] {
     const dashboard = {
       nome: 'Painel',
       charts: charts.map((fields, index) => ({ id: index + 1, id_chart: index + 1, ...fields }) as Chart),
@@ -34,7 +35,7 @@ export function surface(): DrawingSurface {
   return { height: 0 };
 }
 
-export function configOf(chart: Chart): DrawingConfig {
+export function configOf(chart: DrawnChart): DrawingConfig {
   if (!chart.config) throw new Error('chart has no drawing configuration');
   return chart.config;
 }

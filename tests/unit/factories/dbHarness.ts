@@ -5,7 +5,7 @@ import { createDBA } from '../../../src/factories/dba';
 import { createPbkdf2Hasher } from '../../../src/platform/hashing/passwords';
 import type { DBA } from '../../../src/factories/types';
 import type { Logger } from '../../../src/platform';
-import { createNodeReady } from '../../../src/platform/ready/node';
+import { createNodeReady } from '../../../src/platform/ready/memory';
 import { createNodeSqliteDriver } from '../../../src/platform/sqlite/node';
 
 export interface RecordingLog extends Logger {

@@ -5,7 +5,7 @@ import { createDBA, type DbaFailure } from '../../../src/factories/dba';
 import { loggableValues, REDACTED, secret } from '../../../src/factories/dbaRedaction';
 import { licencaSaveStatement } from '../../../src/factories/connectionFactory';
 import type { DBA } from '../../../src/factories/types';
-import { createNodeReady } from '../../../src/platform/ready/node';
+import { createNodeReady } from '../../../src/platform/ready/memory';
 import { createNodeSqliteDriver } from '../../../src/platform/sqlite/node';
 import { createHarness, createRecordingLog, createTempDirectory, EVERY_TABLE, rows } from './dbHarness';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenAfterLogin } from '../../../src/controllers/screenAfterLogin';
 import { shortcutOf } from '../../../src/controllers/shortcuts';
-import { createMemoryStorage } from '../../../src/platform/storage/node';
+import { createMemoryStorage } from '../../../src/platform/storage/memory';
 import type { RootState } from '../../../src/shared/types';
 
 describe('the screen after the login', () => {

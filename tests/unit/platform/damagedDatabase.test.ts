@@ -4,9 +4,9 @@ import { STORAGE_KEYS, PROTECTED_PASSWORD_KEY } from '../../../src/shared/storag
 import { createDBA } from '../../../src/factories/dba';
 import { CONNECT_FAILED } from '../../../src/factories/connectProcedure';
 import { DAMAGED_DATABASE_MESSAGE } from '../../../src/factories/storageFailures';
-import { createNodeReady } from '../../../src/platform/ready/node';
-import { createRecordingLog } from '../../../src/platform/log/node';
-import { createMemoryStorage } from '../../../src/platform/storage/node';
+import { createNodeReady } from '../../../src/platform/ready/memory';
+import { createRecordingLog } from '../../../src/platform/log/recording';
+import { createMemoryStorage } from '../../../src/platform/storage/memory';
 import type { SqliteDriver } from '../../../src/platform/sqlite/types';
 import {
   BOM_SABOR,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createLazyDrawing } from '../../../src/platform/drawing/lazy';
-import { createRecordingDrawing } from '../../../src/platform/drawing/node';
-import { createRecordingLog } from '../../../src/platform/log/node';
+import { createRecordingDrawing } from '../../../src/platform/drawing/recording';
+import { createRecordingLog } from '../../../src/platform/log/recording';
 
 /** A library whose loading the test finishes when it wants. */
 function deferredLibrary() {

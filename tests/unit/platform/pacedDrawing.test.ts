@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPacedDrawing } from '../../../src/platform/drawing/paced';
-import { createRecordingDrawing } from '../../../src/platform/drawing/node';
+import { createRecordingDrawing } from '../../../src/platform/drawing/recording';
 import type { DrawingFacility } from '../../../src/platform/drawing/types';
 
 /** A library each drawing of which takes `costMs` of the given clock. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createKeystoreProtectedStorage } from '../../../src/platform/protected/capacitor';
 import { createDeviceProtectedStorage } from '../../../src/platform/protected/device';
-import { createMemoryProtectedStorage } from '../../../src/platform/protected/node';
+import { createMemoryProtectedStorage } from '../../../src/platform/protected/memory';
 import type { ProtectedStorage } from '../../../src/platform/protected/types';
 
 /** The secure-storage plugin as the native shell offers it: items under prefixed keys, and its settings. */

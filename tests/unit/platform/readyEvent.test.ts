@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createNodeReady } from '../../../src/platform/ready/node';
+import { createNodeReady } from '../../../src/platform/ready/memory';
 
 describe('ready event', () => {
   it('runs waiting work in registration order on fire, later work at once, and fires only once', async () => {

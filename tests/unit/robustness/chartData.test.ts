@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Chart } from '../../../src/factories/chartTypes';
+import type { DrawnChart } from '../../../src/factories/chartHandles';
 import type { AssembledDashboard } from '../../../src/factories/types';
-import { createRecordingDrawing, type RecordingDrawing } from '../../../src/platform/drawing/node';
+import { createRecordingDrawing, type RecordingDrawing } from '../../../src/platform/drawing/recording';
 import type { DrawingSurface } from '../../../src/platform/drawing/types';
 import type { PulledChart } from '../../../src/services/types';
 import { makeTestCore, type TestCore } from '../support/testCore';
@@ -107,7 +108,7 @@ async function store(test: TestCore, writer: Writer, charts: PulledChart[]): Pro
 }
 
 /** Touches every element and category of a drawing, as a user's finger does. */
-function touchEverything(chart: Chart): void {
+function touchEverything(chart: DrawnChart): void {
   const config = chart.config;
   if (!config) return;
   const label = config.options.plugins.tooltip.callbacks.label;

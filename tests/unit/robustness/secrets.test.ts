@@ -7,7 +7,7 @@ import type { DbaFailure } from '../../../src/factories/dba';
 import { REDACTED } from '../../../src/factories/dbaRedaction';
 import { md5Hex, sha1Hex } from '../../../src/platform/hashing/passwords';
 import type { DBA } from '../../../src/factories/types';
-import type { LogEntry } from '../../../src/platform/log/node';
+import type { LogEntry } from '../../../src/platform/log/recording';
 import { makeTestCore, type TestCore } from '../support/testCore';
 import { HORIZONTE, boot, link, newDevice, useCloud, type Device } from '../screens/screensHarness';
 

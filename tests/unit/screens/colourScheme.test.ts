@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createColourScheme, type SystemScheme } from '../../../src/controllers/colourScheme';
-import { createMemoryStorage } from '../../../src/platform/storage/node';
+import { createMemoryStorage } from '../../../src/platform/storage/memory';
 
 function deviceScheme(dark: boolean): SystemScheme & { set(dark: boolean): void } {
   const listeners: (() => void)[] = [];

@@ -3,7 +3,7 @@ import {
   createConnectionController,
   PLACEHOLDER_DEVICE,
 } from '../../../src/controllers/connectionController';
-import { NODE_DEVICE_INFO } from '../../../src/platform/device/node';
+import { NODE_DEVICE_INFO } from '../../../src/platform/device/memory';
 import { HORIZONTE, newDevice, until, useCloud, type Device } from './screensHarness';
 
 const cloud = useCloud();

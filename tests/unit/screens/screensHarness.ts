@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startCloud } from '../../../cloud/server';
 import type { CloudServer } from '../../../cloud/types';
 import { startApp } from '../../../src/controllers/appCore';
-import { createFakeBiometrics } from '../../../src/platform/biometrics/node';
-import { createMemoryProtectedStorage } from '../../../src/platform/protected/node';
+import { createFakeBiometrics } from '../../../src/platform/biometrics/memory';
+import { createMemoryProtectedStorage } from '../../../src/platform/protected/memory';
 import { makeTestCore, type TestCore, type TestCoreOptions } from '../support/testCore';
 
 export const HORIZONTE = {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startCloud } from '../../../cloud/server';
 import type { Fault } from '../../../cloud/types';
 import { createGlobalTimers } from '../../../src/platform/timers/web';
-import type { RecordingLog } from '../../../src/platform/log/node';
+import type { RecordingLog } from '../../../src/platform/log/recording';
 import {
   createDashService,
   PULL_ENDLESS,

@@ -4,7 +4,7 @@ import type { CloudServer, RecordedRequest } from '../../../cloud/types';
 import type { RootState } from '../../../src/shared/types';
 import { createConnectivity } from '../../../src/controllers/connectivity';
 import { createNodePlatform } from '../../../src/platform/node';
-import type { RecordingLog } from '../../../src/platform/log/node';
+import type { RecordingLog } from '../../../src/platform/log/recording';
 import type { ServiceContext } from '../../../src/services/request';
 
 export const DEFAULT_API_KEY = 'VB7f3K9qLm2Xz8Rt4Wn6Yp1Hs5Dc0Ga3Je7Ub9Mi';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { leavingAfterStore } from '../../../src/controllers/appLeaving';
 import { createFirstScreenCore } from '../../../src/controllers/firstScreenCore';
 import type { OpenableDBA } from '../../../src/factories/dba';
-import { createRecordingAppControl } from '../../../src/platform/app/node';
+import { createRecordingAppControl } from '../../../src/platform/app/recording';
 import { createNodePlatform } from '../../../src/platform/node';
 import type { StorageKind } from '../../../src/platform/sqlite/types';
 import { createGlobalTimers } from '../../../src/platform/timers/web';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { screensAhead } from '../../../src/controllers/screensAhead';
-import type { RouteName } from '../../../src/controllers/types';
-import { createMemoryStorage } from '../../../src/platform/storage/node';
+import type { RouteName } from '../../../src/controllers/ports';
+import { createMemoryStorage } from '../../../src/platform/storage/memory';
 import { STORAGE_KEYS } from '../../../src/shared/storageKeys';
 
 const linked = { [STORAGE_KEYS.administrator]: 'company-api-key' };

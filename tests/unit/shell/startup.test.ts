@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS } from '../../../build-settings';
 import { startApp } from '../../../src/controllers/appCore';
 import { setUpScreenChrome } from '../../../src/controllers/startup';
-import { createNodeReady } from '../../../src/platform/ready/node';
+import { createNodeReady } from '../../../src/platform/ready/memory';
 import { makeTestCore, settle } from '../support/testCore';
 
 const LINKED_RECORD = {

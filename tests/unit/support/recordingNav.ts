@@ -1,4 +1,4 @@
-import type { NavigatorPort, RouteName } from '../../../src/controllers/types';
+import type { NavigatorPort, RouteName } from '../../../src/controllers/ports';
 
 /** A NavigatorPort that keeps the history in memory. */
 export function createRecordingNav() {

@@ -1,5 +1,5 @@
 import { isMarkup } from '../../../src/controllers/markup';
-import type { PopupMessage, UiPort } from '../../../src/controllers/types';
+import type { PopupMessage, UiPort } from '../../../src/controllers/ports';
 
 interface RecordedPopup {
   kind: 'message' | 'question';
