@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../platform/storage/types';
 import { STORAGE_KEYS } from '../shared/storageKeys';
+import { SETTINGS_TEXTS } from '../shared/texts';
 
 /** What the settings offer: follow the device, or always light, or always dark. */
 export type SchemeChoice = 'auto' | 'light' | 'dark';
@@ -7,9 +8,9 @@ export type SchemeChoice = 'auto' | 'light' | 'dark';
 export type ColourScheme = 'light' | 'dark';
 
 export const SCHEME_CHOICES: readonly { value: SchemeChoice; label: string }[] = [
-  { value: 'auto', label: 'Automático' },
-  { value: 'light', label: 'Claro' },
-  { value: 'dark', label: 'Escuro' },
+  { value: 'auto', label: SETTINGS_TEXTS.schemeAuto },
+  { value: 'light', label: SETTINGS_TEXTS.schemeLight },
+  { value: 'dark', label: SETTINGS_TEXTS.schemeDark },
 ];
 
 /** The device's own preference and its changes. */

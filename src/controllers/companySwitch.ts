@@ -1,6 +1,7 @@
 import type { CompanyEntry } from '../factories/types';
 import { STORAGE_KEYS } from '../shared/storageKeys';
 import type { AppCore } from './types';
+import { COMMON_TEXTS, COMPANIES_TEXTS } from '../shared/texts';
 
 export type CompanySwitchCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'connectionFactory'>;
 
@@ -10,7 +11,7 @@ export type CompanySwitchCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'conn
  */
 export async function switchCompany(core: CompanySwitchCore, entry: CompanyEntry): Promise<void> {
   const { root, ui, platform } = core;
-  ui.showLoading(`Ativando empresa ${entry.identity}...`);
+  ui.showLoading(COMPANIES_TEXTS.activating(entry.identity));
   const previousKey = root.licenca.hash_mobile;
   root.licenca.hash_mobile = entry.hash_mobile;
   // The connection procedure never rejects: a failure is its message.
@@ -18,7 +19,7 @@ export async function switchCompany(core: CompanySwitchCore, entry: CompanyEntry
   if (message !== undefined) {
     ui.hideLoading();
     root.licenca.hash_mobile = previousKey;
-    ui.showMessage('Atenção', message);
+    ui.showMessage(COMMON_TEXTS.attention, message);
     return;
   }
   platform.storage.setItem(STORAGE_KEYS.tryDirectLogin, 'true');

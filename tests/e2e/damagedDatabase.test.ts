@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DAMAGED_DATABASE_MESSAGE } from '../../src/factories/storageFailures';
+import { DAMAGED_DATABASE_MESSAGE } from '../../src/shared/texts';
 import { screenshot } from './browser';
 import {
   ANA,

@@ -3,7 +3,7 @@ import { readBuildSettings } from '../../build-settings';
 import { startCloud } from '../../cloud/server';
 import { contentSecurityPolicies } from '../../content-security-policy';
 import { E2E_DIST } from './globalSetup';
-import { STORAGE_FULL_MESSAGE } from '../../src/factories/storageFailures';
+import { STORAGE_FULL_MESSAGE } from '../../src/shared/texts';
 import { ANA, HORIZONTE, cardTitles, dismissPopup, linkCompany, logIn } from './support/app';
 import { useBrowserSuite } from './support/suite';
 

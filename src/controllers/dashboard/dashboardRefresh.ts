@@ -6,6 +6,7 @@ import { offlineBannerShown } from '../offlineNotice';
 import type { DashboardViews } from './dashboardViews';
 import type { ScreenTimers } from './dashboardTimers';
 import type { AppCore } from '../types';
+import { COMMON_TEXTS, DASHBOARD_TEXTS } from '../../shared/texts';
 
 export type DashboardRefreshCore = Pick<
   AppCore,
@@ -13,7 +14,6 @@ export type DashboardRefreshCore = Pick<
 >;
 
 const SYNC_DELAY_MS = 1000;
-const NO_CHARTS = 'Nenhum gráfico a ser visualizado!';
 
 /**
  * First loads and synchronisations. Each pulls once; only a successful pull replaces the
@@ -55,7 +55,7 @@ export function createDashboardRefresh(
     // The last run under way clears the mark as soon as its charts are stored.
     if (underWay <= 1) state.sincronizandoNovosDados = false;
     if (message === undefined) return;
-    if (asked || !offlineBannerShown(root)) ui.showMessage('Atenção', message);
+    if (asked || !offlineBannerShown(root)) ui.showMessage(COMMON_TEXTS.attention, message);
     if (!openEntry(state)) state.loadFailure = message;
   }
 
@@ -80,7 +80,7 @@ export function createDashboardRefresh(
   async function store(reply: ServiceReply<PulledChart[]>, asked = true): Promise<void> {
     const charts = reply.data;
     state.lastSyncFailed = true;
-    if (!reply.isValid || !Array.isArray(charts)) return done(reply.msg || NO_CHARTS, asked);
+    if (!reply.isValid || !Array.isArray(charts)) return done(reply.msg || DASHBOARD_TEXTS.noCharts, asked);
     let stored: StoredCharts;
     try {
       stored = await dashFactory.insertAll(charts);
@@ -92,7 +92,7 @@ export function createDashboardRefresh(
     // The rules are checked against what was just stored; a failed pull or store checks nothing.
     await core.alertCenter.afterPull();
     if (charts.length > 0) return showStored(stored);
-    done(reply.msg || NO_CHARTS);
+    done(reply.msg || DASHBOARD_TEXTS.noCharts);
     await views.reassembleOpen(stored);
     await afterStore();
   }

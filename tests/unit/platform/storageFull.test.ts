@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../src/controllers/appCore';
 import { STORAGE_KEYS } from '../../../src/shared/storageKeys';
-import {
-  STORAGE_FULL_MESSAGE,
-  storageFailureKind,
-  type StorageFailureKind,
-} from '../../../src/factories/storageFailures';
+import { storageFailureKind, type StorageFailureKind } from '../../../src/factories/storageFailures';
+import { STORAGE_FULL_MESSAGE } from '../../../src/shared/texts';
 import { makeTestCore } from '../support/testCore';
 import { advance, settle, until, useDashboardRigs } from '../dashboard/dashboardHarness';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Fault, FaultEndpoint } from '../../../cloud/types';
-import { CONNECT_FAILED } from '../../../src/factories/connectProcedure';
+import { CONNECT_FAILED } from '../../../src/shared/texts';
 import {
   BOM_SABOR,
   HORIZONTE,

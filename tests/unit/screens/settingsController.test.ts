@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CLEAR_QUESTION, createSettingsController } from '../../../src/controllers/settingsController';
+import { createSettingsController } from '../../../src/controllers/settingsController';
+import { SETTINGS_TEXTS } from '../../../src/shared/texts';
 import { PROTECTED_PASSWORD_KEY } from '../../../src/shared/storageKeys';
 import { BOM_SABOR, HORIZONTE, boot, link, newDevice, until, useCloud, type Device } from './screensHarness';
 import type { TestCore } from '../support/testCore';
@@ -69,7 +70,7 @@ function askToClear(test: TestCore) {
   expect(question).toMatchObject({
     kind: 'question',
     title: 'Confirmar',
-    text: CLEAR_QUESTION,
+    text: SETTINGS_TEXTS.clearQuestion,
     answers: { no: 'Cancelar', yes: 'Apagar' },
   });
   return question;

@@ -3,12 +3,8 @@ import { startCloud } from '../../../cloud/server';
 import type { Fault } from '../../../cloud/types';
 import { createGlobalTimers } from '../../../src/platform/timers/web';
 import type { RecordingLog } from '../../../src/platform/log/node';
-import {
-  createDashService,
-  PULL_ENDLESS,
-  PULL_TOO_SLOW,
-  type PullLimits,
-} from '../../../src/services/dashService';
+import { createDashService, type PullLimits } from '../../../src/services/dashService';
+import { PULL_ENDLESS, PULL_TOO_SLOW } from '../../../src/shared/texts';
 import type { PullProgress, PulledChart, ServiceReply } from '../../../src/services/types';
 import { DEVICE_UUID, HORIZONTE, linkedRoot, requestsTo, serviceContext, useCloud } from './support';
 

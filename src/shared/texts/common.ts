@@ -1,0 +1,9 @@
+export const COMMON_TEXTS = {
+  attention: 'Atenção',
+  oops: 'Oops!',
+  confirm: 'Confirmar',
+  cancel: 'Cancelar',
+  ok: 'OK',
+  no: 'Não',
+  yes: 'Sim',
+} as const;
