@@ -5,7 +5,7 @@ import { LOGIN_TEXTS } from '../shared/texts';
 
 /** The demo data: two users sharing the demo password (a build setting); the second name sorts first. */
 const DEMO_USERS: readonly { id: number; nome: string }[] = [
-  { id: 1, nome: 'Usuário demonstração' },
+  { id: 1, nome: LOGIN_TEXTS.demoUserName },
   { id: 2, nome: 'Ana Beatriz Carvalho' },
 ];
 

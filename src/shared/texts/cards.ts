@@ -24,4 +24,7 @@ export const CARD_TEXTS = {
   historyLine: (title: string) => `Linha dos valores de ${title}`,
   badgeHistory: (label: string) => `${label}, ver histórico`,
   tabsOf: (title: string) => `Abas de ${title}`,
+  date: 'Data',
+  categoryHeading: 'Categoria',
+  stale: 'Desatualizado',
 } as const;

@@ -6,4 +6,5 @@ export const COMMON_TEXTS = {
   ok: 'OK',
   no: 'Não',
   yes: 'Sim',
+  back: 'Voltar',
 } as const;

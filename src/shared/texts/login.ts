@@ -30,4 +30,5 @@ export const LOGIN_TEXTS = {
   enterBiometrics: 'Entrar com biometria',
   versionLine: (version: string, softwareHouse: string) => `Versão ${version} - ${softwareHouse}`,
   buildLine: (build: string) => `Build ${build}`,
+  demoUserName: 'Usuário demonstração',
 } as const;
