@@ -154,14 +154,14 @@ describe('an alert from the form to the notification', () => {
     for (const typed of ['', 'cinquenta', '50,000,00', '9'.repeat(400), `-${'9'.repeat(309)},5`]) {
       form.state.value = typed;
       await form.save();
-      expect(form.state.error).toBe('Informe o valor como um número, por exemplo 50.000,00 ou 12,5.');
+      expect(form.state.error).toBe(ALERT_TEXTS.notANumber);
     }
     expect(await r.core.alerts.rules(alertOwner(r.core.root)!)).toEqual([]);
 
     form.state.condition = 'variacao';
     form.state.value = '12,5';
     await form.save();
-    expect(r.ui.notices.at(-1)).toBe(`Alerta salvo\n${ALERT_TEXTS.inboxOnly}`);
+    expect(r.ui.notices.at(-1)).toBe(`${ALERT_TEXTS.saved}\n${ALERT_TEXTS.inboxOnly}`);
     expect(r.ui.popups).toEqual([]);
     await form.create(subject);
     expect(form.permissionNote()).toBe(ALERT_TEXTS.inboxOnly);
@@ -219,7 +219,7 @@ describe('an alert from the form to the notification', () => {
     ]);
     screen.remove(screen.state.rules[0]);
     const question = r.ui.last();
-    expect(question).toMatchObject({ kind: 'question', title: 'Excluir alerta' });
+    expect(question).toMatchObject({ kind: 'question', title: ALERT_TEXTS.removeTitle });
     await settle();
     expect(screen.state.rules).toHaveLength(1);
     question.yes?.();

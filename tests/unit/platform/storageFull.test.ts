@@ -5,6 +5,7 @@ import { storageFailureKind, type StorageFailureKind } from '../../../src/factor
 import { STORAGE_FULL_MESSAGE } from '../../../src/shared/texts';
 import { makeTestCore } from '../support/testCore';
 import { advance, settle, until, useDashboardRigs } from '../dashboard/dashboardHarness';
+import { COMMON_TEXTS } from '../../../src/shared/texts';
 
 const failure = (message: string, extra: Record<string, unknown> = {}) =>
   Object.assign(new Error(message), extra);
@@ -76,7 +77,9 @@ describe('a synchronisation on a full device', () => {
     await advance(1000);
     await until(() => !r.controller.state.sincronizandoNovosDados, 'the synchronisation');
 
-    expect(r.ui.popups).toEqual([expect.objectContaining({ title: 'Atenção', text: STORAGE_FULL_MESSAGE })]);
+    expect(r.ui.popups).toEqual([
+      expect.objectContaining({ title: COMMON_TEXTS.attention, text: STORAGE_FULL_MESSAGE }),
+    ]);
     expect(STORAGE_FULL_MESSAGE).toMatch(/^Sem espaço no aparelho para salvar os gráficos\b.*\.$/);
     expect(await r.storedIds()).toEqual(ids);
     expect(await r.storedStamps()).toEqual(stamps);

@@ -12,6 +12,7 @@ import {
   useCloud,
   type Device,
 } from './screensHarness';
+import { SYNC_TEXTS } from '../../../src/shared/texts';
 
 const cloud = useCloud();
 let device: Device;
@@ -155,7 +156,7 @@ describe('connecting a company', () => {
         name: 'lookup answered 500',
         endpoint: 'lookup',
         fault: { status: 500 },
-        message: 'Conexão recusada!',
+        message: SYNC_TEXTS.accountRefused,
       },
       {
         name: 'info refused',
@@ -167,13 +168,13 @@ describe('connecting a company', () => {
         name: 'info not an object',
         endpoint: 'info',
         fault: { body: 'nonobject' },
-        message: 'Conexão recusada!',
+        message: SYNC_TEXTS.accountRefused,
       },
       {
         name: 'branding answered 500',
         endpoint: 'branding',
         fault: { status: 500 },
-        message: 'Conexão recusada!',
+        message: SYNC_TEXTS.accountRefused,
       },
       { name: 'database refusing the new record', refuseInsert: 'licenca', message: CONNECT_FAILED },
       { name: 'database refusing the company entry', refuseInsert: 'company', message: CONNECT_FAILED },
