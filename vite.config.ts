@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, type BuildSettings } from './build-settings.ts';
 import { contentSecurityPolicies } from './content-security-policy.ts';
 import { STORAGE_KEYS } from './src/shared/storageKeys.ts';
-import { ALERT_TEXTS, APP_TEXTS, FAVORITES_TITLE } from './src/shared/texts/index.ts';
+import { ALERT_TEXTS, FAVORITES_TITLE, INSTALL_DESCRIPTION } from './src/shared/texts/index.ts';
 import { paintStoredScheme } from './src/pages/scheme/paintStoredScheme.ts';
 import { DARK_CLASS } from './src/pages/scheme/darkClass.ts';
 import { precompressed } from './precompress.ts';
@@ -82,7 +82,7 @@ export default defineConfig(({ mode }) => {
         manifest: {
           name: 'VeltoBoard',
           short_name: 'VeltoBoard',
-          description: APP_TEXTS.installDescription,
+          description: INSTALL_DESCRIPTION,
           lang: 'pt-BR',
           start_url: './',
           scope: './',

@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../platform/storage/types';
 import { STORAGE_KEYS } from '../shared/storageKeys';
-import { SETTINGS_TEXTS } from '../shared/texts';
+import { SCHEME_TEXTS } from '../shared/texts';
 
 /** What the settings offer: follow the device, or always light, or always dark. */
 export type SchemeChoice = 'auto' | 'light' | 'dark';
@@ -8,9 +8,9 @@ export type SchemeChoice = 'auto' | 'light' | 'dark';
 export type ColourScheme = 'light' | 'dark';
 
 export const SCHEME_CHOICES: readonly { value: SchemeChoice; label: string }[] = [
-  { value: 'auto', label: SETTINGS_TEXTS.schemeAuto },
-  { value: 'light', label: SETTINGS_TEXTS.schemeLight },
-  { value: 'dark', label: SETTINGS_TEXTS.schemeDark },
+  { value: 'auto', label: SCHEME_TEXTS.auto },
+  { value: 'light', label: SCHEME_TEXTS.light },
+  { value: 'dark', label: SCHEME_TEXTS.dark },
 ];
 
 /** The device's own preference and its changes. */

@@ -1,6 +1,5 @@
-import { DAMAGED_DATABASE_MESSAGE } from '../shared/texts';
+import { COMMON_TEXTS, DAMAGED_DATABASE_MESSAGE } from '../shared/texts';
 import type { AppCore } from './types';
-import { COMMON_TEXTS } from '../shared/texts';
 
 /**
  * After the damaged database was replaced by an empty one: the user is told, the company list comes

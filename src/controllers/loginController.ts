@@ -1,11 +1,10 @@
 import type { BiometricUser } from './biometricUnlock';
-import { BIOMETRIC_REFUSED } from '../shared/texts';
+import { BIOMETRIC_REFUSED, COMMON_TEXTS, LOGIN_TEXTS } from '../shared/texts';
 import { createLoginUsers, DEMO_USER_ID, type LoginUsersCore } from './loginUsers';
 import { createPasswordCheck, type LoginUser, type PasswordCheckCore } from './passwordCheck';
 import { createRememberedLogin, type RememberedLoginCore } from './rememberedLogin';
 import { screenAfterLogin } from './screenAfterLogin';
 import type { AppCore } from './types';
-import { COMMON_TEXTS, LOGIN_TEXTS } from '../shared/texts';
 
 export type { LoginUser } from './passwordCheck';
 

@@ -1,6 +1,6 @@
 import type { LoginUser } from './passwordCheck';
 import type { AppCore } from './types';
-import { LOGIN_TEXTS } from '../shared/texts';
+import { LOGIN_TEXTS, NETWORK_TEXTS } from '../shared/texts';
 
 export type LoginUsersCore = Pick<
   AppCore,
@@ -102,7 +102,7 @@ export function createLoginUsers(core: LoginUsersCore, state: UserListState, scr
       return;
     }
     state.online = false;
-    state.msgStatusServer = LOGIN_TEXTS.serverUnreachable;
+    state.msgStatusServer = NETWORK_TEXTS.serverUnreachable;
     screen.showForm();
     await offerStoredUsers();
   }

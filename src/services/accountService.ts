@@ -1,14 +1,14 @@
 import type { AccountService } from './types';
 import { call, type Endpoint, type FixedTexts, type ServiceContext } from './request';
-import { SYNC_TEXTS } from '../shared/texts';
+import { CLOUD_REPLY_TEXTS } from '../shared/texts';
 
 const LOOKUP: Endpoint = { path: '/client/active-by-hash-mobile', apiKey: 'apiKey' };
 const SOFTWARE_HOUSE_INFO: Endpoint = { path: '/softwarehouses/info', apiKey: 'apiKey' };
 const SOFTWARE_HOUSE_BRANDING: Endpoint = { path: '/softwarehouses/get', apiKey: 'apiKey' };
 
 const ACCOUNT_TEXTS: FixedTexts = {
-  noBaseAddress: SYNC_TEXTS.accountNoBaseAddress,
-  transportFailure: SYNC_TEXTS.accountRefused,
+  noBaseAddress: CLOUD_REPLY_TEXTS.accountNoBaseAddress,
+  transportFailure: CLOUD_REPLY_TEXTS.accountRefused,
 };
 
 /** Company lookup and the software house's data and branding. Keeps no state between calls. */

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { accessibilityViolations } from './support/accessibility';
 import { ANA, HORIZONTE, linkCompany, logIn, still } from './support/app';
 import { useBrowserSuite } from './support/suite';
-import { DASHBOARD_TEXTS, SETTINGS_TEXTS } from '../../src/shared/texts';
+import { DASHBOARD_TEXTS, SCHEME_TEXTS, SETTINGS_TEXTS } from '../../src/shared/texts';
 
 // The app's own screens follow the device's colour scheme, or the one chosen in the settings,
 // from the very first frame; the cards keep their themes.
@@ -105,13 +105,11 @@ describe('colour scheme', () => {
       await choices
         .getByRole('radio')
         .evaluateAll((radios) => radios.map((radio) => radio.parentElement?.textContent?.trim())),
-    ).toEqual([SETTINGS_TEXTS.schemeAuto, SETTINGS_TEXTS.schemeLight, SETTINGS_TEXTS.schemeDark]);
-    await expect
-      .poll(() => page.getByRole('radio', { name: SETTINGS_TEXTS.schemeAuto }).isChecked())
-      .toBe(true);
+    ).toEqual([SCHEME_TEXTS.auto, SCHEME_TEXTS.light, SCHEME_TEXTS.dark]);
+    await expect.poll(() => page.getByRole('radio', { name: SCHEME_TEXTS.auto }).isChecked()).toBe(true);
     expect(await screenBackground(page, '.settings-screen')).toBe(LIGHT_SCREEN);
 
-    await page.getByRole('radio', { name: SETTINGS_TEXTS.schemeDark }).check();
+    await page.getByRole('radio', { name: SCHEME_TEXTS.dark }).check();
     await expect.poll(() => screenBackground(page, '.settings-screen')).toBe(DARK_SCREEN);
     await expectNoViolations(page, 'settings, dark by choice');
 
@@ -119,16 +117,16 @@ describe('colour scheme', () => {
     expect(await firstFrame(page)).toBe(DARK_SCREEN);
     await page.waitForURL(/#\/login$/);
     await openSettings(page);
-    expect(await page.getByRole('radio', { name: SETTINGS_TEXTS.schemeDark }).isChecked()).toBe(true);
+    expect(await page.getByRole('radio', { name: SCHEME_TEXTS.dark }).isChecked()).toBe(true);
 
     // "Claro" holds over a dark device in turn; "Automático" gives the device's scheme back.
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.getByRole('radio', { name: SETTINGS_TEXTS.schemeLight }).check();
+    await page.getByRole('radio', { name: SCHEME_TEXTS.light }).check();
     await expect.poll(() => screenBackground(page, '.settings-screen')).toBe(LIGHT_SCREEN);
     await page.reload();
     expect(await firstFrame(page)).toBe(LIGHT_SCREEN);
     await openSettings(page);
-    await page.getByRole('radio', { name: SETTINGS_TEXTS.schemeAuto }).check();
+    await page.getByRole('radio', { name: SCHEME_TEXTS.auto }).check();
     await expect.poll(() => screenBackground(page, '.settings-screen')).toBe(DARK_SCREEN);
   });
 });

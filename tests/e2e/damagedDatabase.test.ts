@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DAMAGED_DATABASE_MESSAGE } from '../../src/shared/texts';
+import { CONNECTION_TEXTS, DAMAGED_DATABASE_MESSAGE, LOGIN_TEXTS } from '../../src/shared/texts';
 import { screenshot } from './browser';
 import {
   ANA,
@@ -15,7 +15,6 @@ import {
   usersOffered,
 } from './support/app';
 import { useBrowserSuite } from './support/suite';
-import { CONNECTION_TEXTS, LOGIN_TEXTS } from '../../src/shared/texts';
 
 // The database file is damaged from a page of the app's origin while the app is closed, as a failing
 // flash chip or a cut-off write would leave it; the next start must let the user back in.

@@ -26,7 +26,7 @@ import {
 } from './support/app';
 import { useBrowserSuite } from './support/suite';
 import { goOffline, goOnline, loseService } from './support/network';
-import { DASHBOARD_TEXTS, LOGIN_TEXTS, SYNC_TEXTS } from '../../src/shared/texts';
+import { DASHBOARD_TEXTS, LOGIN_TEXTS, NETWORK_TEXTS, SYNC_TEXTS } from '../../src/shared/texts';
 
 /** A later build of the app: same sources, another setting, so every bundle name changes. */
 const NEXT_DIST = path.resolve('.tmp/e2e-dist-next');
@@ -151,7 +151,7 @@ test('after one online visit the app starts offline, logs in against the stored 
   await dashboardShown(page);
   expect(await dashboardTitle(page).innerText()).toBe('Vendas');
   expect(await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).count()).toBe(0);
-  expect(await networkShown(page)).toEqual({ text: DASHBOARD_TEXTS.offline, green: false });
+  expect(await networkShown(page)).toEqual({ text: NETWORK_TEXTS.offline, green: false });
   await screenshot(page, 'offline-02-dashboard');
   expect(await readDashboards(page)).toEqual(online);
   await context.close();
@@ -187,7 +187,7 @@ test('a service that stops answering while the device says it is online: the sid
   await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
   await dismissPopup(page, CHARTS_FAILED);
   await goOffline(context);
-  expect((await networkShown(page)).text).toBe(DASHBOARD_TEXTS.offline);
+  expect((await networkShown(page)).text).toBe(NETWORK_TEXTS.offline);
   await goOnline(context);
   expect((await networkShown(page)).text).toMatch(/^Online \(.+\)$/);
   await context.close();

@@ -3,10 +3,9 @@ import { readBuildSettings } from '../../build-settings';
 import { startCloud } from '../../cloud/server';
 import { contentSecurityPolicies } from '../../content-security-policy';
 import { E2E_DIST } from './globalSetup';
-import { STORAGE_FULL_MESSAGE } from '../../src/shared/texts';
+import { DASHBOARD_TEXTS, STORAGE_FULL_MESSAGE } from '../../src/shared/texts';
 import { ANA, HORIZONTE, cardTitles, dismissPopup, linkCompany, logIn } from './support/app';
 import { useBrowserSuite } from './support/suite';
-import { DASHBOARD_TEXTS } from '../../src/shared/texts';
 
 // What the app does when the device's storage runs short, and what it keeps from filling it.
 

@@ -5,6 +5,7 @@ import {
   CONNECTION_TEXTS,
   DASHBOARD_TEXTS,
   LOGIN_TEXTS,
+  SCHEME_TEXTS,
   SETTINGS_TEXTS,
 } from '../../src/shared/texts';
 
@@ -283,7 +284,7 @@ function steps(
       async () => {
         await tap(page, { selector: 'button[aria-label="Configurações"]' });
         await onRoute(page, 'config');
-        await tap(page, { selector: '.settings-screen__scheme-choice', text: SETTINGS_TEXTS.schemeDark });
+        await tap(page, { selector: '.settings-screen__scheme-choice', text: SCHEME_TEXTS.dark });
         await waitIn(
           page,
           'the dark screens',

@@ -6,9 +6,10 @@ export const DAMAGED_DATABASE_MESSAGE =
 export const STORAGE_FULL_MESSAGE =
   'Sem espaço no aparelho para salvar os gráficos. Os gráficos anteriores foram mantidos; libere espaço e sincronize novamente.';
 
+/** What the installed app says of itself. */
+export const INSTALL_DESCRIPTION = 'Indicadores da sua empresa em gráficos, também offline.';
+
 export const APP_TEXTS = {
-  /** What the installed app says of itself. */
-  installDescription: 'Indicadores da sua empresa em gráficos, também offline.',
   volatileStorage:
     'Este navegador não oferece armazenamento permanente: os dados baixados não serão mantidos depois que o aplicativo for fechado.',
 } as const;

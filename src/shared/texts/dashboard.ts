@@ -25,8 +25,6 @@ export const DASHBOARD_TEXTS = {
   savedOn: (date: string, time: string) => `${date} às ${time}`,
   offlineNothingSaved: 'Sem conexão. Nenhum dado salvo neste aparelho.',
   offlineSaved: (when: string) => `Sem conexão. Dados salvos de ${when}.`,
-  offline: 'Você esta offline',
-  online: (type: string) => `Online (${type})`,
   removeFavorite: 'Remover dos favoritos',
   addFavorite: 'Adicionar aos favoritos',
   share: 'Compartilhar',

@@ -1,5 +1,8 @@
 // Every text the app shows its users, in one place, one file per group of screens.
 export * from './common';
+export * from './network';
+export * from './scheme';
+export * from './cloudReplies';
 export * from './app';
 export * from './login';
 export * from './connection';

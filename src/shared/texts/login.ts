@@ -8,7 +8,6 @@ export const LOGIN_TEXTS = {
   loadingUsers: 'Carregando usuários...',
   checkingServer: 'Verificando status do servidor...',
   serverConnected: 'Conectado',
-  serverUnreachable: 'Servidor não esta acessível.',
   demoActive: 'Base demonstração ativa!',
   loadingApp: 'Carregando aplicativo...',
   typePassword: 'Digite sua senha de login!',

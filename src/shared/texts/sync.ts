@@ -12,8 +12,4 @@ export const SYNC_TEXTS = {
   /** The refusal of a pull that would bring more charts than the limit, written as pt-BR groups it. */
   tooManyCharts: (limit: string) =>
     `A sincronização dos gráficos foi interrompida: a empresa tem mais de ${limit} gráficos, o limite do aplicativo.`,
-  accountNoBaseAddress: 'URL do VeltoCloud não informado!',
-  accountRefused: 'Conexão recusada!',
-  serverNoBaseAddress: 'URL UrlVeltoCloud não definido!',
-  serverNotConnected: 'Não conectado!',
 } as const;

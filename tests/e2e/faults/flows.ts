@@ -22,7 +22,7 @@ import {
   type FaultKind,
   type Lane,
 } from './lane';
-import { DASHBOARD_TEXTS, LOGIN_TEXTS, SYNC_TEXTS } from '../../../src/shared/texts';
+import { CLOUD_REPLY_TEXTS, DASHBOARD_TEXTS, LOGIN_TEXTS, SYNC_TEXTS } from '../../../src/shared/texts';
 
 type OfflineMoment =
   | 'beforeAction'
@@ -57,7 +57,7 @@ export interface FlowSpec {
 
 const CHARTS_FAILED = SYNC_TEXTS.chartsNotLoaded;
 const USERS_FAILED = LOGIN_TEXTS.usersNotLoaded;
-const REFUSED = SYNC_TEXTS.accountRefused;
+const REFUSED = CLOUD_REPLY_TEXTS.accountRefused;
 const REPORT_FAILED = 'Erro ao fazer o report login:';
 const BUILT_IN_LOGO = /\/brand\/logo_veltoboard\.svg$/;
 

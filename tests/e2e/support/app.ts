@@ -7,6 +7,7 @@ import {
   CONNECTION_TEXTS,
   DASHBOARD_TEXTS,
   LOGIN_TEXTS,
+  NETWORK_TEXTS,
   SYNC_TEXTS,
 } from '../../../src/shared/texts';
 
@@ -44,7 +45,7 @@ export const ANA: FixtureUser = {
   department: 'Diretoria',
 };
 
-export const UNREACHABLE = LOGIN_TEXTS.serverUnreachable;
+export const UNREACHABLE = NETWORK_TEXTS.serverUnreachable;
 const MANAGE_COMPANIES = DASHBOARD_TEXTS.manageCompanies;
 
 /** Waits for the page's transitions (popups fading in or out) to end. */

@@ -2,10 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../src/controllers/appCore';
 import { STORAGE_KEYS } from '../../../src/shared/storageKeys';
 import { storageFailureKind, type StorageFailureKind } from '../../../src/factories/storageFailures';
-import { STORAGE_FULL_MESSAGE } from '../../../src/shared/texts';
+import { COMMON_TEXTS, STORAGE_FULL_MESSAGE } from '../../../src/shared/texts';
 import { makeTestCore } from '../support/testCore';
 import { advance, settle, until, useDashboardRigs } from '../dashboard/dashboardHarness';
-import { COMMON_TEXTS } from '../../../src/shared/texts';
 
 const failure = (message: string, extra: Record<string, unknown> = {}) =>
   Object.assign(new Error(message), extra);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Fault, FaultEndpoint } from '../../../cloud/types';
-import { CONNECT_FAILED } from '../../../src/shared/texts';
+import { CLOUD_REPLY_TEXTS, CONNECT_FAILED } from '../../../src/shared/texts';
 import {
   BOM_SABOR,
   HORIZONTE,
@@ -12,7 +12,6 @@ import {
   useCloud,
   type Device,
 } from './screensHarness';
-import { SYNC_TEXTS } from '../../../src/shared/texts';
 
 const cloud = useCloud();
 let device: Device;
@@ -156,7 +155,7 @@ describe('connecting a company', () => {
         name: 'lookup answered 500',
         endpoint: 'lookup',
         fault: { status: 500 },
-        message: SYNC_TEXTS.accountRefused,
+        message: CLOUD_REPLY_TEXTS.accountRefused,
       },
       {
         name: 'info refused',
@@ -168,13 +167,13 @@ describe('connecting a company', () => {
         name: 'info not an object',
         endpoint: 'info',
         fault: { body: 'nonobject' },
-        message: SYNC_TEXTS.accountRefused,
+        message: CLOUD_REPLY_TEXTS.accountRefused,
       },
       {
         name: 'branding answered 500',
         endpoint: 'branding',
         fault: { status: 500 },
-        message: SYNC_TEXTS.accountRefused,
+        message: CLOUD_REPLY_TEXTS.accountRefused,
       },
       { name: 'database refusing the new record', refuseInsert: 'licenca', message: CONNECT_FAILED },
       { name: 'database refusing the company entry', refuseInsert: 'company', message: CONNECT_FAILED },

@@ -5,7 +5,7 @@ import { PROTECTED_PASSWORD_KEY } from '../../../src/shared/storageKeys';
 import { md5Hex } from '../../../src/platform/hashing/passwords';
 import type { TestCore, TestCoreOptions } from '../support/testCore';
 import { BOM_SABOR, HORIZONTE, boot, link, newDevice, until, useCloud, type Device } from './screensHarness';
-import { COMMON_TEXTS, LOGIN_TEXTS } from '../../../src/shared/texts';
+import { COMMON_TEXTS, LOGIN_TEXTS, NETWORK_TEXTS } from '../../../src/shared/texts';
 
 const cloud = useCloud();
 let device: Device;
@@ -85,7 +85,7 @@ describe('login screen: loading the users', () => {
     const { test, login } = await openLogin();
     expect(login.state).toMatchObject({
       online: false,
-      msgStatusServer: LOGIN_TEXTS.serverUnreachable,
+      msgStatusServer: NETWORK_TEXTS.serverUnreachable,
       msgCarregando: '',
       reload: false,
     });

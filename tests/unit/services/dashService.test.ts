@@ -4,10 +4,9 @@ import type { Fault } from '../../../cloud/types';
 import { createGlobalTimers } from '../../../src/platform/timers/web';
 import type { RecordingLog } from '../../../src/platform/log/node';
 import { createDashService, type PullLimits } from '../../../src/services/dashService';
-import { PULL_ENDLESS, PULL_TOO_SLOW } from '../../../src/shared/texts';
+import { PULL_ENDLESS, PULL_NO_BASE_ADDRESS, PULL_TOO_SLOW, SYNC_TEXTS } from '../../../src/shared/texts';
 import type { PullProgress, PulledChart, ServiceReply } from '../../../src/services/types';
 import { DEVICE_UUID, HORIZONTE, linkedRoot, requestsTo, serviceContext, useCloud } from './support';
-import { PULL_NO_BASE_ADDRESS, SYNC_TEXTS } from '../../../src/shared/texts';
 
 const cloud = useCloud();
 
