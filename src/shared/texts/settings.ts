@@ -9,6 +9,7 @@ export const SETTINGS_TEXTS = {
   biometricsOff: 'Desbloqueio por biometria desativado.',
   clearDatabase: 'Limpar base de dados',
   manageCompanies: 'Configurar empresas',
+  biometricsFor: (userName: string) => `Ativado para ${userName}.`,
   biometricsHint: 'Entre com a digital ou o rosto, sem digitar a senha.',
   biometricsLater: 'Disponível depois de entrar com a senha.',
   openFavorites: 'Abrir em Meus indicadores',
