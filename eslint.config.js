@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import { importLayers } from './lint/importLayers.js';
+import userTexts from './lint/userTexts.js';
 
 // Imports run one way: pages -> directives; pages -> controllers -> factories -> services -> filters
 // -> shared -> platform (a layer may skip the ones below it, never climb).
@@ -70,4 +71,41 @@ export default tseslint.config(
     },
   },
   ...LAYERS.map(layerBoundary),
+  // Texts users read come from src/shared/texts (the platform, below it, keeps its few own texts).
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/shared/texts/**', 'src/platform/**'],
+    plugins: { velto: userTexts },
+    rules: {
+      // Logged reasons and log lines are for the developer, whatever their language.
+      'velto/texts-in-one-module': [
+        'error',
+        { developerCalls: ['warn', 'error', 'info', 'debug', 'stopped'] },
+      ],
+      'vue/no-bare-strings-in-template': [
+        'error',
+        {
+          allowlist: ['R$', '%', '(', ')', ',', '.', '-', '·', ':', '/'],
+          attributes: {
+            '/.+/': [
+              'title',
+              'aria-label',
+              'aria-valuetext',
+              'placeholder',
+              'label',
+              'description',
+              'text',
+              'loading-text',
+              'pulling-text',
+              'loosing-text',
+              'cancel-text',
+              'cancel-button-text',
+              'confirm-button-text',
+            ],
+            img: ['alt'],
+          },
+        },
+      ],
+    },
+  },
 );

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, type BuildSettings } from './build-settings.ts';
 import { contentSecurityPolicies } from './content-security-policy.ts';
 import { STORAGE_KEYS } from './src/shared/storageKeys.ts';
+import { ALERT_TEXTS, FAVORITES_TITLE, INSTALL_DESCRIPTION } from './src/shared/texts/index.ts';
 import { paintStoredScheme } from './src/pages/scheme/paintStoredScheme.ts';
 import { DARK_CLASS } from './src/pages/scheme/darkClass.ts';
 import { precompressed } from './precompress.ts';
@@ -81,7 +82,7 @@ export default defineConfig(({ mode }) => {
         manifest: {
           name: 'VeltoBoard',
           short_name: 'VeltoBoard',
-          description: 'Indicadores da sua empresa em gráficos, também offline.',
+          description: INSTALL_DESCRIPTION,
           lang: 'pt-BR',
           start_url: './',
           scope: './',
@@ -92,8 +93,8 @@ export default defineConfig(({ mode }) => {
           theme_color: '#1f2a2e',
           // Each opens its screen once the user has logged in (the remembered login applies).
           shortcuts: [
-            { name: 'Meus indicadores', url: './#/meus-indicadores', icons: [SHORTCUT_ICON] },
-            { name: 'Alertas', url: './#/alertas', icons: [SHORTCUT_ICON] },
+            { name: FAVORITES_TITLE, url: './#/meus-indicadores', icons: [SHORTCUT_ICON] },
+            { name: ALERT_TEXTS.title, url: './#/alertas', icons: [SHORTCUT_ICON] },
           ],
           icons: [
             { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

@@ -25,6 +25,7 @@ import type { OpenableDBA } from './factories/dba';
 import { colourScheme } from './pages/scheme/colourScheme';
 import { closeLayersOnBrowserBack, closeTopLayerOnEscape } from './pages/ui/layerClosing';
 import { isNativeShell } from './platform/nativeShell';
+import { APP_TEXTS, COMMON_TEXTS } from './shared/texts';
 
 /** The notice that the data lasts only while the window is open: once a page, whatever runs it has. */
 let volatileNoticeShown = false;
@@ -36,13 +37,10 @@ function warnWhenStorageIsVolatile(core: FirstScreenCore): void {
       core.root.storageVolatile = true;
       if (volatileNoticeShown) return;
       volatileNoticeShown = true;
-      core.ui.showMessage(
-        'Atenção',
-        'Este navegador não oferece armazenamento permanente: os dados baixados não serão mantidos depois que o aplicativo for fechado.',
-      );
+      core.ui.showMessage(COMMON_TEXTS.attention, APP_TEXTS.volatileStorage);
     },
     (error: unknown) => {
-      core.ui.showMessage('Atenção', error instanceof Error ? error.message : String(error));
+      core.ui.showMessage(COMMON_TEXTS.attention, error instanceof Error ? error.message : String(error));
     },
   );
 }

@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import type { Notice, NoticeCard, NoticePermission, NoticeTarget } from '../platform/notifications/types';
 import type { RootState } from '../shared/types';
 import type { MakeState, NavigatorPort } from './ports';
+import { ALERT_TEXTS } from '../shared/texts';
 
 /** What every screen sees of the alerts: the unread count and a card a notification asked to show. */
 interface AlertCenterState {
@@ -57,8 +58,8 @@ function noticesOf(fired: readonly InboxEntry[], owner: string): Notice[] {
     notices.push({
       // The id of an alert no notice of its own shows.
       id: rest[0].id,
-      title: `Mais ${rest.length} ${rest.length === 1 ? 'alerta disparado' : 'alertas disparados'}`,
-      body: 'Veja todos em Alertas.',
+      title: ALERT_TEXTS.moreFired(rest.length),
+      body: ALERT_TEXTS.seeAll,
       target: { owner },
     });
   return notices;

@@ -16,17 +16,7 @@ import type { AlertCenter } from './alertCenter';
 import { alertOwner } from './alertCenter';
 import type { RootState } from '../shared/types';
 import type { MakeState, UiPort } from './ports';
-
-export const NOTICE_WHY =
-  'Ao salvar, o aparelho pergunta se o VeltoBoard pode mostrar notificações: é assim que o alerta avisa quando a condição acontecer.';
-export const INBOX_ONLY =
-  'As notificações estão desativadas neste aparelho: os alertas aparecem só na caixa de entrada, em Alertas.';
-const NOT_A_NUMBER = 'Informe o valor como um número, por exemplo 50.000,00 ou 12,5.';
-const TOO_MANY = `Você já tem ${MAX_RULES_PER_USER} alertas, o máximo por usuário. Exclua um para criar outro.`;
-const NO_NUMBERS = 'Este gráfico ainda não tem números salvos neste aparelho. Sincronize e tente de novo.';
-const NOT_SAVED = 'O alerta não pôde ser salvo neste aparelho. Tente novamente.';
-const NO_OWNER = 'Os alertas precisam de uma empresa ativada e de um usuário conectado.';
-const SAVED = 'Alerta salvo';
+import { ALERT_TEXTS } from '../shared/texts';
 
 /** One number the card shows, as the form offers it. */
 export interface NumberChoice {
@@ -61,7 +51,7 @@ interface AlertFormState {
 /** What a user calls a number: its tab and its element, as far as the card tells them apart. */
 function numberName(group: string, element: string, groups: number): string {
   const tab = groups > 1 || !group.startsWith('#') ? group : '';
-  return [tab, elementName(element)].filter(Boolean).join(' · ') || 'Valor';
+  return [tab, elementName(element)].filter(Boolean).join(' · ') || ALERT_TEXTS.value;
 }
 
 export interface AlertFormDeps {
@@ -123,15 +113,15 @@ export function createAlertForm(deps: AlertFormDeps) {
     } catch (error) {
       log.warn('The numbers of a card could not be read:', error);
     }
-    if (state.numbers.length === 0) state.error = NO_NUMBERS;
+    if (state.numbers.length === 0) state.error = ALERT_TEXTS.noNumbers;
     else if (!state.numbers.some((choice) => choice.key === state.number))
       state.number = state.numbers[0].key;
   }
 
   /** The notice the form shows about notifications, if any. */
   function permissionNote(permission: NoticePermission): string {
-    if (permission === 'prompt') return NOTICE_WHY;
-    return permission === 'granted' ? '' : INBOX_ONLY;
+    if (permission === 'prompt') return ALERT_TEXTS.noticeWhy;
+    return permission === 'granted' ? '' : ALERT_TEXTS.inboxOnly;
   }
 
   async function save(): Promise<void> {
@@ -140,12 +130,12 @@ export function createAlertForm(deps: AlertFormDeps) {
     const choice = state.numbers.find((candidate) => candidate.key === state.number);
     if (!subject || !choice || state.saving) return;
     if (!owner) {
-      state.error = NO_OWNER;
+      state.error = ALERT_TEXTS.noOwner;
       return;
     }
     const threshold = parsePtBrNumber(state.value);
     if (threshold === undefined || (state.condition === 'variacao' && threshold < 0)) {
-      state.error = NOT_A_NUMBER;
+      state.error = ALERT_TEXTS.notANumber;
       return;
     }
     const draft: RuleDraft = {
@@ -177,17 +167,18 @@ export function createAlertForm(deps: AlertFormDeps) {
     } catch (error) {
       state.saving = false;
       if (!(error instanceof TooManyRulesError)) log.warn('An alert rule could not be saved:', error);
-      state.error = error instanceof TooManyRulesError ? TOO_MANY : NOT_SAVED;
+      state.error =
+        error instanceof TooManyRulesError ? ALERT_TEXTS.tooMany(MAX_RULES_PER_USER) : ALERT_TEXTS.notSaved;
       return;
     }
     state.saving = false;
     state.open = false;
     onSaved?.();
-    const notice = [SAVED];
+    const notice: string[] = [ALERT_TEXTS.saved];
     if (heldValue !== undefined) notice.push(holdsNowText(draft, heldValue));
     // The form has said why; the answer decides whether the alerts also come as notifications.
     if (center.state.permission === 'prompt' && (await center.askPermission()) !== 'granted')
-      notice.push(INBOX_ONLY);
+      notice.push(ALERT_TEXTS.inboxOnly);
     ui.showNotice(notice.join('\n'));
   }
 

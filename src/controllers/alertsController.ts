@@ -5,6 +5,7 @@ import type { Logger } from '../platform';
 import type { RootState } from '../shared/types';
 import { alertOwner, type AlertCenter } from './alertCenter';
 import type { MakeState, NavigatorPort, UiPort } from './ports';
+import { ALERT_TEXTS } from '../shared/texts';
 
 /** A rule as the list shows it. */
 export interface RuleView {
@@ -38,8 +39,6 @@ export interface AlertsControllerDeps {
   nav: Pick<NavigatorPort, 'back' | 'navigate'>;
   log: Logger;
 }
-
-const NOT_READ = 'Os alertas não puderam ser lidos neste aparelho.';
 
 /** "Saldo em caixa · Hoje abaixo de 50.000,00" */
 function ruleText(rule: AlertRule): string {
@@ -84,7 +83,7 @@ export function createAlertsController(deps: AlertsControllerDeps) {
       state.failure = '';
     } catch (error) {
       log.warn('The alerts could not be read:', error);
-      state.failure = NOT_READ;
+      state.failure = ALERT_TEXTS.notRead;
     }
     state.loaded = true;
     await center.refreshUnread();
@@ -110,7 +109,7 @@ export function createAlertsController(deps: AlertsControllerDeps) {
     remove(view: RuleView): void {
       const owner = alertOwner(root);
       if (!owner) return;
-      ui.showQuestion('Excluir alerta', `Excluir o alerta “${view.text}”?`, () => {
+      ui.showQuestion(ALERT_TEXTS.removeTitle, ALERT_TEXTS.removeQuestion(view.text), () => {
         void changed(() => alerts.remove(owner, view.rule.id));
       });
     },
@@ -123,7 +122,7 @@ export function createAlertsController(deps: AlertsControllerDeps) {
         await readInbox(owner);
       } catch (error) {
         log.warn('The alerts could not be read:', error);
-        state.failure = NOT_READ;
+        state.failure = ALERT_TEXTS.notRead;
       }
     },
     async markAllRead(): Promise<void> {

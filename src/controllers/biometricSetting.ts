@@ -1,4 +1,5 @@
 import type { AppCore } from './types';
+import { SETTINGS_TEXTS } from '../shared/texts';
 
 export type BiometricSettingCore = Pick<
   AppCore,
@@ -38,13 +39,11 @@ export function createBiometricSetting(core: BiometricSettingCore) {
     if (on) {
       await biometricUnlock.enable();
       await readEnrolled();
-      ui.showNotice(
-        state.on ? 'Desbloqueio por biometria ativado.' : 'Não foi possível confirmar a biometria.',
-      );
+      ui.showNotice(state.on ? SETTINGS_TEXTS.biometricsOn : SETTINGS_TEXTS.biometricsNotConfirmed);
     } else {
       await biometricUnlock.disable();
       await readEnrolled();
-      ui.showNotice('Desbloqueio por biometria desativado.');
+      ui.showNotice(SETTINGS_TEXTS.biometricsOff);
     }
   }
 

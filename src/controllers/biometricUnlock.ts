@@ -45,9 +45,6 @@ export interface BiometricLogin {
   password: string | null;
 }
 
-/** The one text the login screen shows for a check that failed or was cancelled. */
-export const BIOMETRIC_REFUSED = 'Não foi possível confirmar a biometria. Entre com a senha.';
-
 export interface BiometricUnlockCore {
   root: RootState;
   platform: Platform;

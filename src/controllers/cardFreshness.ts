@@ -1,5 +1,6 @@
 import type { Chart } from '../factories/chartTypes';
 import { addHoursMinutes, formatSyncText, relativePhrase } from '../platform/date';
+import { CARD_TEXTS } from '../shared/texts';
 
 /** Past its due time by more than this, with the service out of reach, a card's data is out of date. */
 const STALE_AFTER_DUE_MS = 5 * 60_000;
@@ -32,8 +33,8 @@ export function cardFreshness(chart: Chart, now: number, syncTrouble: boolean): 
   );
   return {
     // Said of the verification, so that it does not read as the age of the date beside it.
-    age: `Verificado ${relativePhrase(verified, new Date(Math.max(now, verified.getTime())))}`,
-    verifiedAt: `Verificado em ${formatSyncText(verified)}`,
+    age: CARD_TEXTS.verifiedAgo(relativePhrase(verified, new Date(Math.max(now, verified.getTime())))),
+    verifiedAt: CARD_TEXTS.verifiedAt(formatSyncText(verified)),
     stale: syncTrouble && now - due.getTime() > STALE_AFTER_DUE_MS,
   };
 }

@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../platform/storage/types';
 import { STORAGE_KEYS } from '../shared/storageKeys';
+import { SCHEME_TEXTS } from '../shared/texts';
 
 /** What the settings offer: follow the device, or always light, or always dark. */
 export type SchemeChoice = 'auto' | 'light' | 'dark';
@@ -7,9 +8,9 @@ export type SchemeChoice = 'auto' | 'light' | 'dark';
 export type ColourScheme = 'light' | 'dark';
 
 export const SCHEME_CHOICES: readonly { value: SchemeChoice; label: string }[] = [
-  { value: 'auto', label: 'Automático' },
-  { value: 'light', label: 'Claro' },
-  { value: 'dark', label: 'Escuro' },
+  { value: 'auto', label: SCHEME_TEXTS.auto },
+  { value: 'light', label: SCHEME_TEXTS.light },
+  { value: 'dark', label: SCHEME_TEXTS.dark },
 ];
 
 /** The device's own preference and its changes. */

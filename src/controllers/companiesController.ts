@@ -1,6 +1,7 @@
 import type { CompanyEntry } from '../factories/types';
 import { switchCompany, type CompanySwitchCore } from './companySwitch';
 import type { AppCore } from './types';
+import { COMMON_TEXTS, COMPANIES_TEXTS } from '../shared/texts';
 
 /** The entry the edit form and the add popup work on; it has an id only while a stored entry is edited. */
 type WorkingEntry = Partial<CompanyEntry>;
@@ -11,8 +12,6 @@ export interface CompaniesState {
   /** The add popup is open. */
   adding: boolean;
 }
-
-const STORE_FAILED = 'Não foi possível gravar a empresa, tente novamente!';
 
 /** The companies screen: the company list kept on the device, with add, edit, delete and switch. */
 export type CompaniesCore = Pick<
@@ -69,7 +68,7 @@ export function createCompaniesController(core: CompaniesCore, hooks: CompaniesS
     const { id, identity } = state.company;
     const hash_mobile = state.company.hash_mobile?.trim();
     if (!identity || !hash_mobile) {
-      ui.showMessage('Oops!', 'Preencha todos os campos para continuar..');
+      ui.showMessage(COMMON_TEXTS.oops, COMPANIES_TEXTS.fillAll);
       done?.();
       return;
     }
@@ -78,7 +77,7 @@ export function createCompaniesController(core: CompaniesCore, hooks: CompaniesS
       else await companiesFactory.insert({ identity, hash_mobile });
     } catch {
       done?.();
-      ui.showMessage('Atenção', STORE_FAILED);
+      ui.showMessage(COMMON_TEXTS.attention, COMPANIES_TEXTS.notStored);
       return;
     }
     await reloadList();
@@ -87,13 +86,13 @@ export function createCompaniesController(core: CompaniesCore, hooks: CompaniesS
   }
 
   function remove(id: number): void {
-    ui.showQuestion('Confirmar', 'Tem certeza que deseja excluir esta empresa?', () => {
+    ui.showQuestion(COMMON_TEXTS.confirm, COMPANIES_TEXTS.removeQuestion, () => {
       companiesFactory.delete(id).then(
         async () => {
           await reloadList();
           state.company = {};
         },
-        () => ui.showMessage('Atenção', 'Não foi possível excluir a empresa, tente novamente!'),
+        () => ui.showMessage(COMMON_TEXTS.attention, COMPANIES_TEXTS.notRemoved),
       );
     });
   }
@@ -105,7 +104,7 @@ export function createCompaniesController(core: CompaniesCore, hooks: CompaniesS
 
   function refuseKey(message: string): false {
     hooks.keyRefused?.();
-    ui.showMessage('Atenção', message);
+    ui.showMessage(COMMON_TEXTS.attention, message);
     return false;
   }
 
@@ -118,17 +117,15 @@ export function createCompaniesController(core: CompaniesCore, hooks: CompaniesS
     try {
       found = await companiesFactory.selectByHash(hashMobile);
     } catch {
-      ui.showMessage('Atenção', STORE_FAILED);
+      ui.showMessage(COMMON_TEXTS.attention, COMPANIES_TEXTS.notStored);
       return false;
     }
-    if (found.length > 0) return refuseKey(`Empresa já cadastrada!\nIdenticação: ${found[0].identity}`);
-    ui.showLoading('Configurando nova empresa...');
+    if (found.length > 0) return refuseKey(COMPANIES_TEXTS.alreadyRegistered(found[0].identity));
+    ui.showLoading(COMPANIES_TEXTS.settingUp);
     const reply = await core.accountService.getIdClientByHashMobile(hashMobile);
     if (!reply.isValid) {
       ui.hideLoading();
-      return refuseKey(
-        reply.msg ? String(reply.msg) : 'Não foi possível consultar a empresa, tente novamente!',
-      );
+      return refuseKey(reply.msg ? String(reply.msg) : COMPANIES_TEXTS.notLookedUp);
     }
     const name = reply.data?.name;
     state.company.identity = name ? String(name) : '';
@@ -142,7 +139,7 @@ export function createCompaniesController(core: CompaniesCore, hooks: CompaniesS
    */
   async function saveAdd(): Promise<void> {
     if (!String(state.company.hash_mobile ?? '').trim()) {
-      ui.showMessage('Atenção', 'Você deve informar o código de ativação da empresa!');
+      ui.showMessage(COMMON_TEXTS.attention, COMPANIES_TEXTS.keyMissing);
       return;
     }
     if (addingNow) return;

@@ -1,6 +1,7 @@
 import type { CompanyEntry } from '../factories/types';
 import { STORAGE_KEYS } from '../shared/storageKeys';
 import type { AppCore } from './types';
+import { COMMON_TEXTS, COMPANIES_TEXTS } from '../shared/texts';
 
 export type CompanySwitchCore = Pick<
   AppCore,
@@ -13,7 +14,7 @@ export type CompanySwitchCore = Pick<
  */
 export async function switchCompany(core: CompanySwitchCore, entry: CompanyEntry): Promise<void> {
   const { root, ui, platform } = core;
-  ui.showLoading(`Ativando empresa ${entry.identity}...`);
+  ui.showLoading(COMPANIES_TEXTS.activating(entry.identity));
   const previousKey = root.licenca.hash_mobile;
   // No pull of the company left may store its charts over the linking; a failed switch goes on with it.
   const { synchronisation } = core;
@@ -26,7 +27,7 @@ export async function switchCompany(core: CompanySwitchCore, entry: CompanyEntry
     ui.hideLoading();
     root.licenca.hash_mobile = previousKey;
     if (wasRunning) synchronisation.start();
-    ui.showMessage('Atenção', message);
+    ui.showMessage(COMMON_TEXTS.attention, message);
     return;
   }
   platform.storage.setItem(STORAGE_KEYS.tryDirectLogin, 'true');

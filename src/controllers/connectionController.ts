@@ -1,4 +1,5 @@
 import type { AppCore } from './types';
+import { COMMON_TEXTS, CONNECTION_TEXTS } from '../shared/texts';
 
 /** Device values shown until the platform is ready and can tell the real ones. */
 export const PLACEHOLDER_DEVICE = {
@@ -47,7 +48,7 @@ export function createConnectionController(core: ConnectionCore, hooks: Connecti
     // Blanks around a pasted key are no part of it; the key itself goes as typed.
     const key = String(root.licenca.hash_mobile ?? '').trim();
     if (!key) {
-      ui.showMessage('Atenção', 'Informe a chave de ativação!');
+      ui.showMessage(COMMON_TEXTS.attention, CONNECTION_TEXTS.keyMissing);
       return;
     }
     if (state.busy) return;
@@ -57,7 +58,7 @@ export function createConnectionController(core: ConnectionCore, hooks: Connecti
     if (message) {
       state.busy = false;
       hooks.keyRefused?.();
-      ui.showMessage('Atenção', message);
+      ui.showMessage(COMMON_TEXTS.attention, message);
       return;
     }
     platform.app.restart();

@@ -2,6 +2,7 @@ import type { NetworkState } from '../platform/network/types';
 import type { Timers } from '../platform/timers/types';
 import { baseAddress, type ReachabilityWitness, type RequestReport } from '../services/request';
 import type { RootState } from '../shared/types';
+import { NETWORK_TEXTS } from '../shared/texts';
 
 /** The first probe after one that found no service, and the longest wait between two. */
 const PROBE_FIRST_MS = 2000;
@@ -121,7 +122,7 @@ export interface NetworkShown {
 export function describeNetwork(
   root: Pick<RootState, 'online' | 'type' | 'serviceUnreachable'>,
 ): NetworkShown {
-  if (!root.online) return { reachable: false, text: 'Você esta offline' };
-  if (root.serviceUnreachable) return { reachable: false, text: 'Servidor não esta acessível.' };
-  return { reachable: true, text: `Online (${root.type})` };
+  if (!root.online) return { reachable: false, text: NETWORK_TEXTS.offline };
+  if (root.serviceUnreachable) return { reachable: false, text: NETWORK_TEXTS.serverUnreachable };
+  return { reachable: true, text: NETWORK_TEXTS.online(root.type) };
 }

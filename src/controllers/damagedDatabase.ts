@@ -1,4 +1,4 @@
-import { DAMAGED_DATABASE_MESSAGE } from '../factories/storageFailures';
+import { COMMON_TEXTS, DAMAGED_DATABASE_MESSAGE } from '../shared/texts';
 import type { AppCore } from './types';
 
 /**
@@ -11,7 +11,7 @@ export function relinkAfterRepair(core: Pick<AppCore, 'dba' | 'root' | 'ui' | 'n
   dba.onDamageRepaired(() => {
     root.loginRealizado = false;
     ui.hideLoading();
-    ui.showMessage('Atenção', DAMAGED_DATABASE_MESSAGE);
+    ui.showMessage(COMMON_TEXTS.attention, DAMAGED_DATABASE_MESSAGE);
     void relinkMirror.restore().then((kept) => {
       // A key being linked right now stays as typed.
       if (kept?.linked && !root.licenca.hash_mobile) root.licenca.hash_mobile = kept.linked;

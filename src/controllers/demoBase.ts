@@ -1,10 +1,11 @@
 import { secret } from '../factories/dbaRedaction';
 import { pbkdf2Hasher, type PasswordHasher } from '../platform/hashing/passwords';
 import type { AppCore } from './types';
+import { LOGIN_TEXTS } from '../shared/texts';
 
 /** The demo data: two users sharing the demo password (a build setting); the second name sorts first. */
 const DEMO_USERS: readonly { id: number; nome: string }[] = [
-  { id: 1, nome: 'Usuário demonstração' },
+  { id: 1, nome: LOGIN_TEXTS.demoUserName },
   { id: 2, nome: 'Ana Beatriz Carvalho' },
 ];
 
@@ -27,7 +28,7 @@ export function createDemoBase(
   const wait = (ms: number) => new Promise<void>((resolve) => platform.timers.setTimeout(resolve, ms));
 
   return async function criarBaseDemo(): Promise<void> {
-    ui.showLoading('Criando banco de dados demonstração');
+    ui.showLoading(LOGIN_TEXTS.creatingDemo);
     await wait(DEMO_CREATION_DELAY_MS);
     try {
       // A clear password is stored only in its at-rest form, salted afresh for each user.

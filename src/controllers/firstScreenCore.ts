@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import { createDBA, type OpenableDBA } from '../factories/dba';
 import { createCompaniesFactory } from '../factories/companiesFactory';
 import { createConnectionFactory } from '../factories/connectionFactory';
-import { CONNECT_FAILED } from '../factories/connectMessages';
+import { CONNECT_FAILED } from '../shared/texts';
 import { createRelinkMirror, withMirroredWrites } from '../factories/relinkSettings';
 import { loadOnce } from '../platform/lazy/loadOnce';
 import { isSet } from '../platform/storage/types';

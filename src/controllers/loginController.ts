@@ -1,4 +1,5 @@
-import { BIOMETRIC_REFUSED, type BiometricUser } from './biometricUnlock';
+import type { BiometricUser } from './biometricUnlock';
+import { BIOMETRIC_REFUSED, COMMON_TEXTS, LOGIN_TEXTS } from '../shared/texts';
 import { createLoginUsers, DEMO_USER_ID, type LoginUsersCore } from './loginUsers';
 import { createPasswordCheck, type LoginUser, type PasswordCheckCore } from './passwordCheck';
 import { createRememberedLogin, type RememberedLoginCore } from './rememberedLogin';
@@ -52,7 +53,7 @@ function initialLoginState(): LoginState {
     msgStatusServer: '',
     online: false,
     carregando: true,
-    msgCarregando: 'Carregando aplicativo...',
+    msgCarregando: LOGIN_TEXTS.loadingApp,
     reload: false,
     loggingIn: false,
     companyName: '',
@@ -67,7 +68,7 @@ export function createLoginController(core: LoginCore) {
   const remembered = createRememberedLogin(core);
   const { check: checkLogin, passwordAccepted } = createPasswordCheck(core, remembered);
 
-  const refuse = (text: string) => ui.showMessage('Atenção', text);
+  const refuse = (text: string) => ui.showMessage(COMMON_TEXTS.attention, text);
   // The remembered login of the linked company, once the one of the company left is kept aside.
   let rememberedSettled: Promise<void> = Promise.resolve();
 
@@ -150,7 +151,7 @@ export function createLoginController(core: LoginCore) {
   function demoLogin(): void {
     const demoUser = state.usuarios.find((user) => Number(user.ID) === DEMO_USER_ID);
     if (!demoUser || !demoUser.SENHA) {
-      refuse('Digite sua senha de login!');
+      refuse(LOGIN_TEXTS.typePassword);
       return;
     }
     root.usuario = demoUser;
@@ -187,11 +188,11 @@ export function createLoginController(core: LoginCore) {
     // The credential's user must still be one of the company's users; a kept password must still match.
     const user = loadedUser(login.userId);
     if (!user || !user.ID) {
-      refuse('Selecione um usuário!');
+      refuse(LOGIN_TEXTS.selectUser);
       return;
     }
     if (login.password !== null && !(await passwordAccepted(user, login.password))) {
-      refuse('Senha inválida!');
+      refuse(LOGIN_TEXTS.wrongPassword);
       return;
     }
     state.usuario.selected = user;

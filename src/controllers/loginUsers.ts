@@ -1,14 +1,12 @@
 import type { LoginUser } from './passwordCheck';
 import type { AppCore } from './types';
+import { LOGIN_TEXTS, NETWORK_TEXTS } from '../shared/texts';
 
 export type LoginUsersCore = Pick<
   AppCore,
   'buildValues' | 'keepUnobserved' | 'usuarioFactory' | 'usuarioService' | 'serverService' | 'criarBaseDemo'
 >;
 
-const NO_USERS = 'Nenhum usuário foi exportado até o momento do sistema para o servidor!';
-const PULL_FAILED = 'Não foi possível carregar usuários!';
-const DEMO_FAILED = 'Não foi possível criar a base demonstração!';
 /** The demo user among the demo data. */
 export const DEMO_USER_ID = 1;
 
@@ -52,7 +50,7 @@ export function createLoginUsers(core: LoginUsersCore, state: UserListState, scr
     const stored = await readStoredUsers();
     if (!stored) return;
     if (stored.length === 0) {
-      screen.showNotice(NO_USERS);
+      screen.showNotice(LOGIN_TEXTS.noUsers);
       return;
     }
     state.usuarios = core.keepUnobserved(stored);
@@ -68,12 +66,12 @@ export function createLoginUsers(core: LoginUsersCore, state: UserListState, scr
   }
 
   async function getAllUsuarios(): Promise<void> {
-    state.msgCarregando = 'Carregando usuários...';
+    state.msgCarregando = LOGIN_TEXTS.loadingUsers;
     const reply = await core.usuarioService.getAll();
     state.carregando = false;
     state.msgCarregando = '';
     if (!reply.isValid) {
-      screen.showNotice(reply.msg ? String(reply.msg) : PULL_FAILED);
+      screen.showNotice(reply.msg ? String(reply.msg) : LOGIN_TEXTS.usersNotLoaded);
       return;
     }
     if (!Array.isArray(reply.data) || reply.data.length === 0) {
@@ -95,23 +93,23 @@ export function createLoginUsers(core: LoginUsersCore, state: UserListState, scr
       return;
     }
     state.carregando = true;
-    state.msgCarregando = 'Verificando status do servidor...';
+    state.msgCarregando = LOGIN_TEXTS.checkingServer;
     const status = await core.serverService.online();
     if (status.isValid) {
       state.online = true;
-      state.msgStatusServer = 'Conectado';
+      state.msgStatusServer = LOGIN_TEXTS.serverConnected;
       await getAllUsuarios();
       return;
     }
     state.online = false;
-    state.msgStatusServer = 'Servidor não esta acessível.';
+    state.msgStatusServer = NETWORK_TEXTS.serverUnreachable;
     screen.showForm();
     await offerStoredUsers();
   }
 
   async function loadingDemo(): Promise<void> {
     state.carregando = true;
-    state.msgStatusServer = 'Base demonstração ativa!';
+    state.msgStatusServer = LOGIN_TEXTS.demoActive;
     state.online = true;
     const stored = await readStoredUsers();
     state.usuarios = core.keepUnobserved(stored ?? []);
@@ -120,7 +118,7 @@ export function createLoginUsers(core: LoginUsersCore, state: UserListState, scr
         await core.criarBaseDemo();
       } catch {
         // Logged by the demo base; "Recarregar" tries again.
-        screen.showNotice(DEMO_FAILED);
+        screen.showNotice(LOGIN_TEXTS.demoNotCreated);
         return;
       }
       await getAll();

@@ -1,12 +1,11 @@
 import type { PulledUser, StoredUser } from '../shared/types';
 import type { RememberedLogin } from './rememberedLogin';
 import type { AppCore } from './types';
+import { LOGIN_TEXTS } from '../shared/texts';
 
 export type LoginUser = PulledUser | StoredUser;
 
 export type PasswordCheckCore = Pick<AppCore, 'root' | 'usuarioFactory'>;
-
-const USERS_UNREADABLE = 'Não foi possível ler os usuários, tente novamente!';
 
 // Something, an "@", something, a dot, something: no blanks anywhere.
 const WELL_FORMED_EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -28,12 +27,12 @@ export function createPasswordCheck(core: PasswordCheckCore, remembered: Remembe
 
   /** The user an e-mail login is for, or the refusal to show. */
   async function userByEmail(email: string): Promise<LoginUser | string> {
-    if (!isWellFormedEmail(email)) return 'Digite o e-mail do usuário!';
+    if (!isWellFormedEmail(email)) return LOGIN_TEXTS.typeEmail;
     try {
       const [user] = await usuarioFactory.getByEmail(email);
-      return user ?? 'E-mail não cadastrado!';
+      return user ?? LOGIN_TEXTS.emailUnknown;
     } catch {
-      return USERS_UNREADABLE;
+      return LOGIN_TEXTS.usersUnreadable;
     }
   }
 
@@ -50,10 +49,10 @@ export function createPasswordCheck(core: PasswordCheckCore, remembered: Remembe
       user = await userByEmail(attempt.emailLogin);
     } else {
       const selected = attempt.selected;
-      user = selected && selected.ID ? selected : 'Selecione um usuário!';
+      user = selected && selected.ID ? selected : LOGIN_TEXTS.selectUser;
     }
     if (typeof user === 'string') return user;
-    if (!(await passwordAccepted(user, attempt.senhaDigitada))) return 'Senha inválida!';
+    if (!(await passwordAccepted(user, attempt.senhaDigitada))) return LOGIN_TEXTS.wrongPassword;
     return user;
   }
 

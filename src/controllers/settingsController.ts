@@ -3,11 +3,7 @@ import { STORAGE_KEYS } from '../shared/storageKeys';
 import { createBiometricSetting, type BiometricSettingCore } from './biometricSetting';
 import { createRememberedLogin } from './rememberedLogin';
 import type { AppCore } from './types';
-
-export const CLEAR_QUESTION =
-  'Apagar todos os dados deste aparelho? Alertas, favoritos e histórico serão perdidos.';
-const CLEARING = 'Apagando os dados deste aparelho...';
-const NOT_CLEARED = 'Os dados deste aparelho não puderam ser apagados. Tente novamente.';
+import { COMMON_TEXTS, SETTINGS_TEXTS } from '../shared/texts';
 
 /** The settings screen: clear everything and close, or manage the companies without a login. */
 export type SettingsCore = Pick<
@@ -35,13 +31,13 @@ export function createSettingsController(core: SettingsCore) {
 
   /** The database in one step, then everything else; the app closes once all is gone. */
   async function clearAndClose(): Promise<void> {
-    ui.showLoading(CLEARING);
+    ui.showLoading(SETTINGS_TEXTS.clearing);
     try {
       await dba.dropEveryTable();
     } catch {
       // The failure is logged by the database layer; nothing was dropped.
       ui.hideLoading();
-      ui.showMessage('Atenção', NOT_CLEARED);
+      ui.showMessage(COMMON_TEXTS.attention, SETTINGS_TEXTS.notCleared);
       return;
     }
     await forgetAllButTheDatabase();
@@ -51,9 +47,9 @@ export function createSettingsController(core: SettingsCore) {
 
   /** It erases what exists nowhere else: it asks first. */
   function clearDatabase(): void {
-    ui.showQuestion('Confirmar', CLEAR_QUESTION, () => void clearAndClose(), {
-      no: 'Cancelar',
-      yes: 'Apagar',
+    ui.showQuestion(COMMON_TEXTS.confirm, SETTINGS_TEXTS.clearQuestion, () => void clearAndClose(), {
+      no: COMMON_TEXTS.cancel,
+      yes: SETTINGS_TEXTS.clear,
     });
   }
 

@@ -2,15 +2,12 @@ import { numberMask, writtenNumber } from '../filters';
 import { chartBase, chooseBase } from './changeBadges';
 import type { Snapshot } from './chartHistory';
 import { numberKey } from './shownNumbers';
+import { ALERT_TEXTS } from '../shared/texts';
 
 // What an alert rule watches and when it holds: one number of one chart, against a value or against
 // the base the change badges use.
 
-export const CONDITIONS = {
-  abaixo: 'abaixo de',
-  acima: 'acima de',
-  variacao: 'variar mais de',
-} as const;
+export const CONDITIONS = ALERT_TEXTS.conditions;
 export type Condition = keyof typeof CONDITIONS;
 
 export function isCondition(value: unknown): value is Condition {
@@ -54,7 +51,7 @@ export function holdsNowText(
   value: number,
 ): string {
   const number = [rule.name, plainNumber(value, rule.money)].filter(Boolean).join(' ');
-  return `A condição já é verdadeira agora: ${number}, ${conditionText(rule.condition, rule.threshold, rule.money)}.`;
+  return ALERT_TEXTS.holdsNow(number, conditionText(rule.condition, rule.threshold, rule.money));
 }
 
 /** The number's value in a snapshot; undefined when the snapshot does not show it. */

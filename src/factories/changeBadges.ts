@@ -4,6 +4,7 @@ import { fieldOf, isTruthy } from '../shared/valueHelpers';
 import { numberOrUndefined } from './chartData';
 import type { Chart, ChartBase } from './chartTypes';
 import { labelKeys, numberKey } from './shownNumbers';
+import { CARD_TEXTS } from '../shared/texts';
 
 // What changed since the base snapshot: which snapshot is the base, and the badge of each number.
 
@@ -11,9 +12,7 @@ const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 const DAY_WINDOW_MS = 4 * HOUR_MS;
 
-const SINCE_YESTERDAY = 'desde ontem';
-const SINCE_LAST_SYNC = 'desde a última sincronização';
-export type Since = typeof SINCE_YESTERDAY | typeof SINCE_LAST_SYNC;
+export type Since = typeof CARD_TEXTS.sinceYesterday | typeof CARD_TEXTS.sinceLastSync;
 
 export interface BaseChoice {
   instant: number;
@@ -39,8 +38,8 @@ export function chooseBase(times: readonly number[]): BaseChoice | undefined {
     )
       yesterday = instant;
   }
-  if (yesterday !== undefined) return { instant: yesterday, since: SINCE_YESTERDAY };
-  return previous === undefined ? undefined : { instant: previous, since: SINCE_LAST_SYNC };
+  if (yesterday !== undefined) return { instant: yesterday, since: CARD_TEXTS.sinceYesterday };
+  return previous === undefined ? undefined : { instant: previous, since: CARD_TEXTS.sinceLastSync };
 }
 
 export interface ChangeBadge {
@@ -60,14 +59,14 @@ export function changeBadge(
 ): ChangeBadge | undefined {
   if (base === undefined || base === 0 || !Number.isFinite(base) || !Number.isFinite(current))
     return undefined;
-  if (current === base) return { moved: false, text: '', label: `sem variação ${since}` };
+  if (current === base) return { moved: false, text: '', label: CARD_TEXTS.unchanged(since) };
   const change = Math.abs(((current - base) / Math.abs(base)) * 100);
   // A base next to nothing: no percentage can say the change.
   if (!Number.isFinite(change)) return undefined;
   const percent = numberMask(change, 1);
   return current > base
-    ? { moved: true, text: `▲ ${percent}%`, label: `subiu ${percent}% ${since}` }
-    : { moved: true, text: `▼ ${percent}%`, label: `caiu ${percent}% ${since}` };
+    ? { moved: true, text: `▲ ${percent}%`, label: CARD_TEXTS.rose(percent, since) }
+    : { moved: true, text: `▼ ${percent}%`, label: CARD_TEXTS.fell(percent, since) };
 }
 
 export function chartBase(snapshot: Snapshot, since: Since): ChartBase {

@@ -6,6 +6,7 @@ import { maskOf } from './chartData';
 import { tooltipLines } from './chartTooltip';
 import type { Chart } from './chartTypes';
 import { CARD_THEMES, cardThemeOf } from './cardThemes';
+import { CARD_TEXTS } from '../shared/texts';
 
 export interface DrawingDataset {
   /** A series' own drawing type ("line" inside a bar chart), else the chart's. */
@@ -129,9 +130,9 @@ const unnamed = (name: unknown) => shown(name).trim() === '';
  */
 function named(labels: unknown[], datasets: DrawingDataset[]) {
   return {
-    labels: labels.map((label, index) => (unnamed(label) ? `Categoria ${index + 1}` : label)),
+    labels: labels.map((label, index) => (unnamed(label) ? CARD_TEXTS.category(index + 1) : label)),
     datasets: datasets.map((dataset, index) =>
-      unnamed(dataset.label) ? { ...dataset, label: `Série ${index + 1}` } : dataset,
+      unnamed(dataset.label) ? { ...dataset, label: CARD_TEXTS.series(index + 1) } : dataset,
     ),
   };
 }

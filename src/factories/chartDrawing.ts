@@ -25,6 +25,7 @@ import type { ChartCard, DrawnChart } from './chartHandles';
 import { colorsForNames } from './seriesColours';
 import { isRecord } from '../shared/guards';
 import { parseLabelOptions } from './chartReader';
+import { CARD_TEXTS } from '../shared/texts';
 
 export interface ChartDrawingDeps {
   timers: Timers;
@@ -37,7 +38,6 @@ const SERIES_LINE = 'rgba(255,255,255,1)';
 const BAR_FILL = 'rgba(255,255,255,0.8)';
 const AREA_FILL = 'rgba(255,255,255,0.2)';
 const DRAWING_DELAY_MS = 2;
-const TOTAL_LABEL = 'Valor Total';
 
 /** Bars and the slices of round kinds: one value item per element. */
 function isItemKind(type: unknown): boolean {
@@ -157,8 +157,8 @@ function deriveTotal(chart: Chart): void {
     delete chart.valorTotal;
     return;
   }
-  const [color] = colorsForNames([TOTAL_LABEL], chart.colors ?? []);
-  chart.valorTotal = { label: TOTAL_LABEL, value: sum.toFixed(2), color };
+  const [color] = colorsForNames([CARD_TEXTS.totalLabel], chart.colors ?? []);
+  chart.valorTotal = { label: CARD_TEXTS.totalLabel, value: sum.toFixed(2), color };
 }
 
 function surfaceHeight(type: string, datasetCount: number): number {

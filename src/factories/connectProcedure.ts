@@ -10,7 +10,7 @@ import { applyLinkSettings, beginLink, endLink, type LinkSettings } from './link
 import { isTruthy } from '../shared/valueHelpers';
 import type { DBA } from './types';
 import { isRecord } from '../shared/guards';
-import { CONNECT_FAILED } from './connectMessages';
+import { CONNECT_FAILED } from '../shared/texts';
 
 export interface ConnectDeps {
   root: RootState;
@@ -18,8 +18,6 @@ export interface ConnectDeps {
   dba: DBA;
   accountService: AccountService;
 }
-
-export { CONNECT_FAILED };
 
 type Data = Record<string, unknown>;
 

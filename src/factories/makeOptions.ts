@@ -14,6 +14,7 @@ import { splitString } from './chartTooltip';
 import type { ChartCard, DrawnChart } from './chartHandles';
 import type { AssembledDashboard } from './types';
 import { createChartColors, createPaletteCursor, PALETTE } from './palette';
+import { CARD_TEXTS } from '../shared/texts';
 
 export interface MakeOptionsDeps {
   timers: Timers;
@@ -102,7 +103,7 @@ export function createMakeOptions({
         try {
           prepare(chart);
         } catch {
-          alert(`Erro ao montar o gráfico "${shown(fieldOf(chart, 'titulo'))}"`);
+          alert(CARD_TEXTS.notAssembled(shown(fieldOf(chart, 'titulo'))));
         }
       }
       return dashboard;

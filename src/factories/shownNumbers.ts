@@ -2,6 +2,7 @@ import { isRecord } from '../shared/guards';
 import { fieldOf } from '../shared/valueHelpers';
 import { numberOrUndefined } from './chartData';
 import { parseLabelOptions } from './chartReader';
+import { CARD_TEXTS } from '../shared/texts';
 
 // The numbers a chart's card shows, each named so that the same number is found again in a later
 // version of the chart: by datagroup (tab) label and element label, or their positions when unlabelled.
@@ -92,7 +93,7 @@ export function labelKeys(labels: readonly unknown[]): string[] {
 /** What a user calls the number of an element key: its label; none for the card's single number. */
 export function elementName(element: string): string {
   if (element.startsWith(BOX_PREFIX)) return element.slice(BOX_PREFIX.length);
-  if (element === LIST_TOTAL_KEY) return 'Total';
+  if (element === LIST_TOTAL_KEY) return CARD_TEXTS.total;
   return element === 'atual' || element === 'value' ? '' : element;
 }
 

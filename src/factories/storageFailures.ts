@@ -1,12 +1,5 @@
+import { STORAGE_FULL_MESSAGE } from '../shared/texts';
 // What a failed database operation says about the device's storage, and what the user is told about it.
-
-/** Shown once the damaged local database has been replaced by an empty one. */
-export const DAMAGED_DATABASE_MESSAGE =
-  'Os dados locais estavam danificados e serão baixados novamente. Ative a empresa para continuar.';
-
-/** Shown when the pulled charts could not be written for lack of space. */
-export const STORAGE_FULL_MESSAGE =
-  'Sem espaço no aparelho para salvar os gráficos. Os gráficos anteriores foram mantidos; libere espaço e sincronize novamente.';
 
 /** damaged: the file is not a readable database; full: the device could not take the write. */
 export type StorageFailureKind = 'damaged' | 'full';

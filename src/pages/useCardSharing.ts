@@ -2,6 +2,7 @@ import type { AppCore } from '../controllers/types';
 import type { Chart } from '../factories/chartTypes';
 import { createShare } from '../platform/share';
 import { cardImage } from './cards/cardImage';
+import { CARD_TEXTS, COMMON_TEXTS } from '../shared/texts';
 
 /** A file name from the card's title: letters, digits and dashes only. */
 function fileNameOf(title: string): string {
@@ -25,11 +26,11 @@ export function useCardSharing(core: Pick<AppCore, 'ui' | 'platform'>, companyNa
       const blob = await cardImage(card, companyName());
       const outcome = await share.shareImage({ blob, name: fileNameOf(title), title });
       if (outcome === 'downloaded') {
-        core.ui.showNotice('A imagem do gráfico foi salva nos downloads deste aparelho.');
+        core.ui.showNotice(CARD_TEXTS.imageSaved);
       }
     } catch (error) {
       core.platform.log.error('The card could not be shared:', error);
-      core.ui.showMessage('Atenção', 'Não foi possível compartilhar o gráfico. Tente novamente.');
+      core.ui.showMessage(COMMON_TEXTS.attention, CARD_TEXTS.notShared);
     }
   };
 }

@@ -1,13 +1,14 @@
 import type { AccountService } from './types';
 import { call, type Endpoint, type FixedTexts, type ServiceContext } from './request';
+import { CLOUD_REPLY_TEXTS } from '../shared/texts';
 
 const LOOKUP: Endpoint = { path: '/client/active-by-hash-mobile', apiKey: 'apiKey' };
 const SOFTWARE_HOUSE_INFO: Endpoint = { path: '/softwarehouses/info', apiKey: 'apiKey' };
 const SOFTWARE_HOUSE_BRANDING: Endpoint = { path: '/softwarehouses/get', apiKey: 'apiKey' };
 
 const ACCOUNT_TEXTS: FixedTexts = {
-  noBaseAddress: 'URL do VeltoCloud não informado!',
-  transportFailure: 'Conexão recusada!',
+  noBaseAddress: CLOUD_REPLY_TEXTS.accountNoBaseAddress,
+  transportFailure: CLOUD_REPLY_TEXTS.accountRefused,
 };
 
 /** Company lookup and the software house's data and branding. Keeps no state between calls. */

@@ -2,24 +2,13 @@ import type { Timers } from '../platform/timers/types';
 import { createFolding } from '../platform/turns/turns';
 import type { DashService, PullProgress, PulledChart, ServiceReply } from './types';
 import { baseAddress, call, refusal, type FixedTexts, type ServiceContext } from './request';
-import { DATA_PULL, PULL_NO_BASE_ADDRESS, PULL_PRODUCT } from './dataPull';
+import { DATA_PULL, PULL_PRODUCT } from './dataPull';
+import { PULL_ENDLESS, PULL_NO_BASE_ADDRESS, PULL_TOO_SLOW, SYNC_TEXTS } from '../shared/texts';
 
 const CHART_PULL_TEXTS: FixedTexts = {
   noBaseAddress: PULL_NO_BASE_ADDRESS,
-  transportFailure: 'Não foi possível carregar os gráficos neste momento, tente mais tarde!',
+  transportFailure: SYNC_TEXTS.chartsNotLoaded,
 };
-
-const OFFLINE = 'Você está sem conexão a internet, não é possível sincronizar dados!';
-export const PULL_ENDLESS =
-  'A sincronização dos gráficos foi interrompida porque o VeltoCloud não parou de enviar páginas. Tente mais tarde!';
-export const PULL_TOO_SLOW =
-  'A sincronização dos gráficos demorou demais e foi interrompida. Tente mais tarde!';
-
-/** The refusal of a pull that would bring more charts than the limit. */
-function pullTooManyCharts(maxCharts: number): string {
-  const limit = new Intl.NumberFormat('pt-BR').format(maxCharts);
-  return `A sincronização dos gráficos foi interrompida: a empresa tem mais de ${limit} gráficos, o limite do aplicativo.`;
-}
 
 /** Bounds that end a pull the service would otherwise keep going without end. */
 export interface PullLimits {
@@ -135,7 +124,7 @@ export function createDashService(
     // The base address and the network are tested again before every page.
     for (;;) {
       if (baseAddress(root) === undefined) return refusal(PULL_NO_BASE_ADDRESS);
-      if (!root.online) return refusal(OFFLINE);
+      if (!root.online) return refusal(SYNC_TEXTS.offline);
       if (deadline.passed()) return stopped(tooSlow, PULL_TOO_SLOW);
       const page = JSON.stringify(nextPage);
       if (asked.has(page)) return stopped(`página ${page} pedida de novo`, PULL_ENDLESS);
@@ -156,7 +145,10 @@ export function createDashService(
       if (!last || answer.pagination === 1) {
         const charts = pageCharts(answer.data);
         if (gathered.length + charts.length > limits.maxCharts) {
-          return stopped(`mais de ${limits.maxCharts} gráficos`, pullTooManyCharts(limits.maxCharts));
+          return stopped(
+            `mais de ${limits.maxCharts} gráficos`,
+            SYNC_TEXTS.tooManyCharts(new Intl.NumberFormat('pt-BR').format(limits.maxCharts)),
+          );
         }
         gathered.push(...charts);
         report({ charts: gathered.length, pagesReceived: asked.size, pageCount: count }, listeners);

@@ -3,7 +3,5 @@ import type { Endpoint } from './request';
 /** Both pulls post to the same address with the company id as their key. */
 export const DATA_PULL: Endpoint = { path: '/mobile/data/pull', apiKey: 'companyToken' };
 
-export const PULL_NO_BASE_ADDRESS = 'URL VeltoCloud não definido!';
-
 /** The value of "velto" in every pull request. */
 export const PULL_PRODUCT = 'veltoboard';

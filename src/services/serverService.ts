@@ -1,12 +1,13 @@
 import type { LoginReport, ServerService } from './types';
 import { call, send, transportFailure, type Endpoint, type FixedTexts, type ServiceContext } from './request';
+import { CLOUD_REPLY_TEXTS } from '../shared/texts';
 
 const STATUS: Endpoint = { path: '/status', apiKey: 'none' };
 const REPORT_LOGIN: Endpoint = { path: '/client/device/reportlogin', apiKey: 'none' };
 
 const STATUS_TEXTS: FixedTexts = {
-  noBaseAddress: 'URL UrlVeltoCloud não definido!',
-  transportFailure: 'Não conectado!',
+  noBaseAddress: CLOUD_REPLY_TEXTS.serverNoBaseAddress,
+  transportFailure: CLOUD_REPLY_TEXTS.serverNotConnected,
 };
 
 const REPORT_LOGIN_ERROR = 'Erro ao fazer o report login:';

@@ -1,10 +1,11 @@
 import type { UsuarioService } from './types';
 import { baseAddress, call, refusal, type FixedTexts, type ServiceContext } from './request';
-import { DATA_PULL, PULL_NO_BASE_ADDRESS, PULL_PRODUCT } from './dataPull';
+import { DATA_PULL, PULL_PRODUCT } from './dataPull';
+import { LOGIN_TEXTS, PULL_NO_BASE_ADDRESS } from '../shared/texts';
 
 const USER_PULL_TEXTS: FixedTexts = {
   noBaseAddress: PULL_NO_BASE_ADDRESS,
-  transportFailure: 'Não foi possível carregar usuários!',
+  transportFailure: LOGIN_TEXTS.usersNotLoaded,
 };
 
 export interface UsuarioServiceContext extends ServiceContext {

@@ -20,6 +20,16 @@ import { card, cardOption, createAlert, sideMenu } from './support/cards';
 import { raiseTicket } from './support/chartAdmin';
 import { pullsOf } from './support/schedule';
 import { useBrowserSuite } from './support/suite';
+import {
+  ALERT_TEXTS,
+  COMMON_TEXTS,
+  COMPANIES_TEXTS,
+  CONNECTION_TEXTS,
+  DASHBOARD_TEXTS,
+  FAVORITES_TITLE,
+  LOGIN_TEXTS,
+  SETTINGS_TEXTS,
+} from '../../src/shared/texts';
 
 const suite = useBrowserSuite();
 
@@ -31,7 +41,7 @@ const SEBASTIAO: FixtureUser = {
   department: 'Gerência',
 };
 
-const keyField = (page: Page) => page.getByLabel('Chave de ativação:');
+const keyField = (page: Page) => page.getByLabel(CONNECTION_TEXTS.keyLabel);
 
 /** The field has the focus and its whole text selected. */
 async function wholeTextSelected(
@@ -48,7 +58,7 @@ async function wholeTextSelected(
 async function answerOk(page: Page, text: string): Promise<void> {
   const shown = popup(page).filter({ hasText: text });
   await shown.waitFor({ state: 'visible' });
-  await shown.getByRole('button', { name: 'OK' }).click();
+  await shown.getByRole('button', { name: COMMON_TEXTS.ok }).click();
   await shown.waitFor({ state: 'detached' });
 }
 
@@ -68,7 +78,7 @@ test('a key pasted with spaces links; a refused key stays in its field, selected
 
   // A refused key is there to be corrected, whole and selected.
   await keyField(page).fill('HZ7K-3MQ9-XT4');
-  await page.getByRole('button', { name: 'Ativar empresa' }).click();
+  await page.getByRole('button', { name: CONNECTION_TEXTS.title }).click();
   await answerOk(page, 'Chave de ativação não encontrada!');
   await expect
     .poll(() => wholeTextSelected(keyField(page)))
@@ -79,7 +89,7 @@ test('a key pasted with spaces links; a refused key stays in its field, selected
     });
 
   await keyField(page).fill(` ${HORIZONTE.key} `);
-  await page.getByRole('button', { name: 'Ativar empresa' }).click();
+  await page.getByRole('button', { name: CONNECTION_TEXTS.title }).click();
   await loginFormShown(page);
   const lookups = suite.cloud.requests.filter(
     (request) => request.path === '/v1/client/active-by-hash-mobile',
@@ -87,17 +97,17 @@ test('a key pasted with spaces links; a refused key stays in its field, selected
   expect(lookups.at(-1)?.body).toMatchObject({ hash_mobile: HORIZONTE.key });
 
   // The companies screen, reached from the settings: the add popup shows a key as keys look.
-  await page.getByRole('button', { name: 'Configurações' }).click();
-  await page.getByText('Configurar empresas').click();
+  await page.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
+  await page.getByText(SETTINGS_TEXTS.manageCompanies).click();
   await page.waitForURL(/#\/companies$/);
-  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Cadastro de empresa' });
-  const codeField = dialog.getByLabel('Código de ativação da empresa');
+  await page.getByRole('button', { name: COMPANIES_TEXTS.add }).click();
+  const dialog = page.getByRole('dialog', { name: COMPANIES_TEXTS.addTitle });
+  const codeField = dialog.getByLabel(COMPANIES_TEXTS.keyField);
   await codeField.waitFor();
-  expect(await codeField.getAttribute('placeholder')).toBe('Ex: HZ7K-3MQ9-XT42');
+  expect(await codeField.getAttribute('placeholder')).toBe(COMPANIES_TEXTS.keyExample);
 
   await codeField.fill('BS4P-8WN2-LC6');
-  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await dialog.getByRole('button', { name: ALERT_TEXTS.save }).click();
   await answerOk(page, 'Chave de ativação não encontrada!');
   await expect
     .poll(() => wholeTextSelected(codeField))
@@ -108,7 +118,7 @@ test('a key pasted with spaces links; a refused key stays in its field, selected
     });
 
   await codeField.fill(`  ${BOM_SABOR.key} `);
-  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await dialog.getByRole('button', { name: ALERT_TEXTS.save }).click();
   await dialog.waitFor({ state: 'hidden' });
   const added = page.getByRole('button', { name: new RegExp(`^${BOM_SABOR.name}`) });
   await added.waitFor();
@@ -122,8 +132,8 @@ test('"Trocar usuário" ends the session: the login screen, nobody remembered, n
   await logIn(page, ANA, true);
   const menu = await sideMenu(page);
   // "Sair" stays beside it, and still closes the app (tested with the end screen elsewhere).
-  expect(await menu.getByRole('button', { name: 'Sair' }).count()).toBe(1);
-  await menu.getByRole('button', { name: 'Trocar usuário' }).click();
+  expect(await menu.getByRole('button', { name: DASHBOARD_TEXTS.exit }).count()).toBe(1);
+  await menu.getByRole('button', { name: DASHBOARD_TEXTS.changeUser }).click();
   await loginFormShown(page);
   // Nobody is logged in any more: back, or the dashboard's address, gives the login screen.
   const shownAddress = () => page.evaluate(() => window.location.hash);
@@ -134,10 +144,10 @@ test('"Trocar usuário" ends the session: the login screen, nobody remembered, n
   await loginFormShown(page);
   expect(await page.locator('.dashboard__title').count()).toBe(0);
   expect(await usersOffered(page)).toMatchObject({
-    rememberedUser: 'Selecione seu usuário',
+    rememberedUser: LOGIN_TEXTS.chooseUser,
     rememberedPassword: false,
   });
-  expect(await page.getByRole('switch', { name: 'Lembrar login?' }).getAttribute('aria-checked')).toBe(
+  expect(await page.getByRole('switch', { name: LOGIN_TEXTS.remember }).getAttribute('aria-checked')).toBe(
     'false',
   );
   const settings = await readSettings(page);
@@ -150,7 +160,7 @@ test('"Trocar usuário" ends the session: the login screen, nobody remembered, n
   await page.reload();
   await loginFormShown(page);
   expect(await usersOffered(page)).toMatchObject({
-    rememberedUser: 'Selecione seu usuário',
+    rememberedUser: LOGIN_TEXTS.chooseUser,
     rememberedPassword: false,
   });
   expect(page.url()).toMatch(/#\/login$/);
@@ -168,25 +178,25 @@ test('switching company keeps each company’s history, favourites, alerts and r
   await expect.poll(() => companyNamed(page).innerText()).toBe(HORIZONTE.name);
   await logIn(page, ANA, true);
   await card(page, 'Ticket médio').waitFor();
-  await cardOption(page, 'Ticket médio', 'Adicionar aos favoritos');
+  await cardOption(page, 'Ticket médio', DASHBOARD_TEXTS.addFavorite);
   await createAlert(page, 'Ticket médio', { condition: 'acima de', value: '1.000,00' });
 
   // The second company joins the list, then the bar switches to it: nobody is remembered there yet.
   const menu = await sideMenu(page);
-  await menu.getByRole('button', { name: 'Gerenciar empresas' }).click();
+  await menu.getByRole('button', { name: DASHBOARD_TEXTS.manageCompanies }).click();
   await page.waitForURL(/#\/companies$/);
-  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Cadastro de empresa' });
-  await dialog.getByLabel('Código de ativação da empresa').fill(BOM_SABOR.key);
-  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await page.getByRole('button', { name: COMPANIES_TEXTS.add }).click();
+  const dialog = page.getByRole('dialog', { name: COMPANIES_TEXTS.addTitle });
+  await dialog.getByLabel(COMPANIES_TEXTS.keyField).fill(BOM_SABOR.key);
+  await dialog.getByRole('button', { name: ALERT_TEXTS.save }).click();
   await page.getByRole('button', { name: new RegExp(`^${BOM_SABOR.name}`) }).waitFor();
-  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: COMMON_TEXTS.back }).click();
   await dashboardShown(page);
   await switchTo(page, BOM_SABOR);
   await loginFormShown(page);
   await expect.poll(() => companyNamed(page).innerText()).toBe(BOM_SABOR.name);
   expect(await usersOffered(page)).toMatchObject({
-    rememberedUser: 'Selecione seu usuário',
+    rememberedUser: LOGIN_TEXTS.chooseUser,
     rememberedPassword: false,
   });
   expect(await accessibilityViolations(page)).toEqual([]);
@@ -194,7 +204,7 @@ test('switching company keeps each company’s history, favourites, alerts and r
   await logIn(page, SEBASTIAO, true);
   // A synchronisation of its own there, within the hour of the first company's last one.
   const pulled = pullsOf(suite.cloud);
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
   await expect.poll(() => pullsOf(suite.cloud)).toBeGreaterThan(pulled);
   await expect.poll(() => page.locator('[aria-label="Sincronizando"]').count()).toBe(0);
 
@@ -207,11 +217,11 @@ test('switching company keeps each company’s history, favourites, alerts and r
   expect(await dashboardTitle(page).innerText()).toBe('Vendas');
   await card(page, 'Ticket médio').getByRole('button', { name: 'subiu 12,3% desde ontem' }).waitFor();
   const back = await sideMenu(page);
-  await back.getByRole('button', { name: 'Meus indicadores' }).waitFor();
+  await back.getByRole('button', { name: FAVORITES_TITLE }).waitFor();
   await back.getByRole('button', { name: /^Alertas/ }).click();
-  await page.getByRole('heading', { name: 'Alertas', level: 1 }).waitFor();
+  await page.getByRole('heading', { name: ALERT_TEXTS.title, level: 1 }).waitFor();
   await expect
-    .poll(() => page.getByRole('region', { name: 'Regras' }).getByRole('listitem').allInnerTexts())
+    .poll(() => page.getByRole('region', { name: ALERT_TEXTS.rules }).getByRole('listitem').allInnerTexts())
     .toEqual([expect.stringContaining('Ticket médio')]);
   await page.goBack();
   await dashboardShown(page);

@@ -19,6 +19,17 @@ import {
 } from './support/app';
 import { cardOption, openOptions, sideMenu } from './support/cards';
 import { useBrowserSuite } from './support/suite';
+import {
+  ALERT_TEXTS,
+  CARD_TEXTS,
+  COMMON_TEXTS,
+  COMPANIES_TEXTS,
+  CONNECTION_TEXTS,
+  DASHBOARD_TEXTS,
+  FAVORITES_TITLE,
+  LOGIN_TEXTS,
+  SETTINGS_TEXTS,
+} from '../../src/shared/texts';
 
 const suite = useBrowserSuite();
 
@@ -75,15 +86,15 @@ async function walkBrandedCompany(page: Page, scheme: string, results: ScreenRes
   await page.waitForURL(/#\/connection$/);
   await check(page, `${scheme} connection`, results);
 
-  await page.getByRole('button', { name: 'Ativar empresa' }).click();
+  await page.getByRole('button', { name: CONNECTION_TEXTS.title }).click();
   await popup(page).waitFor({ state: 'visible' });
   await check(page, `${scheme} connection popup`, results);
-  await closePopup(page, 'OK');
+  await closePopup(page, COMMON_TEXTS.ok);
 
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   await check(page, `${scheme} login, branded`, results);
 
-  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
   await page.waitForURL(/#\/config$/);
   await check(page, `${scheme} settings`, results);
   await page.goBack();
@@ -95,9 +106,9 @@ async function walkBrandedCompany(page: Page, scheme: string, results: ScreenRes
   await page.locator('.sync-line--tappable').first().click();
   await popup(page).waitFor({ state: 'visible' });
   await check(page, `${scheme} sync-info popup`, results);
-  await closePopup(page, 'OK');
+  await closePopup(page, COMMON_TEXTS.ok);
 
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).click();
   const menu = page.locator('.side-menu');
   await menu.waitFor({ state: 'visible' });
   await check(page, `${scheme} side menu`, results);
@@ -108,44 +119,44 @@ async function walkBrandedCompany(page: Page, scheme: string, results: ScreenRes
   }
 
   // The alert form with its error, and the Alertas screen with the rule it saved.
-  await page.getByRole('button', { name: 'Opções do gráfico' }).first().click();
-  const options = page.getByRole('dialog', { name: 'Opções do gráfico' });
+  await page.getByRole('button', { name: CARD_TEXTS.options }).first().click();
+  const options = page.getByRole('dialog', { name: CARD_TEXTS.options });
   await options.waitFor();
-  await options.getByRole('button', { name: 'Criar alerta' }).click();
-  const form = page.getByRole('dialog', { name: 'Novo alerta' });
+  await options.getByRole('button', { name: DASHBOARD_TEXTS.createAlert }).click();
+  const form = page.getByRole('dialog', { name: ALERT_TEXTS.newRule });
   await form.waitFor();
-  await form.getByLabel('Valor').fill('doze');
-  await form.getByRole('button', { name: 'Salvar' }).click();
+  await form.getByLabel(ALERT_TEXTS.value).fill('doze');
+  await form.getByRole('button', { name: ALERT_TEXTS.save }).click();
   await form.getByRole('alert').filter({ hasText: 'Informe o valor' }).waitFor();
   await check(page, `${scheme} alert form`, results);
-  await form.getByLabel('Valor').fill('12,5');
-  await form.getByRole('button', { name: 'Salvar' }).click();
+  await form.getByLabel(ALERT_TEXTS.value).fill('12,5');
+  await form.getByRole('button', { name: ALERT_TEXTS.save }).click();
   await form.waitFor({ state: 'hidden' });
-  await page.locator('.velto-toast').filter({ hasText: 'Alerta salvo' }).waitFor();
+  await page.locator('.velto-toast').filter({ hasText: ALERT_TEXTS.saved }).waitFor();
   await check(page, `${scheme} alert saved notice`, results);
 
   await (await sideMenu(page)).getByRole('button', { name: /^Alertas/ }).click();
   await page.waitForURL(/#\/alertas$/);
-  await page.getByRole('region', { name: 'Regras' }).getByRole('listitem').waitFor();
+  await page.getByRole('region', { name: ALERT_TEXTS.rules }).getByRole('listitem').waitFor();
   await check(page, `${scheme} alerts`, results);
   await page.goBack();
   await page.waitForURL(/#\/dashboard$/);
 
   await readCompanies(page);
   await check(page, `${scheme} companies`, results);
-  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
+  await page.getByRole('button', { name: COMPANIES_TEXTS.add }).click();
   await page.locator('.companies-screen__add').waitFor({ state: 'visible' });
   await check(page, `${scheme} add-company popup`, results);
-  await page.locator('.companies-screen__add').getByRole('button', { name: 'Cancelar' }).click();
+  await page.locator('.companies-screen__add').getByRole('button', { name: COMMON_TEXTS.cancel }).click();
   await page.locator('.companies-screen__add').waitFor({ state: 'hidden' });
 
   await page.getByRole('button', { name: `Editar ${HORIZONTE.name}` }).click();
-  await page.getByRole('button', { name: 'Salvar Empresa' }).waitFor();
+  await page.getByRole('button', { name: COMPANIES_TEXTS.save }).waitFor();
   await check(page, `${scheme} edit form`, results);
-  await page.getByRole('button', { name: 'Excluir Empresa' }).click();
+  await page.getByRole('button', { name: COMPANIES_TEXTS.remove }).click();
   await popup(page).waitFor({ state: 'visible' });
   await check(page, `${scheme} question popup`, results);
-  await closePopup(page, 'Não');
+  await closePopup(page, COMMON_TEXTS.no);
 }
 
 /** The company without branding: its login, its dashboard and the end screen after "Sair". */
@@ -155,8 +166,8 @@ async function walkPlainCompany(page: Page, scheme: string, results: ScreenResul
   await logIn(page, SEBASTIAO, false);
   await check(page, `${scheme} dashboard Loja`, results);
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('.side-menu').getByRole('button', { name: 'Sair' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).click();
+  await page.locator('.side-menu').getByRole('button', { name: DASHBOARD_TEXTS.exit }).click();
   await page.getByText(END_SCREEN_TITLE).waitFor();
   await check(page, `${scheme} end screen`, results);
 }
@@ -171,7 +182,7 @@ async function walkEmptyDashboard(page: Page, scheme: string, results: ScreenRes
     await linkCompany(page, suite.cloud.url, BOM_SABOR);
     await userSelect(page).selectOption({ label: FERNANDA.name });
     await passwordField(page).fill(FERNANDA.password);
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
     await page.locator('.dashboard__empty').waitFor();
     await check(page, `${scheme} empty dashboard`, results);
   } finally {
@@ -194,16 +205,16 @@ test('the favourites board, the search, the card options sheet and full screen p
   const page = await suite.newPage();
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   await logIn(page, ANA, false);
-  await cardOption(page, 'Meta de vendas', 'Adicionar aos favoritos');
-  await cardOption(page, 'Vendas por vendedor', 'Adicionar aos favoritos');
+  await cardOption(page, 'Meta de vendas', DASHBOARD_TEXTS.addFavorite);
+  await cardOption(page, 'Vendas por vendedor', DASHBOARD_TEXTS.addFavorite);
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     const menu = await sideMenu(page);
-    await menu.getByRole('searchbox', { name: 'Buscar' }).fill('cafe');
-    await menu.getByRole('list', { name: 'Resultados da busca' }).waitFor();
+    await menu.getByRole('searchbox', { name: DASHBOARD_TEXTS.search }).fill('cafe');
+    await menu.getByRole('list', { name: DASHBOARD_TEXTS.searchResults }).waitFor();
     await check(page, `search hits (${colorScheme})`, results);
-    await menu.getByRole('searchbox', { name: 'Buscar' }).fill('');
-    await menu.getByRole('button', { name: 'Meus indicadores' }).click();
+    await menu.getByRole('searchbox', { name: DASHBOARD_TEXTS.search }).fill('');
+    await menu.getByRole('button', { name: FAVORITES_TITLE }).click();
     await page.waitForURL(/#\/meus-indicadores$/);
     await page.locator('[data-board-chart]').nth(1).waitFor();
     await check(page, `favourites board (${colorScheme})`, results);
@@ -211,8 +222,8 @@ test('the favourites board, the search, the card options sheet and full screen p
     await openOptions(page, 'Meta de vendas');
     await check(page, `card options (${colorScheme})`, results);
     await page
-      .getByRole('dialog', { name: 'Opções do gráfico' })
-      .getByRole('button', { name: 'Tela cheia' })
+      .getByRole('dialog', { name: CARD_TEXTS.options })
+      .getByRole('button', { name: DASHBOARD_TEXTS.fullScreen })
       .click();
     await page.getByRole('dialog', { name: 'Meta de vendas' }).waitFor();
     await check(page, `full screen (${colorScheme})`, results);
@@ -220,7 +231,7 @@ test('the favourites board, the search, the card options sheet and full screen p
     await page.getByRole('dialog', { name: 'Meta de vendas' }).waitFor({ state: 'detached' });
 
     const again = await sideMenu(page);
-    await again.getByRole('button', { name: 'Configurações' }).click();
+    await again.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
     await page.waitForURL(/#\/config$/);
     await check(page, `settings with the display switches (${colorScheme})`, results);
     await page.goBack();

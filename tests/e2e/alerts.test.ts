@@ -17,6 +17,7 @@ import { logInAgain } from './support/cards';
 import { pastSchedule } from './support/schedule';
 import { useBrowserSuite } from './support/suite';
 import { accessibilityViolations } from './support/accessibility';
+import { ALERT_TEXTS, CARD_TEXTS, COMMON_TEXTS, DASHBOARD_TEXTS } from '../../src/shared/texts';
 
 const suite = useBrowserSuite();
 
@@ -74,16 +75,16 @@ async function onFinance(user: FixtureUser = ANA, remember = false): Promise<Pag
 
 /** A rule on the cash card's "Hoje": below the value typed. */
 async function ruleBelow(page: Page, value: string): Promise<void> {
-  await cashCard(page).getByRole('button', { name: 'Opções do gráfico' }).click();
+  await cashCard(page).getByRole('button', { name: CARD_TEXTS.options }).click();
   await page
-    .getByRole('dialog', { name: 'Opções do gráfico' })
-    .getByRole('button', { name: 'Criar alerta' })
+    .getByRole('dialog', { name: CARD_TEXTS.options })
+    .getByRole('button', { name: DASHBOARD_TEXTS.createAlert })
     .click();
-  const form = page.getByRole('dialog', { name: 'Novo alerta' });
-  await form.getByLabel('Número').locator('option').first().waitFor({ state: 'attached' });
+  const form = page.getByRole('dialog', { name: ALERT_TEXTS.newRule });
+  await form.getByLabel(ALERT_TEXTS.number).locator('option').first().waitFor({ state: 'attached' });
   await form.getByLabel('abaixo de').check();
-  await form.getByLabel('Valor').fill(value);
-  await form.getByRole('button', { name: 'Salvar' }).click();
+  await form.getByLabel(ALERT_TEXTS.value).fill(value);
+  await form.getByRole('button', { name: ALERT_TEXTS.save }).click();
   await form.waitFor({ state: 'hidden' });
 }
 
@@ -93,24 +94,24 @@ async function openAlerts(page: Page): Promise<void> {
     .locator('.side-menu')
     .getByRole('button', { name: /^Alertas/ })
     .click();
-  await page.getByRole('heading', { name: 'Alertas', level: 1 }).waitFor();
+  await page.getByRole('heading', { name: ALERT_TEXTS.title, level: 1 }).waitFor();
 }
 
 test('an alert on a number: one notification and one inbox entry per crossing, none on a failed pull, the inbox offline', async () => {
   const page = await onFinance();
 
-  await cashCard(page).getByRole('button', { name: 'Opções do gráfico' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Opções do gráfico' });
-  await sheet.getByRole('button', { name: 'Criar alerta' }).click();
-  const form = page.getByRole('dialog', { name: 'Novo alerta' });
+  await cashCard(page).getByRole('button', { name: CARD_TEXTS.options }).click();
+  const sheet = page.getByRole('dialog', { name: CARD_TEXTS.options });
+  await sheet.getByRole('button', { name: DASHBOARD_TEXTS.createAlert }).click();
+  const form = page.getByRole('dialog', { name: ALERT_TEXTS.newRule });
   await form.waitFor();
   // The form opens at once and lists the card's numbers once they are read.
   await expect
-    .poll(() => form.getByLabel('Número').locator('option').allInnerTexts())
+    .poll(() => form.getByLabel(ALERT_TEXTS.number).locator('option').allInnerTexts())
     .toEqual(['Hoje', 'Semana', 'Mês']);
   await form.getByLabel('abaixo de').check();
-  await form.getByLabel('Valor').fill('50.000,00');
-  await form.getByRole('button', { name: 'Salvar' }).click();
+  await form.getByLabel(ALERT_TEXTS.value).fill('50.000,00');
+  await form.getByRole('button', { name: ALERT_TEXTS.save }).click();
   await form.waitFor({ state: 'hidden' });
 
   await setBalance(42000);
@@ -125,7 +126,7 @@ test('an alert on a number: one notification and one inbox entry per crossing, n
   await setBalance(90000);
   suite.cloud.faults.set('chart', { status: 500 });
   await pastSchedule(page, suite.cloud);
-  await popup(page).getByRole('button', { name: 'OK' }).click();
+  await popup(page).getByRole('button', { name: COMMON_TEXTS.ok }).click();
   suite.cloud.faults.clear();
   expect(await notificationCount(page)).toBe(1);
 
@@ -150,9 +151,9 @@ test('an alert on a number: one notification and one inbox entry per crossing, n
     .click();
   // The screen comes once its code and the whole core are there; offline, a wait for the address
   // alone can miss the change.
-  await page.getByRole('heading', { name: 'Alertas', level: 1 }).waitFor();
+  await page.getByRole('heading', { name: ALERT_TEXTS.title, level: 1 }).waitFor();
   expect(page.url()).toMatch(/#\/alertas$/);
-  const inbox = page.getByRole('region', { name: 'Caixa de entrada' });
+  const inbox = page.getByRole('region', { name: ALERT_TEXTS.inbox });
   await expect
     .poll(() => inbox.getByRole('listitem').allInnerTexts())
     .toEqual([
@@ -161,7 +162,7 @@ test('an alert on a number: one notification and one inbox entry per crossing, n
       ),
       expect.stringMatching(/Saldo em caixa · Hoje\s+R\$ 42\.000,00, abaixo de 50\.000,00$/),
     ]);
-  const rules = page.getByRole('region', { name: 'Regras' });
+  const rules = page.getByRole('region', { name: ALERT_TEXTS.rules });
   expect(await rules.getByRole('listitem').innerText()).toContain(
     'Saldo em caixa · Hoje abaixo de 50.000,00',
   );
@@ -175,8 +176,8 @@ test('an alert on a number: one notification and one inbox entry per crossing, n
   // Nothing of the rule ever went to the service.
   expect(JSON.stringify(suite.cloud.requests)).not.toMatch(/abaixo|50\.?000,?00|alerta/i);
 
-  await inbox.getByRole('button', { name: 'Marcar como lidas' }).click();
-  await expect.poll(() => inbox.getByText('não lido').count()).toBe(0);
+  await inbox.getByRole('button', { name: ALERT_TEXTS.markRead }).click();
+  await expect.poll(() => inbox.getByText(ALERT_TEXTS.unread).count()).toBe(0);
   await inbox.getByRole('listitem').first().getByRole('button').click();
   await page.waitForURL(/#\/dashboard$/);
   await expect.poll(() => page.locator('.dashboard__title').innerText()).toBe('Financeiro');
@@ -198,12 +199,12 @@ test('a rule on a chart moved to another department reads "gráfico removido", n
   // Ana's department no longer sees the card: its numbers fall, and nothing tells her.
   await setBalance(30000, 'Financeiro');
   await pastSchedule(page, suite.cloud);
-  await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.menu, exact: true }).waitFor();
   expect(await notificationCount(page)).toBe(1);
   await openAlerts(page);
-  await page.getByText('Nenhum alerta disparado até agora.').waitFor();
-  const rules = page.getByRole('region', { name: 'Regras' });
-  expect(await rules.getByRole('listitem').innerText()).toContain('gráfico removido');
+  await page.getByText(ALERT_TEXTS.noneFired).waitFor();
+  const rules = page.getByRole('region', { name: ALERT_TEXTS.rules });
+  expect(await rules.getByRole('listitem').innerText()).toContain(ALERT_TEXTS.chartRemoved);
 });
 
 test('a notice is its user’s: another user’s login closes it, and a tap on it opens nothing for another', async () => {
@@ -249,7 +250,7 @@ test('opened on "Alertas" through its shortcut, with no dashboard ever shown, th
   await logInAgain(page);
   await page.waitForURL(/#\/alertas$/);
   await page.getByRole('heading', { name: 'Alertas', level: 1 }).waitFor();
-  await page.getByText('Nenhum alerta disparado até agora.').waitFor();
+  await page.getByText(ALERT_TEXTS.noneFired).waitFor();
 
   await setBalance(42000);
   await pastSchedule(page, suite.cloud);

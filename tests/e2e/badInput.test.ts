@@ -18,6 +18,14 @@ import {
   userSelect,
 } from './support/app';
 import { useBrowserSuite } from './support/suite';
+import {
+  COMMON_TEXTS,
+  COMPANIES_TEXTS,
+  CONNECTION_TEXTS,
+  DASHBOARD_TEXTS,
+  LOGIN_TEXTS,
+  SETTINGS_TEXTS,
+} from '../../src/shared/texts';
 
 // Texts that break statements, LIKE patterns or markup built by concatenation, typed by the user or
 // sent by the service: each must be stored and shown as the very text it is. Every markup text
@@ -88,8 +96,8 @@ const companyNames = (page: Page) => page.locator('.companies-screen__name').all
 const companyKeys = (page: Page) => page.locator('.companies-screen__key').allInnerTexts();
 
 async function companiesFromLogin(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Configurações' }).click();
-  await page.getByText('Configurar empresas').click();
+  await page.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
+  await page.getByText(SETTINGS_TEXTS.manageCompanies).click();
   await page.waitForURL(/#\/companies$/);
   await page.locator('.companies-screen__list').waitFor();
 }
@@ -104,7 +112,7 @@ test('keys and names typed in the connection and companies forms are sent, store
   // The connection screen sends each key exactly as typed and keeps it in the field.
   await page.goto(suite.cloud.url);
   await page.waitForURL(/#\/connection$/);
-  const keyField = page.getByLabel('Chave de ativação:');
+  const keyField = page.getByLabel(CONNECTION_TEXTS.keyLabel);
   for (const key of HOSTILE_KEYS) {
     await keyField.fill(key);
     await keyField.press('Enter');
@@ -116,18 +124,18 @@ test('keys and names typed in the connection and companies forms are sent, store
   await screenshot(page, 'bad-input-01-connection');
 
   await keyField.fill(HORIZONTE.key);
-  await page.getByRole('button', { name: 'Ativar empresa' }).click();
+  await page.getByRole('button', { name: CONNECTION_TEXTS.title }).click();
   await loginFormShown(page);
   await companiesFromLogin(page);
 
   // The add popup: a wildcard matches no stored key, and every key reaches the service as typed; a
   // refused one stays in the popup's field.
   const addPopup = page.locator('.companies-screen__add');
-  const addField = addPopup.getByLabel('Código de ativação da empresa');
-  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
+  const addField = addPopup.getByLabel(COMPANIES_TEXTS.keyField);
+  await page.getByRole('button', { name: COMPANIES_TEXTS.add }).click();
   for (const key of HOSTILE_KEYS) {
     await addField.fill(key);
-    await addPopup.getByRole('button', { name: 'Salvar' }).click();
+    await addPopup.getByRole('button', { name: COMPANIES_TEXTS.saveKey }).click();
     await dismissPopup(page, LOOKUP_REFUSED);
     expect(lastLookupKey()).toBe(key);
     expect(await addField.inputValue()).toBe(key);
@@ -136,7 +144,7 @@ test('keys and names typed in the connection and companies forms are sent, store
 
   // A company the service knows under a hostile key is added under its hostile name.
   await addField.fill(HOSTILE_COMPANY.hash_mobile);
-  await addPopup.getByRole('button', { name: 'Salvar' }).click();
+  await addPopup.getByRole('button', { name: COMPANIES_TEXTS.saveKey }).click();
   await expect.poll(() => companyNames(page)).toEqual([HORIZONTE.name, HOSTILE_COMPANY.name]);
   expect(await companyKeys(page)).toEqual([HORIZONTE.key, HOSTILE_COMPANY.hash_mobile]);
 
@@ -147,16 +155,16 @@ test('keys and names typed in the connection and companies forms are sent, store
     .nth(1)
     .click();
   const form = page.locator('.companies-screen__edit');
-  await form.getByPlaceholder('Defina um idenficador para empresa').fill(LONG_TEXT);
-  await form.getByPlaceholder('Digite a chave de ativação da empresa').fill(sqlKey);
-  await page.getByRole('button', { name: 'Salvar Empresa' }).click();
+  await form.getByPlaceholder(COMPANIES_TEXTS.identifierPlaceholder).fill(LONG_TEXT);
+  await form.getByPlaceholder(COMPANIES_TEXTS.keyPlaceholder).fill(sqlKey);
+  await page.getByRole('button', { name: COMPANIES_TEXTS.save }).click();
   await expect.poll(() => companyNames(page)).toEqual([HORIZONTE.name, LONG_TEXT.trim()]);
   expect(await companyKeys(page)).toEqual([HORIZONTE.key, sqlKey]);
 
   // The duplicate check compares the key exactly and names the entry in plain text.
-  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
+  await page.getByRole('button', { name: COMPANIES_TEXTS.add }).click();
   await addField.fill(sqlKey);
-  await addPopup.getByRole('button', { name: 'Salvar' }).click();
+  await addPopup.getByRole('button', { name: COMPANIES_TEXTS.saveKey }).click();
   const duplicate = popup(page).filter({ hasText: 'Empresa já cadastrada!' });
   await duplicate.waitFor();
   expect(
@@ -164,7 +172,7 @@ test('keys and names typed in the connection and companies forms are sent, store
       'Empresa já cadastrada!\nIdenticação: Pão "Doce"',
     ),
   ).toBe(true);
-  await duplicate.getByRole('button', { name: 'OK' }).click();
+  await duplicate.getByRole('button', { name: COMMON_TEXTS.ok }).click();
   expect(await rendered(page)).toBe(0);
   await still(page);
   await screenshot(page, 'bad-input-02-companies');
@@ -198,7 +206,7 @@ test('user names, chart texts and messages from the service show as text, also a
   expect((await option.innerText()).trim()).toBe(HOSTILE_USER.NOME);
   await userSelect(page).selectOption({ label: HOSTILE_USER.NOME });
   await passwordField(page).fill('senha-190');
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   await dashboardShown(page);
   const report = suite.cloud.requests
     .filter((request) => request.path === '/v1/client/device/reportlogin')
@@ -216,14 +224,14 @@ test('user names, chart texts and messages from the service show as text, also a
   // A refusal whose message holds markup, and one whose message only looks like the app's own markup.
   for (const msg of [`${MARKUP} Serviço "fora" do ar`, { markup: MARKUP }]) {
     suite.cloud.faults.set('chart', { invalid: 'x', patch: { msg } });
-    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
     const refusal = popup(page);
     await refusal.waitFor();
     const text = await refusal.locator('.velto-popup__message').innerText();
     expect(text).toContain('<b class=');
     expect(text).toContain('negrito</b>');
     expect(await rendered(page)).toBe(0);
-    await refusal.getByRole('button', { name: 'OK' }).click();
+    await refusal.getByRole('button', { name: COMMON_TEXTS.ok }).click();
     await refusal.waitFor({ state: 'detached' });
     suite.cloud.faults.clear();
   }

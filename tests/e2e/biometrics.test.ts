@@ -17,6 +17,15 @@ import {
 } from './support/app';
 import { sideMenu } from './support/cards';
 import { useBrowserSuite } from './support/suite';
+import {
+  ALERT_TEXTS,
+  BIOMETRIC_REFUSED,
+  COMMON_TEXTS,
+  COMPANIES_TEXTS,
+  DASHBOARD_TEXTS,
+  LOGIN_TEXTS,
+  SETTINGS_TEXTS,
+} from '../../src/shared/texts';
 
 // The device's authenticator is Chromium's virtual one: internal (a platform authenticator), with
 // resident keys and user verification, with or without PRF. WebAuthn refuses address origins, so
@@ -25,7 +34,7 @@ import { useBrowserSuite } from './support/suite';
 const suite = useBrowserSuite();
 const appUrl = () => suite.cloud.url.replace('127.0.0.1', 'localhost');
 
-const REFUSED = 'Não foi possível confirmar a biometria. Entre com a senha.';
+const REFUSED = BIOMETRIC_REFUSED;
 
 interface Authenticator {
   cdp: CDPSession;
@@ -62,9 +71,9 @@ async function addAuthenticator(page: Page, { prf }: { prf: Prf }): Promise<Auth
   };
 }
 
-const enterButton = (page: Page) => page.getByRole('button', { name: 'Entrar', exact: true });
-const biometricButton = (page: Page) => page.getByRole('button', { name: 'Entrar com biometria' });
-const biometricSwitch = (page: Page) => page.getByRole('switch', { name: 'Desbloqueio por biometria' });
+const enterButton = (page: Page) => page.getByRole('button', { name: LOGIN_TEXTS.enter, exact: true });
+const biometricButton = (page: Page) => page.getByRole('button', { name: LOGIN_TEXTS.enterBiometrics });
+const biometricSwitch = (page: Page) => page.getByRole('switch', { name: SETTINGS_TEXTS.biometrics });
 const notice = (page: Page, text: string) => page.locator('.velto-notices').getByText(text).last();
 
 /** The login form, with its users in (and the biometric button, when it is offered, settled). */
@@ -79,7 +88,7 @@ async function loginForm(page: Page): Promise<void> {
 async function passwordLogin(page: Page, user: FixtureUser, remember: boolean): Promise<void> {
   await userSelect(page).selectOption({ label: user.name });
   await passwordField(page).fill(user.password);
-  const toggle = page.getByRole('switch', { name: 'Lembrar login?' });
+  const toggle = page.getByRole('switch', { name: LOGIN_TEXTS.remember });
   if (((await toggle.getAttribute('aria-checked')) === 'true') !== remember) await toggle.click();
   await enterButton(page).click();
   await dashboardShown(page);
@@ -87,7 +96,7 @@ async function passwordLogin(page: Page, user: FixtureUser, remember: boolean): 
 
 async function openSettings(page: Page): Promise<void> {
   const menu = await sideMenu(page);
-  await menu.getByRole('button', { name: 'Configurações' }).click();
+  await menu.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
   await page.waitForURL(/#\/config$/);
 }
 
@@ -96,7 +105,7 @@ async function turnBiometricsOn(page: Page): Promise<void> {
   await openSettings(page);
   await biometricSwitch(page).click();
   await expect.poll(() => biometricSwitch(page).getAttribute('aria-checked')).toBe('true');
-  await notice(page, 'Desbloqueio por biometria ativado.').waitFor();
+  await notice(page, SETTINGS_TEXTS.biometricsOn).waitFor();
 }
 
 /** A fresh device with the given authenticator, linked, where Ana logged in and turned biometrics on. */
@@ -170,7 +179,7 @@ test('with PRF: the switch registers a credential; the password is kept only sea
 
   // Without a platform authenticator the switch is not offered.
   await openSettings(page);
-  await page.getByRole('switch', { name: 'Cartões compactos' }).waitFor();
+  await page.getByRole('switch', { name: SETTINGS_TEXTS.compactCards }).waitFor();
   expect(await biometricSwitch(page).count()).toBe(0);
 
   const authenticator = await addAuthenticator(page, { prf: 'always' });
@@ -308,7 +317,7 @@ test('switching it off, "Trocar usuário", a company switch and a clear end its 
   // Off in the settings.
   await biometricSwitch(page).click();
   await expect.poll(() => biometricSwitch(page).getAttribute('aria-checked')).toBe('false');
-  await notice(page, 'Desbloqueio por biometria desativado.').waitFor();
+  await notice(page, SETTINGS_TEXTS.biometricsOff).waitFor();
   await page.reload();
   await notOffered();
 
@@ -316,44 +325,44 @@ test('switching it off, "Trocar usuário", a company switch and a clear end its 
   await loggedInWithBiometrics();
   await page.goBack();
   await dashboardShown(page);
-  await (await sideMenu(page)).getByRole('button', { name: 'Trocar usuário' }).click();
+  await (await sideMenu(page)).getByRole('button', { name: DASHBOARD_TEXTS.changeUser }).click();
   await notOffered();
   // Reached from the login screen, with nobody logged in, the switch waits for a login.
-  await page.getByRole('button', { name: 'Configurações' }).click();
-  await page.getByText('Disponível depois de entrar com a senha.').waitFor();
+  await page.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
+  await page.getByText(SETTINGS_TEXTS.biometricsLater).waitFor();
   expect(await biometricSwitch(page).getAttribute('aria-disabled')).toBe('true');
   expect(await accessibilityViolations(page)).toEqual([]);
   await screenshot(page, 'biometrics-settings-before-login-390-light');
-  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: COMMON_TEXTS.back }).click();
 
   // A switch to another company, and back.
   await loggedInWithBiometrics();
   await page.goBack();
   await dashboardShown(page);
   const menu = await sideMenu(page);
-  await menu.getByRole('button', { name: 'Gerenciar empresas' }).click();
-  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Cadastro de empresa' });
-  await dialog.getByLabel('Código de ativação da empresa').fill(BOM_SABOR.key);
-  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await menu.getByRole('button', { name: DASHBOARD_TEXTS.manageCompanies }).click();
+  await page.getByRole('button', { name: COMPANIES_TEXTS.add }).click();
+  const dialog = page.getByRole('dialog', { name: COMPANIES_TEXTS.addTitle });
+  await dialog.getByLabel(COMPANIES_TEXTS.keyField).fill(BOM_SABOR.key);
+  await dialog.getByRole('button', { name: ALERT_TEXTS.save }).click();
   const restarted = page.waitForEvent('load');
   await page.getByRole('button', { name: new RegExp(`^${BOM_SABOR.name}`) }).click();
   await restarted;
   await notOffered();
   const back = page.waitForEvent('load');
-  await page.getByRole('button', { name: 'Configurações' }).click();
-  await page.getByText('Configurar empresas').click();
+  await page.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
+  await page.getByText(SETTINGS_TEXTS.manageCompanies).click();
   await page.getByRole('button', { name: new RegExp(`^${HORIZONTE.name}`) }).click();
   await back;
   await notOffered();
 
   // "Limpar base de dados", once asked: gone by the time the app has closed.
   await loggedInWithBiometrics();
-  await page.getByText('Limpar base de dados').click();
+  await page.getByText(SETTINGS_TEXTS.clearDatabase).click();
   const question = popup(page).filter({ hasText: 'Apagar todos os dados deste aparelho?' });
   await question.waitFor();
   await still(page);
-  await question.getByRole('button', { name: 'Apagar' }).click();
+  await question.getByRole('button', { name: SETTINGS_TEXTS.clear }).click();
   await page.getByText('O aplicativo foi fechado.').waitFor();
   expect(await enrolmentKept()).toBe(false);
 

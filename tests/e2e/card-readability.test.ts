@@ -4,6 +4,7 @@ import { screenshot } from './browser';
 import { cardTitles, HORIZONTE, linkCompany, logIn, openDashboard, type FixtureUser } from './support/app';
 import { useBrowserSuite } from './support/suite';
 import { CARD_THEMES } from '../../src/factories/cardThemes';
+import { DASHBOARD_TEXTS } from '../../src/shared/texts';
 
 // Every fixture chart shown in each of the nine themes, read back from the laid-out cards: each text
 // must stand out from what is behind it, no number may break across lines, even on a 320 px phone,
@@ -163,8 +164,8 @@ function giveEveryChart(theme: string): void {
 
 /** Pulls the charts again and waits until every card wears the theme. */
 async function synchronise(page: Page, theme: string): Promise<void> {
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).waitFor({ state: 'visible' });
   await page.waitForFunction(
     (tema) => [...document.querySelectorAll('.dash-card')].every((card) => card.classList.contains(tema)),
     theme,

@@ -17,6 +17,13 @@ import {
 import { card, cardOption, sideMenu } from './support/cards';
 import { accessibilityViolations } from './support/accessibility';
 import { useBrowserSuite } from './support/suite';
+import {
+  CARD_TEXTS,
+  CONNECTION_TEXTS,
+  DASHBOARD_TEXTS,
+  FAVORITES_TITLE,
+  LOGIN_TEXTS,
+} from '../../src/shared/texts';
 
 // What the cards say, read as a user reads them: the goal reached, polar charts drawn with their
 // legend and table, every table heading named, a tap showing a value, no empty strip, and the same
@@ -47,13 +54,13 @@ async function touchPhone(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(suite.cloud.url);
   await page.waitForURL(/#\/connection$/);
-  await page.getByLabel('Chave de ativação:').fill(HORIZONTE.key);
-  await page.getByRole('button', { name: 'Ativar empresa' }).tap();
+  await page.getByLabel(CONNECTION_TEXTS.keyLabel).fill(HORIZONTE.key);
+  await page.getByRole('button', { name: CONNECTION_TEXTS.title }).tap();
   await loginFormShown(page);
-  await page.getByText('Conectado').waitFor();
+  await page.getByText(LOGIN_TEXTS.serverConnected).waitFor();
   await userSelect(page).selectOption({ label: ANA.name });
   await passwordField(page).fill(ANA.password);
-  await page.getByRole('button', { name: 'Entrar' }).tap();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).tap();
   await dashboardShown(page);
   return page;
 }
@@ -136,9 +143,12 @@ test('a polar card is drawn with its legend, and its table names every heading',
   await canvas.scrollIntoViewIfNeeded();
   const drawn = await settled(canvas);
   expect(drawn.filter((value, index) => index % 4 === 3 && value > 0).length).toBeGreaterThan(5000);
-  await polar.getByRole('button', { name: 'Ver como tabela' }).click();
+  await polar.getByRole('button', { name: CARD_TEXTS.asTable }).click();
   const table = polar.getByRole('table');
-  expect(await table.getByRole('columnheader').allInnerTexts()).toEqual(['Categoria', 'Curva']);
+  expect(await table.getByRole('columnheader').allInnerTexts()).toEqual([
+    CARD_TEXTS.categoryHeading,
+    'Curva',
+  ]);
   expect(await table.getByRole('rowheader').allInnerTexts()).toEqual(['A', 'B', 'C']);
   await screenshot(page, 'card-content-polar');
 });
@@ -150,9 +160,12 @@ test('an unnamed series or category is named by its place, and a drawing grows t
   await cardTitles(page);
   const bars = card(page, 'Ticket médio por loja');
   await bars.scrollIntoViewIfNeeded();
-  await bars.getByRole('button', { name: 'Ver como tabela' }).click();
+  await bars.getByRole('button', { name: CARD_TEXTS.asTable }).click();
   const table = bars.getByRole('table');
-  expect(await table.getByRole('columnheader').allInnerTexts()).toEqual(['Categoria', 'Série 1']);
+  expect(await table.getByRole('columnheader').allInnerTexts()).toEqual([
+    CARD_TEXTS.categoryHeading,
+    'Série 1',
+  ]);
   expect(await table.getByRole('rowheader').allInnerTexts()).toEqual([
     'Matriz',
     'Categoria 2',
@@ -160,9 +173,9 @@ test('an unnamed series or category is named by its place, and a drawing grows t
     'Filial Sul',
   ]);
   const monthly = card(page, 'Faturamento mensal por unidade');
-  await monthly.getByRole('button', { name: 'Ver como tabela' }).click();
+  await monthly.getByRole('button', { name: CARD_TEXTS.asTable }).click();
   expect(await monthly.getByRole('table').getByRole('columnheader').allInnerTexts()).toEqual([
-    'Categoria',
+    CARD_TEXTS.categoryHeading,
     'Loja Matriz Centro',
     'Série 2',
     'Filial Avenida Brasil',
@@ -196,11 +209,11 @@ test('a series keeps its colour on its dashboard and on "Meus indicadores"', asy
   await card(page, title).scrollIntoViewIfNeeded();
   await expect.poll(async () => (await marks()).length).toBe(4);
   const onDashboard = await marks();
-  await cardOption(page, title, 'Adicionar aos favoritos');
+  await cardOption(page, title, DASHBOARD_TEXTS.addFavorite);
   const menu = await sideMenu(page);
-  await menu.getByRole('button', { name: 'Meus indicadores' }).click();
+  await menu.getByRole('button', { name: FAVORITES_TITLE }).click();
   await menu.waitFor({ state: 'hidden' });
-  await expect.poll(() => dashboardTitle(page).innerText()).toBe('Meus indicadores');
+  await expect.poll(() => dashboardTitle(page).innerText()).toBe(FAVORITES_TITLE);
   await expect.poll(marks).toEqual(onDashboard);
   expect(new Set(onDashboard.map(([, colour]) => colour)).size).toBe(4);
 });

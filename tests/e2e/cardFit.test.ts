@@ -16,6 +16,7 @@ import {
 import { cardOption, sideMenu } from './support/cards';
 import { everyCanvasDrawn, measureFit, type FitFindings } from './support/fit';
 import { useBrowserSuite } from './support/suite';
+import { CARD_TEXTS, COMMON_TEXTS, DASHBOARD_TEXTS, SETTINGS_TEXTS } from '../../src/shared/texts';
 
 // Every card of every fixture dashboard, on every tab, at the sizes people use: each text whole and
 // inside its card, no text over another, no number or short word broken over lines, every drawing
@@ -136,17 +137,17 @@ async function selectTabs(page: Page, position: number): Promise<number> {
   }, position);
   // A tab without data says so in a popup.
   await nextFrames(page);
-  while ((await page.locator('.velto-popup').filter({ hasText: 'Esta aba não possuí dados!' }).count()) > 0) {
-    await dismissPopup(page, 'Esta aba não possuí dados!', 'Oops!');
+  while ((await page.locator('.velto-popup').filter({ hasText: DASHBOARD_TEXTS.tabEmpty }).count()) > 0) {
+    await dismissPopup(page, DASHBOARD_TEXTS.tabEmpty, COMMON_TEXTS.oops);
   }
   return selected;
 }
 
 async function setCompact(page: Page, on: boolean): Promise<void> {
   const menu = await sideMenu(page);
-  await menu.getByRole('button', { name: 'Configurações' }).click();
+  await menu.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
   await page.waitForURL(/#\/config$/);
-  const toggle = page.getByRole('switch', { name: 'Cartões compactos' });
+  const toggle = page.getByRole('switch', { name: SETTINGS_TEXTS.compactCards });
   if (((await toggle.getAttribute('aria-checked')) === 'true') !== on) await toggle.click();
   await page.goBack();
   await page.waitForURL(/#\/dashboard$/);
@@ -175,13 +176,13 @@ async function checkFullScreen(
     await show(page, dashboard);
     const titles = await page.locator(`${CARDS} .card-header__title`).allInnerTexts();
     for (const [index, title] of titles.entries()) {
-      await cardOption(page, title.trim(), 'Tela cheia');
+      await cardOption(page, title.trim(), DASHBOARD_TEXTS.fullScreen);
       const full = page.locator(FULL_CARD);
       await full.waitFor();
       await still(page);
       add(all, await measure(page, FULL_CARD), `${size.name} · ${dashboard}`);
       if (index === 0) await screenshot(page, `fit-${size.name.replace(/\W+/g, '-')}-${dashboard}`);
-      await full.getByRole('button', { name: 'Fechar tela cheia' }).click();
+      await full.getByRole('button', { name: CARD_TEXTS.closeFullScreen }).click();
       await full.waitFor({ state: 'detached' });
     }
   }

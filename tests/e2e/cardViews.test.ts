@@ -5,6 +5,13 @@ import { ANA, HORIZONTE, dashboardTitle, linkCompany, logIn, openDashboard, stil
 import { card, cardOption, logInAgain, sideMenu } from './support/cards';
 import { changeChart } from './support/chartAdmin';
 import { useBrowserSuite } from './support/suite';
+import {
+  ALERT_TEXTS,
+  CARD_TEXTS,
+  DASHBOARD_TEXTS,
+  FAVORITES_TITLE,
+  SETTINGS_TEXTS,
+} from '../../src/shared/texts';
 
 const suite = useBrowserSuite();
 
@@ -84,7 +91,7 @@ test('"Compartilhar" hands the browser one PNG file that pictures the card as sh
   await card(page, title).scrollIntoViewIfNeeded();
   await drawingSettled(page, title);
   const shot = (await card(page, title).screenshot()).toString('base64');
-  await cardOption(page, title, 'Compartilhar');
+  await cardOption(page, title, DASHBOARD_TEXTS.share);
   const shared = await page.waitForFunction(() => {
     const calls = (window as unknown as { __shared: unknown[] }).__shared;
     return calls.length > 0 ? calls : null;
@@ -172,7 +179,7 @@ test('"Compartilhar" keeps the card\'s icons, writes when the data were verified
   expect(written).toMatch(/^Verificado em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}:\d{2}$/);
   expect(await age.innerText()).toMatch(/^Verificado há /);
 
-  await cardOption(page, title, 'Compartilhar');
+  await cardOption(page, title, DASHBOARD_TEXTS.share);
   const files = await sharedFiles(page);
   expect(files.map(({ name, type }) => ({ name, type }))).toEqual([
     { name: 'ticket-medio.png', type: 'image/png' },
@@ -238,19 +245,19 @@ test('cards stand in one, two or three columns by the width, two in compact mode
   const menu = page.locator('.side-menu--docked');
   await menu.getByRole('button', { name: 'Compras', exact: true }).click();
   await expect.poll(() => dashboardTitle(page).innerText()).toBe('Compras');
-  expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).count()).toBe(0);
   expect((await menu.boundingBox())?.x).toBe(0);
   await readmeShot(page, 'desktop.png');
 
   // Compact cards, chosen in the settings, stand two per row on a phone.
   await page.setViewportSize({ width: 390, height: 844 });
   const settingsMenu = await sideMenu(page);
-  await settingsMenu.getByRole('button', { name: 'Configurações' }).click();
+  await settingsMenu.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
   await page.waitForURL(/#\/config$/);
-  await page.getByRole('switch', { name: 'Cartões compactos' }).click();
-  expect(await page.getByRole('switch', { name: 'Cartões compactos' }).getAttribute('aria-checked')).toBe(
-    'true',
-  );
+  await page.getByRole('switch', { name: SETTINGS_TEXTS.compactCards }).click();
+  expect(
+    await page.getByRole('switch', { name: SETTINGS_TEXTS.compactCards }).getAttribute('aria-checked'),
+  ).toBe('true');
   await page.goBack();
   await page.waitForURL(/#\/dashboard$/);
   expect(sideBySide(await cardBoxes(page, 2))).toBe(true);
@@ -265,12 +272,12 @@ test('"Tela cheia" shows the card alone over the whole screen in either orientat
   const drawn = card(page, title).locator('canvas');
   await drawn.scrollIntoViewIfNeeded();
   const inCard = await drawn.evaluate((canvas) => canvas.getBoundingClientRect().height);
-  await cardOption(page, title, 'Tela cheia');
+  await cardOption(page, title, DASHBOARD_TEXTS.fullScreen);
   const full = page.getByRole('dialog', { name: title });
   await full.waitFor();
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-    .toBe('Fechar tela cheia');
+    .toBe(CARD_TEXTS.closeFullScreen);
   // Upright the drawing takes the whole width; sideways it stands beside the details, and the card
   // holds everything without scrolling.
   for (const [size, drawingWidth] of [
@@ -296,10 +303,10 @@ test('"Tela cheia" shows the card alone over the whole screen in either orientat
   expect(await card(page, title).count()).toBe(1);
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-    .toBe('Opções do gráfico');
+    .toBe(CARD_TEXTS.options);
 
-  await cardOption(page, title, 'Tela cheia');
-  await full.getByRole('button', { name: 'Fechar tela cheia' }).click();
+  await cardOption(page, title, DASHBOARD_TEXTS.fullScreen);
+  await full.getByRole('button', { name: CARD_TEXTS.closeFullScreen }).click();
   await full.waitFor({ state: 'detached' });
 });
 
@@ -312,8 +319,8 @@ test('the manifest shortcuts open "Meus indicadores" and "Alertas" after the rem
     shortcuts: { name: string; url: string }[];
   };
   expect(manifest.shortcuts.map(({ name, url }) => ({ name, url }))).toEqual([
-    { name: 'Meus indicadores', url: './#/meus-indicadores' },
-    { name: 'Alertas', url: './#/alertas' },
+    { name: FAVORITES_TITLE, url: './#/meus-indicadores' },
+    { name: ALERT_TEXTS.title, url: './#/alertas' },
   ]);
 
   // Each is a fresh start of the app at the shortcut's address.
@@ -321,13 +328,13 @@ test('the manifest shortcuts open "Meus indicadores" and "Alertas" after the rem
   await page.goto(new URL(manifest.shortcuts[0].url, suite.cloud.url).href);
   await logInAgain(page);
   await page.waitForURL(/#\/meus-indicadores$/);
-  await expect.poll(() => dashboardTitle(page).innerText()).toBe('Meus indicadores');
+  await expect.poll(() => dashboardTitle(page).innerText()).toBe(FAVORITES_TITLE);
   await page.getByText('Nenhum gráfico em Meus indicadores.', { exact: false }).waitFor();
   await page.goto('about:blank');
   await page.goto(new URL(manifest.shortcuts[1].url, suite.cloud.url).href);
   await logInAgain(page);
   await page.waitForURL(/#\/alertas$/);
-  await page.getByRole('heading', { name: 'Alertas', level: 1 }).waitFor();
+  await page.getByRole('heading', { name: ALERT_TEXTS.title, level: 1 }).waitFor();
 
   // Without a shortcut the dashboards come first, unless "Abrir em Meus indicadores" is on.
   await page.goto('about:blank');
@@ -335,8 +342,8 @@ test('the manifest shortcuts open "Meus indicadores" and "Alertas" after the rem
   await logInAgain(page);
   await page.waitForURL(/#\/dashboard$/);
   const menu = await sideMenu(page);
-  await menu.getByRole('button', { name: 'Configurações' }).click();
-  await page.getByRole('switch', { name: 'Abrir em Meus indicadores' }).click();
+  await menu.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
+  await page.getByRole('switch', { name: SETTINGS_TEXTS.openFavorites }).click();
   await page.goto('about:blank');
   await page.goto(suite.cloud.url);
   await logInAgain(page);

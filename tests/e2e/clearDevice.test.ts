@@ -16,10 +16,18 @@ import {
 import { cardOption, sideMenu } from './support/cards';
 import { accessibilityViolations } from './support/accessibility';
 import { useBrowserSuite } from './support/suite';
+import {
+  COMMON_TEXTS,
+  CONNECTION_TEXTS,
+  DASHBOARD_TEXTS,
+  FAVORITES_TITLE,
+  LOGIN_TEXTS,
+  SETTINGS_TEXTS,
+} from '../../src/shared/texts';
 
 const suite = useBrowserSuite();
 
-const QUESTION = 'Apagar todos os dados deste aparelho? Alertas, favoritos e histórico serão perdidos.';
+const QUESTION = SETTINGS_TEXTS.clearQuestion;
 
 /** Texts the device held, looked for in every file of the app's database pool, freed pages included. */
 function textsInDatabaseFiles(page: Page, texts: string[]): Promise<string[]> {
@@ -55,7 +63,7 @@ const protectedNames = (page: Page) =>
   );
 
 async function askToClear(page: Page) {
-  await page.getByText('Limpar base de dados').click();
+  await page.getByText(SETTINGS_TEXTS.clearDatabase).click();
   const question = popup(page).filter({ hasText: QUESTION });
   await question.waitFor({ state: 'visible' });
   await still(page);
@@ -68,28 +76,28 @@ test('"Limpar base de dados" asks first, then erases everything the device keeps
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   await logIn(page, ANA, true);
   await openDashboard(page, 'Financeiro');
-  await cardOption(page, 'Saldo em caixa', 'Adicionar aos favoritos');
+  await cardOption(page, 'Saldo em caixa', DASHBOARD_TEXTS.addFavorite);
   const held = ['Saldo em caixa', ANA.name, HORIZONTE.name];
   expect((await protectedNames(page)).length).toBeGreaterThan(0);
 
   await page.reload();
   await loginFormShown(page);
-  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
   await page.waitForURL(/#\/config$/);
   let question = await askToClear(page);
-  expect((await question.locator('.van-dialog__header').innerText()).trim()).toBe('Confirmar');
+  expect((await question.locator('.van-dialog__header').innerText()).trim()).toBe(COMMON_TEXTS.confirm);
   expect((await question.getByRole('button').allInnerTexts()).map((name) => name.trim())).toEqual([
-    'Cancelar',
-    'Apagar',
+    COMMON_TEXTS.cancel,
+    SETTINGS_TEXTS.clear,
   ]);
   expect(await accessibilityViolations(page)).toEqual([]);
   await screenshot(page, 'clear-device-question');
-  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await question.getByRole('button', { name: COMMON_TEXTS.cancel }).click();
   await question.waitFor({ state: 'detached' });
   expect(await readSettings(page)).toMatchObject({ login_lembrar: 'true' });
 
   question = await askToClear(page);
-  await question.getByRole('button', { name: 'Apagar' }).click();
+  await question.getByRole('button', { name: SETTINGS_TEXTS.clear }).click();
   await page.getByText('O aplicativo foi fechado.').waitFor();
   // Closed only once everything is gone: the settings, the remembered login and the company list's copy…
   expect(Object.keys(await readSettings(page)).filter((key) => key !== 'velto_device_uuid')).toEqual([]);
@@ -102,13 +110,13 @@ test('"Limpar base de dados" asks first, then erases everything the device keeps
   // The next start begins again: no company, and linking it again remembers nobody.
   await page.goto(suite.cloud.url);
   await page.waitForURL(/#\/connection$/);
-  expect(await page.getByLabel('Chave de ativação:').inputValue()).toBe('');
+  expect(await page.getByLabel(CONNECTION_TEXTS.keyLabel).inputValue()).toBe('');
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   expect(await usersOffered(page)).toMatchObject({
-    rememberedUser: 'Selecione seu usuário',
+    rememberedUser: LOGIN_TEXTS.chooseUser,
     rememberedPassword: false,
   });
   await logIn(page, ANA, false);
   const menu = await sideMenu(page);
-  expect(await menu.getByRole('button', { name: 'Meus indicadores' }).count()).toBe(0);
+  expect(await menu.getByRole('button', { name: FAVORITES_TITLE }).count()).toBe(0);
 });

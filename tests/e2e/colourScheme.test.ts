@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { accessibilityViolations } from './support/accessibility';
 import { ANA, HORIZONTE, linkCompany, logIn, still } from './support/app';
 import { useBrowserSuite } from './support/suite';
+import { DASHBOARD_TEXTS, SCHEME_TEXTS, SETTINGS_TEXTS } from '../../src/shared/texts';
 
 // The app's own screens follow the device's colour scheme, or the one chosen in the settings,
 // from the very first frame; the cards keep their themes.
@@ -56,7 +57,7 @@ async function expectNoViolations(page: Page, screen: string): Promise<void> {
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
   await page.waitForURL(/#\/config$/);
 }
 
@@ -79,7 +80,7 @@ describe('colour scheme', () => {
     await logIn(page, ANA, false);
     expect(await screenBackground(page, '.dashboard')).toBe(DARK_SCREEN);
     await expectNoViolations(page, 'dashboard, dark');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).click();
     await page.locator('.side-menu').waitFor({ state: 'visible' });
     expect(await screenBackground(page, '.side-menu')).toBe('rgb(21, 29, 32)');
     await expectNoViolations(page, 'side menu, dark');
@@ -98,17 +99,17 @@ describe('colour scheme', () => {
     await linkCompany(page, suite.cloud.url, HORIZONTE);
     await openSettings(page);
     const choices = page
-      .getByRole('radiogroup', { name: 'Tema' })
-      .or(page.getByRole('group', { name: 'Tema' }));
+      .getByRole('radiogroup', { name: SETTINGS_TEXTS.scheme })
+      .or(page.getByRole('group', { name: SETTINGS_TEXTS.scheme }));
     expect(
       await choices
         .getByRole('radio')
         .evaluateAll((radios) => radios.map((radio) => radio.parentElement?.textContent?.trim())),
-    ).toEqual(['Automático', 'Claro', 'Escuro']);
-    await expect.poll(() => page.getByRole('radio', { name: 'Automático' }).isChecked()).toBe(true);
+    ).toEqual([SCHEME_TEXTS.auto, SCHEME_TEXTS.light, SCHEME_TEXTS.dark]);
+    await expect.poll(() => page.getByRole('radio', { name: SCHEME_TEXTS.auto }).isChecked()).toBe(true);
     expect(await screenBackground(page, '.settings-screen')).toBe(LIGHT_SCREEN);
 
-    await page.getByRole('radio', { name: 'Escuro' }).check();
+    await page.getByRole('radio', { name: SCHEME_TEXTS.dark }).check();
     await expect.poll(() => screenBackground(page, '.settings-screen')).toBe(DARK_SCREEN);
     await expectNoViolations(page, 'settings, dark by choice');
 
@@ -116,16 +117,16 @@ describe('colour scheme', () => {
     expect(await firstFrame(page)).toBe(DARK_SCREEN);
     await page.waitForURL(/#\/login$/);
     await openSettings(page);
-    expect(await page.getByRole('radio', { name: 'Escuro' }).isChecked()).toBe(true);
+    expect(await page.getByRole('radio', { name: SCHEME_TEXTS.dark }).isChecked()).toBe(true);
 
     // "Claro" holds over a dark device in turn; "Automático" gives the device's scheme back.
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.getByRole('radio', { name: 'Claro' }).check();
+    await page.getByRole('radio', { name: SCHEME_TEXTS.light }).check();
     await expect.poll(() => screenBackground(page, '.settings-screen')).toBe(LIGHT_SCREEN);
     await page.reload();
     expect(await firstFrame(page)).toBe(LIGHT_SCREEN);
     await openSettings(page);
-    await page.getByRole('radio', { name: 'Automático' }).check();
+    await page.getByRole('radio', { name: SCHEME_TEXTS.auto }).check();
     await expect.poll(() => screenBackground(page, '.settings-screen')).toBe(DARK_SCREEN);
   });
 });

@@ -11,6 +11,7 @@ import {
   type FixtureCompanyRef,
   type Settings,
 } from './support/app';
+import { CONNECTION_TEXTS, SETTINGS_TEXTS } from '../../src/shared/texts';
 
 const app = useAppUnderTest();
 
@@ -185,8 +186,8 @@ test(
     await page.evaluate(() => {
       window.location.hash = '#/connection';
     });
-    await page.getByLabel('Chave de ativação:').fill(horizonte.key);
-    await page.getByRole('button', { name: 'Ativar empresa' }).click();
+    await page.getByLabel(CONNECTION_TEXTS.keyLabel).fill(horizonte.key);
+    await page.getByRole('button', { name: CONNECTION_TEXTS.title }).click();
     await loginFormShown(page);
     let linked = linkedCompany(await loginScreen(page), await readSettings(page), companies);
     expect(linked).toBe(horizonte);
@@ -196,8 +197,8 @@ test(
     for (const moment of MOMENTS) {
       const from = linked as Company;
       const to = from === horizonte ? bomSabor : horizonte;
-      await page.getByRole('button', { name: 'Configurações' }).click();
-      await page.getByText('Configurar empresas').click();
+      await page.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
+      await page.getByText(SETTINGS_TEXTS.manageCompanies).click();
       await page.waitForURL(/#\/companies$/);
       const entry = page.getByRole('button', { name: new RegExp(`^${to.name}`) });
       await entry.waitFor();

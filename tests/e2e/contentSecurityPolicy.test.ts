@@ -13,6 +13,14 @@ import {
   type FixtureUser,
 } from './support/app';
 import { useBrowserSuite } from './support/suite';
+import {
+  COMMON_TEXTS,
+  COMPANIES_TEXTS,
+  CONNECTION_TEXTS,
+  DASHBOARD_TEXTS,
+  LOGIN_TEXTS,
+  SETTINGS_TEXTS,
+} from '../../src/shared/texts';
 
 /** Sees every department, so every dashboard and every kind of card. */
 const MARCIA: FixtureUser = { id: 105, name: 'Márcia Oliveira', password: 'marcia@01', department: '' };
@@ -60,16 +68,16 @@ test('every screen runs under the tight policy without a single violation', asyn
   // Connection screen, with a popup.
   await page.goto(suite.cloud.url);
   await page.waitForURL(/#\/connection$/);
-  await page.getByRole('button', { name: 'Ativar empresa' }).click();
-  await dismissPopup(page, 'Informe a chave de ativação!');
+  await page.getByRole('button', { name: CONNECTION_TEXTS.title }).click();
+  await dismissPopup(page, CONNECTION_TEXTS.keyMissing);
 
   // The branded login screen, its images and a popup.
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   await imagesLoaded(page);
-  await page.getByLabel('Usuário').selectOption({ label: MARCIA.name });
-  await page.getByLabel('Senha', { exact: true }).fill('senha-errada');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await dismissPopup(page, 'Senha inválida!');
+  await page.getByLabel(LOGIN_TEXTS.user).selectOption({ label: MARCIA.name });
+  await page.getByLabel(LOGIN_TEXTS.password, { exact: true }).fill('senha-errada');
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
+  await dismissPopup(page, LOGIN_TEXTS.wrongPassword);
 
   // Every dashboard with every kind of card, drawings included.
   await logIn(page, MARCIA, true);
@@ -81,30 +89,31 @@ test('every screen runs under the tight policy without a single violation', asyn
   const otherTab = page.locator('.tabs-row__tab:not(.tabs-row__tab--selected)').first();
   if ((await otherTab.count()) > 0) await otherTab.click();
   await page.locator('.dash-card .sync-line').first().click();
-  await popup(page).getByText('Última sincronização:').waitFor();
-  await popup(page).getByRole('button', { name: 'OK' }).click();
+  await popup(page).getByText(DASHBOARD_TEXTS.lastSync).waitFor();
+  await popup(page).getByRole('button', { name: COMMON_TEXTS.ok }).click();
   await popup(page).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).waitFor({ state: 'visible' });
   await still(page);
 
   // The companies screen and its popups.
   await readCompanies(page);
-  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
-  await page.locator('.companies-screen__add').getByRole('button', { name: 'Cancelar' }).click();
+  await page.getByRole('button', { name: COMPANIES_TEXTS.add }).click();
+  await page.locator('.companies-screen__add').getByRole('button', { name: COMMON_TEXTS.cancel }).click();
   await page.getByRole('button', { name: `Editar ${HORIZONTE.name}` }).click();
-  await page.getByRole('button', { name: 'Salvar Empresa' }).click();
+  await page.getByRole('button', { name: COMPANIES_TEXTS.save }).click();
   await still(page);
-  if ((await popup(page).count()) > 0) await popup(page).getByRole('button', { name: 'OK' }).click();
+  if ((await popup(page).count()) > 0)
+    await popup(page).getByRole('button', { name: COMMON_TEXTS.ok }).click();
   await still(page);
 
   // The settings screen, then the end screen of a cleared database.
   await page.reload();
   await loginFormShown(page);
-  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
   await page.waitForURL(/#\/config$/);
-  await page.getByText('Limpar base de dados').click();
-  await popup(page).getByRole('button', { name: 'Apagar' }).click();
+  await page.getByText(SETTINGS_TEXTS.clearDatabase).click();
+  await popup(page).getByRole('button', { name: SETTINGS_TEXTS.clear }).click();
   await page.getByText('O aplicativo foi fechado.').waitFor();
 
   expect(watch.violations).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DAMAGED_DATABASE_MESSAGE } from '../../src/factories/storageFailures';
+import { CONNECTION_TEXTS, DAMAGED_DATABASE_MESSAGE, LOGIN_TEXTS } from '../../src/shared/texts';
 import { screenshot } from './browser';
 import {
   ANA,
@@ -79,15 +79,15 @@ describe('a damaged local database', () => {
       // The new database is in the persistent pool again (no warning of volatile storage).
       expect(await popup(page).count()).toBe(0);
       await page.waitForURL(/#\/connection$/);
-      const key = page.getByLabel('Chave de ativação:');
+      const key = page.getByLabel(CONNECTION_TEXTS.keyLabel);
       await expect.poll(() => key.inputValue()).toBe(HORIZONTE.key);
       await screenshot(page, `damaged-database-${damage}`);
 
-      await page.getByRole('button', { name: 'Ativar empresa' }).click();
+      await page.getByRole('button', { name: CONNECTION_TEXTS.title }).click();
       await loginFormShown(page);
       const offered = await usersOffered(page);
       expect(offered).toMatchObject({ rememberedUser: ANA.name, rememberedPassword: true });
-      await page.getByRole('button', { name: 'Entrar' }).click();
+      await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
       await dashboardShown(page);
       expect(await readCompanies(page)).toEqual([HORIZONTE.name]);
       await page.reload();

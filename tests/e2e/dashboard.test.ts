@@ -16,6 +16,13 @@ import {
   userSelect,
 } from './support/app';
 import { goOffline, goOnline } from './support/network';
+import {
+  COMMON_TEXTS,
+  COMPANIES_TEXTS,
+  CONNECTION_TEXTS,
+  DASHBOARD_TEXTS,
+  LOGIN_TEXTS,
+} from '../../src/shared/texts';
 
 const app = useAppUnderTest();
 
@@ -74,19 +81,19 @@ async function shootDashboard(page: Page, name: string): Promise<void> {
 async function login(page: Page, remember: boolean): Promise<void> {
   await page.goto(app.cloud.url);
   await page.waitForURL(/#\/connection$/);
-  await page.getByLabel('Chave de ativação:').fill(HORIZONTE.key);
-  await page.getByRole('button', { name: 'Ativar empresa' }).click();
+  await page.getByLabel(CONNECTION_TEXTS.keyLabel).fill(HORIZONTE.key);
+  await page.getByRole('button', { name: CONNECTION_TEXTS.title }).click();
   await page.waitForURL(/#\/login$/);
-  await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
-  await page.getByText('Conectado').waitFor();
-  await page.getByLabel('Usuário').selectOption({ label: ANA.name });
-  await page.getByLabel('Senha', { exact: true }).fill(ANA.password);
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).waitFor({ state: 'visible' });
+  await page.getByText(LOGIN_TEXTS.serverConnected).waitFor();
+  await page.getByLabel(LOGIN_TEXTS.user).selectOption({ label: ANA.name });
+  await page.getByLabel(LOGIN_TEXTS.password, { exact: true }).fill(ANA.password);
   if (remember) {
-    const toggle = page.getByRole('switch', { name: 'Lembrar login?' });
+    const toggle = page.getByRole('switch', { name: LOGIN_TEXTS.remember });
     await toggle.focus();
     await page.keyboard.press('Space');
   }
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   // The first load pulls, stores and assembles every chart before the first dashboard opens.
   await dashboardShown(page);
 }
@@ -97,7 +104,7 @@ const card = (page: Page, titulo: string) =>
   cards(page).filter({ has: page.getByRole('heading', { name: titulo, exact: true }) });
 
 async function openFromMenu(page: Page, dashboard: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).click();
   const menu = page.locator('.side-menu');
   await menu.waitFor({ state: 'visible' });
   await menu.getByRole('button', { name: dashboard, exact: true }).click();
@@ -291,11 +298,11 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
   ]);
 
   // The side menu: the open dashboard selected, another one opened from it.
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).click();
   const menu = page.locator('.side-menu');
   await menu.waitFor({ state: 'visible' });
   expect(plain(await menu.locator('[aria-current="page"]').innerText())).toBe('Compras');
-  expect(plain(await menu.locator('.side-menu__title').innerText())).toBe('Dashs cadastrados');
+  expect(plain(await menu.locator('.side-menu__title').innerText())).toBe(DASHBOARD_TEXTS.companyDashs);
   expect(plain(await menu.locator('.side-menu__footer').innerText())).toMatch(/^Online \(.*\) Sair$/);
   await still(page);
   await screenshot(page, 'dashboard-05-side-menu');
@@ -325,7 +332,7 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
   );
   await still(page);
   await screenshot(page, 'dashboard-07-sync-info');
-  await popup.getByRole('button', { name: 'OK' }).click();
+  await popup.getByRole('button', { name: COMMON_TEXTS.ok }).click();
   await popup.waitFor({ state: 'detached' });
 
   // The refresh button synchronises: a value changed on the cloud appears on its card.
@@ -346,12 +353,12 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
   expect(changed.status).toBe(200);
   const ticket = card(page, 'Ticket médio');
   expect(plain(await ticket.locator('.info-body__heading').innerText())).not.toContain('987.654,32');
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
   // Beside it, its change since the synchronisation before.
   await expect
     .poll(() => ticket.locator('.info-body__heading').innerText().then(plain), { timeout: 15000 })
     .toMatch(/^R\$ 987\.654,32(▲ [\d.,]+%)?$/);
-  await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).waitFor({ state: 'visible' });
 
   // Pulling the content down synchronises too; while the pull runs a bar counts the charts arrived.
   app.cloud.faults.set('chart', { page: 2, latencyMs: 2000, status: 200 });
@@ -359,7 +366,7 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
     app.cloud.requests.filter((request) => (request.body as { type?: string })?.type === 'chart').length;
   const pullsBefore = pulls();
   await pullDown(page);
-  await page.getByRole('button', { name: 'Sincronizando' }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.syncingNow }).waitFor({ state: 'visible' });
   const progress = page.getByRole('progressbar');
   await expect
     .poll(() => progress.getAttribute('aria-valuetext'), { timeout: 10000 })
@@ -367,15 +374,15 @@ test('every layout, tabs, side menu, refresh with changed data, sync popup and o
   // (The spinners never stand still: no waiting for animations here.)
   await screenshot(page, 'dashboard-08-pull-progress');
   await progress.waitFor({ state: 'detached', timeout: 15000 });
-  await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).waitFor({ state: 'visible' });
   expect(pulls() - pullsBefore).toBe(3);
   app.cloud.faults.clear();
 
   // Offline: no refresh button, and a red footer that says so.
   await goOffline(context);
-  await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'detached' });
-  expect(await page.getByRole('button', { name: 'Sincronizando' }).count()).toBe(0);
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).waitFor({ state: 'detached' });
+  expect(await page.getByRole('button', { name: DASHBOARD_TEXTS.syncingNow }).count()).toBe(0);
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).click();
   const footer = menu.locator('.side-menu__footer');
   await expect.poll(() => footer.innerText().then(plain)).toBe('Você esta offline Sair');
   expect(await footer.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
@@ -401,19 +408,19 @@ test('with two companies the bar switches company, and a user of the second one 
   expect(await page.locator('.dashboard__companies').count()).toBe(0);
 
   // A second company, added on the companies screen; back on the dashboard the bar offers both.
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('.side-menu').getByRole('button', { name: 'Gerenciar empresas' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).click();
+  await page.locator('.side-menu').getByRole('button', { name: DASHBOARD_TEXTS.manageCompanies }).click();
   await page.waitForURL(/#\/companies$/);
-  await page.getByRole('button', { name: 'Adicionar empresa' }).click();
+  await page.getByRole('button', { name: COMPANIES_TEXTS.add }).click();
   const addPopup = page.locator('.companies-screen__add');
-  await addPopup.getByLabel('Código de ativação da empresa').fill(BOM_SABOR.key);
-  await addPopup.getByRole('button', { name: 'Salvar' }).click();
+  await addPopup.getByLabel(COMPANIES_TEXTS.keyField).fill(BOM_SABOR.key);
+  await addPopup.getByRole('button', { name: COMPANIES_TEXTS.saveKey }).click();
   await page.getByRole('button', { name: /^Panificadora Bom Sabor ME/ }).waitFor();
   await page.locator('.van-toast').waitFor({ state: 'hidden' });
-  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: COMMON_TEXTS.back }).click();
   await page.waitForURL(/#\/dashboard$/);
 
-  const select = page.getByLabel('Empresa');
+  const select = page.getByLabel(DASHBOARD_TEXTS.company);
   await select.waitFor({ state: 'visible' });
   expect(await select.locator('option').allInnerTexts()).toEqual([
     'Distribuidora Horizonte de Alimentos Ltda',
@@ -433,15 +440,15 @@ test('with two companies the bar switches company, and a user of the second one 
   await select.selectOption({ label: 'Panificadora Bom Sabor ME' });
   await restarted;
   await page.waitForURL(/#\/login$/, { timeout: 30000 });
-  await page.getByText('Conectado').waitFor();
-  expect(await page.getByLabel('Senha', { exact: true }).inputValue()).toBe('');
-  await page.getByLabel('Usuário').selectOption({ label: ANA.name });
-  await page.getByLabel('Senha', { exact: true }).fill(ANA.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByText(LOGIN_TEXTS.serverConnected).waitFor();
+  expect(await page.getByLabel(LOGIN_TEXTS.password, { exact: true }).inputValue()).toBe('');
+  await page.getByLabel(LOGIN_TEXTS.user).selectOption({ label: ANA.name });
+  await page.getByLabel(LOGIN_TEXTS.password, { exact: true }).fill(ANA.password);
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   await page.waitForURL(/#\/dashboard$/, { timeout: 30000 });
   await expect.poll(() => title(page).innerText(), { timeout: 15000 }).toBe('Loja');
   await expect
-    .poll(() => page.getByLabel('Empresa').locator('option:checked').innerText())
+    .poll(() => page.getByLabel(DASHBOARD_TEXTS.company).locator('option:checked').innerText())
     .toBe('Panificadora Bom Sabor ME');
   for (const { config } of fixtureCharts('2088', 'Gerência')) await checkCard(page, config);
   await shootDashboard(page, 'dashboard-11-second-company');
@@ -460,7 +467,7 @@ test('a refused first pull leaves its message and "Tentar novamente", which open
   app.cloud.faults.set('chart', { invalid: 'Serviço em manutenção.' });
   await userSelect(page).selectOption({ label: ANA.name });
   await passwordField(page).fill(ANA.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   await page.waitForURL(/#\/dashboard$/);
   await dismissPopup(page, 'Serviço em manutenção.');
 
@@ -471,10 +478,10 @@ test('a refused first pull leaves its message and "Tentar novamente", which open
   await screenshot(page, 'dashboard-12-refused-first-pull');
 
   app.cloud.faults.clear();
-  await page.getByRole('button', { name: 'Tentar novamente' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.tryAgain }).click();
   await expect.poll(() => title(page).innerText()).toBe('Vendas');
   await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
-  expect(await page.getByRole('button', { name: 'Tentar novamente' }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: DASHBOARD_TEXTS.tryAgain }).count()).toBe(0);
   expect(chartPullRequests()).toBe(4);
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.close();
@@ -491,14 +498,14 @@ test('"Sair" during a pull: the end screen, and nothing runs or shows up behind 
 
   app.cloud.faults.set('chart', { hang: true });
   const pullsBefore = chartPullRequests();
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
   await page.clock.runFor(1000);
   await expect.poll(chartPullRequests).toBe(pullsBefore + 1);
 
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).click();
   // The menu slides in frame by frame.
   await page.clock.runFor(1000);
-  await page.locator('.side-menu').getByRole('button', { name: 'Sair' }).click();
+  await page.locator('.side-menu').getByRole('button', { name: DASHBOARD_TEXTS.exit }).click();
   await expect.poll(() => page.locator('body').innerText()).toBe(`${END_SCREEN_TITLE}\n\n${END_SCREEN_HINT}`);
 
   // Past the request's time-out, the update ticks and the charts' own schedules (2 and 3 minutes).
@@ -543,9 +550,9 @@ test('a company without charts: one retry a minute later, then no pull or popup 
   await linkCompany(page, app.cloud.url, HORIZONTE);
   await userSelect(page).selectOption({ label: ANA.name });
   await passwordField(page).fill(ANA.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   await page.waitForURL(/#\/dashboard$/);
-  const noCharts = popup(page).filter({ hasText: 'Nenhum gráfico a ser visualizado!' });
+  const noCharts = popup(page).filter({ hasText: DASHBOARD_TEXTS.noCharts });
   await noCharts.waitFor({ state: 'visible' });
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   expect(chartPullRequests()).toBe(1);

@@ -12,11 +12,11 @@ import {
   stuckIndicators,
 } from './support/app';
 import { useBrowserSuite } from './support/suite';
+import { DASHBOARD_TEXTS, PULL_ENDLESS } from '../../src/shared/texts';
 
 const suite = useBrowserSuite();
 
-const ENDLESS =
-  'A sincronização dos gráficos foi interrompida porque o VeltoCloud não parou de enviar páginas. Tente mais tarde!';
+const ENDLESS = PULL_ENDLESS;
 
 /** The pages the app has asked for in its chart pulls, oldest first. */
 const chartPages = (cloud: CloudServer) =>
@@ -35,7 +35,7 @@ function retitle(cloud: CloudServer): void {
 }
 
 async function synchronise(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
 }
 
 test('an endless chart pull ends with a message, keeps the stored charts, and the next one works', async () => {
@@ -44,7 +44,7 @@ test('an endless chart pull ends with a message, keeps the stored charts, and th
   const page = await suite.newPage();
   await linkCompany(page, cloud.url, HORIZONTE);
   await logIn(page, ANA, false);
-  await page.getByRole('button', { name: 'Sincronizar' }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).waitFor({ state: 'visible' });
   const stored = await readDashboards(page);
   expect(Object.keys(stored).length).toBeGreaterThan(1);
 

@@ -30,6 +30,7 @@ import {
 } from './support/app';
 import { linesWithSecrets, secretsOf } from './support/secrets';
 import { goOffline, goOnline } from './support/network';
+import { DASHBOARD_TEXTS, SYNC_TEXTS } from '../../src/shared/texts';
 
 // Every cloud request of the app under every fault, each in a flow that uses it, on one built app
 // and one browser: a device (lane) per flow, several lanes at a time.
@@ -39,8 +40,8 @@ const PARALLEL_LANES = 6;
 /** VELTO_FAULT_LANES=<regular expression> runs only the lanes it names (while working on one). */
 const onlyLanes = process.env.VELTO_FAULT_LANES ? new RegExp(process.env.VELTO_FAULT_LANES) : undefined;
 const chosen = (name: string) => onlyLanes === undefined || onlyLanes.test(name);
-const CHARTS_FAILED = 'Não foi possível carregar os gráficos neste momento, tente mais tarde!';
-const OFFLINE_SYNC = 'Você está sem conexão a internet, não é possível sincronizar dados!';
+const CHARTS_FAILED = SYNC_TEXTS.chartsNotLoaded;
+const OFFLINE_SYNC = SYNC_TEXTS.offline;
 
 interface Tally {
   faults: number;
@@ -169,7 +170,7 @@ const reloadMidSync = () =>
       const before = new Set(lane.cloud.requests);
       lane.cloud.faults.set('chart', { page, latencyMs, status: 200 });
       tally.faults += 1;
-      await lane.page.getByRole('button', { name: 'Sincronizar' }).click();
+      await lane.page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
       await arrival(lane.cloud, pullOf('chart', page), before);
       if (afterAnswerMs !== undefined) await lane.page.waitForTimeout(latencyMs + afterAnswerMs);
       await lane.page.reload();
@@ -226,7 +227,7 @@ const failedFirstLoad = () =>
       cloud.faults.clear();
       await goOnline(lane.context);
       if ((await page.locator('.dash-card').count()) > 0) throw new Error(`${label}: cards show`);
-      await page.getByRole('button', { name: 'Sincronizar' }).waitFor();
+      await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).waitFor();
       tally.seen.push(`${label}: popup "Atenção": "${message}"; no card, the refresh button back`);
       // The activation cleared the charts; the failed pull stored none, and nothing else is missing.
       await page.waitForTimeout(USERS_STORED_MS);

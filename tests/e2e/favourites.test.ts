@@ -13,10 +13,11 @@ import {
 } from './support/app';
 import { card, cardOption, logInAgain, openOptions, sideMenu } from './support/cards';
 import { useBrowserSuite } from './support/suite';
+import { COMMON_TEXTS, DASHBOARD_TEXTS, FAVORITES_TITLE } from '../../src/shared/texts';
 
 const suite = useBrowserSuite();
 
-const BOARD = 'Meus indicadores';
+const BOARD = FAVORITES_TITLE;
 
 async function openBoard(page: Page): Promise<void> {
   const menu = await sideMenu(page);
@@ -56,8 +57,8 @@ async function settledBox(
 }
 
 async function synchronise(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await page.getByRole('button', { name: 'Sincronizar' }).waitFor();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).waitFor();
 }
 
 type HeldWindow = Window & { holdOrder?: boolean; releaseOrder?: () => void };
@@ -90,13 +91,13 @@ test('favourites from two dashboards keep their board and order through a reload
   await page.addInitScript(holdOrderStores);
   await loggedInAna(page);
   await openDashboard(page, 'Vendas');
-  await cardOption(page, 'Faturamento x meta', 'Adicionar aos favoritos');
-  await cardOption(page, 'Ticket médio', 'Adicionar aos favoritos');
+  await cardOption(page, 'Faturamento x meta', DASHBOARD_TEXTS.addFavorite);
+  await cardOption(page, 'Ticket médio', DASHBOARD_TEXTS.addFavorite);
   await openDashboard(page, 'Compras');
-  await cardOption(page, 'Compras por mês', 'Adicionar aos favoritos');
+  await cardOption(page, 'Compras por mês', DASHBOARD_TEXTS.addFavorite);
   const sheet = await openOptions(page, 'Compras por mês');
-  expect(await sheet.getByRole('button', { name: 'Remover dos favoritos' }).count()).toBe(1);
-  await sheet.getByRole('button', { name: 'Cancelar' }).click();
+  expect(await sheet.getByRole('button', { name: DASHBOARD_TEXTS.removeFavorite }).count()).toBe(1);
+  await sheet.getByRole('button', { name: COMMON_TEXTS.cancel }).click();
   await sheet.waitFor({ state: 'hidden' });
 
   await openBoard(page);
@@ -105,7 +106,7 @@ test('favourites from two dashboards keep their board and order through a reload
   // By the keyboard: the moved card keeps the focus on its control.
   const down = card(page, 'Faturamento x meta')
     .locator('xpath=..')
-    .getByRole('button', { name: 'Mover para baixo' });
+    .getByRole('button', { name: DASHBOARD_TEXTS.moveDown });
   await down.focus();
   await page.keyboard.press('Enter');
   await expect
@@ -118,10 +119,12 @@ test('favourites from two dashboards keep their board and order through a reload
     .toEqual(['Ticket médio', 'Compras por mês', 'Faturamento x meta']);
   // While the new order is still being stored, the focus is already at the card's new place.
   expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
-    'Mover para cima',
+    DASHBOARD_TEXTS.moveUp,
   );
   await page.evaluate(() => (window as HeldWindow).releaseOrder?.());
-  const up = card(page, 'Ticket médio').locator('xpath=..').getByRole('button', { name: 'Mover para cima' });
+  const up = card(page, 'Ticket médio')
+    .locator('xpath=..')
+    .getByRole('button', { name: DASHBOARD_TEXTS.moveUp });
   expect(await up.isDisabled()).toBe(true);
 
   // By dragging the handle of the middle card onto the first (on a screen that shows the board whole).
@@ -169,7 +172,7 @@ test('favourites from two dashboards keep their board and order through a reload
   }
 
   // Removing from the board takes the card off at once.
-  await cardOption(page, 'Compras por mês', 'Remover dos favoritos');
+  await cardOption(page, 'Compras por mês', DASHBOARD_TEXTS.removeFavorite);
   expect(await boardTitles(page)).toEqual(['Faturamento x meta']);
 });
 
@@ -177,8 +180,8 @@ test('the search finds cards by the names in their data, accents and case aside,
   const page = await suite.newPage();
   await loggedInAna(page);
   const menu = await sideMenu(page);
-  await menu.getByRole('searchbox', { name: 'Buscar' }).fill('cafe');
-  const hits = menu.getByRole('list', { name: 'Resultados da busca' });
+  await menu.getByRole('searchbox', { name: DASHBOARD_TEXTS.search }).fill('cafe');
+  const hits = menu.getByRole('list', { name: DASHBOARD_TEXTS.searchResults });
   await expect
     .poll(async () =>
       (await hits.locator('button').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim()),
@@ -204,12 +207,12 @@ test('the search finds cards by the names in their data, accents and case aside,
     .toEqual([true, true, true]);
 
   const again = await sideMenu(page);
-  await again.getByRole('searchbox', { name: 'Buscar' }).fill('FINANC');
+  await again.getByRole('searchbox', { name: DASHBOARD_TEXTS.search }).fill('FINANC');
   await expect
     .poll(() =>
-      again.getByRole('list', { name: 'Resultados da busca' }).locator('button').first().innerText(),
+      again.getByRole('list', { name: DASHBOARD_TEXTS.searchResults }).locator('button').first().innerText(),
     )
     .toBe('Financeiro');
-  await again.getByRole('searchbox', { name: 'Buscar' }).fill('zzz');
+  await again.getByRole('searchbox', { name: DASHBOARD_TEXTS.search }).fill('zzz');
   await again.getByText('Nada encontrado para “zzz”.').waitFor();
 });

@@ -11,6 +11,7 @@ import {
 } from './support/app';
 import { accessibilityViolations } from './support/accessibility';
 import { useBrowserSuite } from './support/suite';
+import { LOGIN_TEXTS } from '../../src/shared/texts';
 
 const suite = useBrowserSuite();
 
@@ -22,7 +23,7 @@ test('a slow first pull says which page it is on, over skeleton cards, as an acc
   suite.cloud.faults.set('chart', { latencyMs: 2500 });
   await userSelect(page).selectOption({ label: ANA.name });
   await passwordField(page).fill(ANA.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   await page.waitForURL(/#\/dashboard$/);
 
   const progress = page.getByRole('progressbar', { name: /^Baixando gráficos…/ });

@@ -7,6 +7,7 @@ import { goOffline, goOnline } from './support/network';
 import { changeChart, raiseTicket } from './support/chartAdmin';
 import { useBrowserSuite } from './support/suite';
 import { accessibilityViolations } from './support/accessibility';
+import { CARD_TEXTS, DASHBOARD_TEXTS } from '../../src/shared/texts';
 
 const suite = useBrowserSuite();
 
@@ -83,7 +84,7 @@ async function synchronise(page: Page): Promise<void> {
   const pulls = () =>
     suite.cloud.requests.filter((request) => request.path === '/v1/mobile/data/pull').length;
   const before = pulls();
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
   await expect.poll(pulls, { timeout: 15_000 }).toBeGreaterThan(before);
   await expect.poll(() => page.locator('[aria-label="Sincronizando"]').count(), { timeout: 15_000 }).toBe(0);
 }
@@ -148,17 +149,17 @@ test('a change since yesterday, the card’s age, and an honest offline state', 
   await page.locator('.history-sheet .van-popup__close-icon').click();
   await sheet.waitFor({ state: 'detached' });
 
-  expect(await ticket.getByText('Desatualizado').count()).toBe(0);
+  expect(await ticket.getByText(CARD_TEXTS.stale).count()).toBe(0);
   // "Ticket médio" is due every 5 minutes: past 5 more, it is out of date.
   await page.clock.setSystemTime(start + 24 * HOUR + 12 * 60_000);
-  await ticket.getByText('Desatualizado').waitFor({ timeout: 15_000 });
+  await ticket.getByText(CARD_TEXTS.stale).waitFor({ timeout: 15_000 });
   expect(await ownViolations(page)).toEqual([]);
   await screenshot(page, 'history-3-offline');
 
   await goOnline(page.context());
   await synchronise(page);
   await expect.poll(() => banner(page).count()).toBe(0);
-  await expect.poll(() => ticket.getByText('Desatualizado').count()).toBe(0);
+  await expect.poll(() => ticket.getByText(CARD_TEXTS.stale).count()).toBe(0);
   await page.context().close();
 });
 

@@ -11,6 +11,13 @@ import {
   userSelect,
 } from './support/app';
 import { useBrowserSuite } from './support/suite';
+import {
+  CARD_TEXTS,
+  COMMON_TEXTS,
+  CONNECTION_TEXTS,
+  DASHBOARD_TEXTS,
+  LOGIN_TEXTS,
+} from '../../src/shared/texts';
 
 const suite = useBrowserSuite();
 
@@ -36,14 +43,14 @@ test('the keyboard alone goes through a popup, the login and the side menu, and 
   await page.waitForURL(/#\/connection$/);
 
   // Enter in the empty key field asks for the key in a popup that takes the focus; Escape closes it.
-  const keyField = page.getByLabel('Chave de ativação:');
+  const keyField = page.getByLabel(CONNECTION_TEXTS.keyLabel);
   await keyField.focus();
   await page.keyboard.press('Enter');
   await popup(page).waitFor({ state: 'visible' });
   await still(page);
   await expect.poll(() => focusedIn(page, '.velto-popup')).toBe(true);
   expect(await popup(page).getAttribute('aria-labelledby')).toMatch(/^velto-popup-title-\d+$/);
-  expect(await page.getByRole('dialog', { name: 'Atenção' }).count()).toBe(1);
+  expect(await page.getByRole('dialog', { name: COMMON_TEXTS.attention }).count()).toBe(1);
   await page.keyboard.press('Tab');
   await expect.poll(() => focusedIn(page, '.velto-popup .van-dialog__footer')).toBe(true);
   // The popup is modal: Tab and Shift+Tab go round its controls, never to the screen behind it.
@@ -59,7 +66,7 @@ test('the keyboard alone goes through a popup, the login and the side menu, and 
   await page.keyboard.press('Enter');
   await popup(page).waitFor({ state: 'visible' });
   await still(page);
-  await tabUntil(page, popup(page).getByRole('button', { name: 'OK' }));
+  await tabUntil(page, popup(page).getByRole('button', { name: COMMON_TEXTS.ok }));
   await page.keyboard.press('Enter');
   await popup(page).waitFor({ state: 'detached' });
   await expect.poll(() => focusedIs(keyField)).toBe(true);
@@ -72,8 +79,8 @@ test('the keyboard alone goes through a popup, the login and the side menu, and 
   await dashboardShown(page);
 
   // The side menu opens from its button, holds the focus, and Escape closes it back onto the button.
-  const menuButton = page.getByRole('button', { name: 'Menu' });
-  const menu = page.getByRole('dialog', { name: 'Dashs cadastrados' });
+  const menuButton = page.getByRole('button', { name: DASHBOARD_TEXTS.menu });
+  const menu = page.getByRole('dialog', { name: DASHBOARD_TEXTS.companyDashs });
   await menuButton.focus();
   await page.keyboard.press('Enter');
   await menu.waitFor({ state: 'visible' });
@@ -133,7 +140,7 @@ test('a drawn card switches to its data as a pt-BR table and back; numbers read 
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   await userSelect(page).selectOption({ label: MARCIA.name });
   await passwordField(page).fill(MARCIA.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   await dashboardShown(page);
 
   // Legends: numbers sent as numbers get pt-BR grouping and decimals.
@@ -146,7 +153,7 @@ test('a drawn card switches to its data as a pt-BR table and back; numbers read 
   const drawn = page.locator('.dash-card:has(.drawing-area canvas)');
   await expect.poll(() => drawn.count()).toBeGreaterThan(0);
   for (const cardOfDrawing of await drawn.all()) {
-    expect(await cardOfDrawing.getByRole('button', { name: 'Ver como tabela' }).count()).toBe(1);
+    expect(await cardOfDrawing.getByRole('button', { name: CARD_TEXTS.asTable }).count()).toBe(1);
   }
 
   // Horizontal bars: "11,1x", not "11.1x".
@@ -162,10 +169,10 @@ test('a drawn card switches to its data as a pt-BR table and back; numbers read 
   expect(await hiddenTable.count()).toBe(1);
   await expect.poll(() => moves.locator('canvas').isVisible()).toBe(true);
   const headers = await table.getByRole('columnheader').allInnerTexts();
-  expect(headers[0]).toBe('Categoria');
+  expect(headers[0]).toBe(CARD_TEXTS.categoryHeading);
   expect(headers.every((text) => text.trim() !== '')).toBe(true);
 
-  await moves.getByRole('button', { name: 'Ver como tabela' }).click();
+  await moves.getByRole('button', { name: CARD_TEXTS.asTable }).click();
   await expect.poll(() => moves.locator('canvas').isVisible()).toBe(false);
   expect(await hiddenTable.count()).toBe(0);
   const box = await table.boundingBox();
@@ -180,7 +187,7 @@ test('a drawn card switches to its data as a pt-BR table and back; numbers read 
   // drawing is whole once it shows again.
   await moves.getByRole('tab', { name: 'Hoje' }).click();
   await expect.poll(() => readRows(table)).not.toEqual(rows);
-  await moves.getByRole('button', { name: 'Ver como gráfico' }).click();
+  await moves.getByRole('button', { name: CARD_TEXTS.asChart }).click();
   await expect.poll(() => moves.locator('canvas').isVisible()).toBe(true);
   await expect.poll(() => paintedPixels(moves.locator('canvas'))).toBeGreaterThan(1000);
   expect(await hiddenTable.count()).toBe(1);

@@ -11,6 +11,7 @@ import {
 } from './support/app';
 import { goOffline } from './support/network';
 import { useBrowserSuite } from './support/suite';
+import { LOGIN_TEXTS } from '../../src/shared/texts';
 
 const suite = useBrowserSuite();
 
@@ -49,12 +50,12 @@ test('a company of many users: their at-rest forms, made in workers, let each on
   // One far down the list, past the options the form shows first, logs in and is remembered.
   await userSelect(page).selectOption({ label: 'Pessoa 029' });
   await passwordField(page).fill('senha-28');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await dismissPopup(page, 'Senha inválida!');
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
+  await dismissPopup(page, LOGIN_TEXTS.wrongPassword);
   await passwordField(page).fill('senha-29');
-  const remember = page.getByRole('switch', { name: 'Lembrar login?' });
+  const remember = page.getByRole('switch', { name: LOGIN_TEXTS.remember });
   if ((await remember.getAttribute('aria-checked')) !== 'true') await remember.click();
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   // Nothing of the company is stored offline but its users: the login opening the dashboard is the proof.
   await page.waitForURL(/#\/dashboard$/);
 

@@ -26,6 +26,7 @@ import {
 } from './support/app';
 import { useBrowserSuite } from './support/suite';
 import { goOffline, goOnline, loseService } from './support/network';
+import { DASHBOARD_TEXTS, LOGIN_TEXTS, NETWORK_TEXTS, SYNC_TEXTS } from '../../src/shared/texts';
 
 /** A later build of the app: same sources, another setting, so every bundle name changes. */
 const NEXT_DIST = path.resolve('.tmp/e2e-dist-next');
@@ -109,7 +110,7 @@ const serviceAnswers = (page: Page) =>
     ),
   );
 
-const CHARTS_FAILED = 'Não foi possível carregar os gráficos neste momento, tente mais tarde!';
+const CHARTS_FAILED = SYNC_TEXTS.chartsNotLoaded;
 
 const imageLoaded = (page: Page, selector: string) =>
   page.locator(selector).evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
@@ -143,14 +144,14 @@ test('after one online visit the app starts offline, logs in against the stored 
 
   // The stored users are checked offline: a wrong password is refused, the right one logs in.
   await passwordField(page).fill('senha-errada');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await dismissPopup(page, 'Senha inválida!');
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
+  await dismissPopup(page, LOGIN_TEXTS.wrongPassword);
   await passwordField(page).fill(ANA.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   await dashboardShown(page);
   expect(await dashboardTitle(page).innerText()).toBe('Vendas');
-  expect(await page.getByRole('button', { name: 'Sincronizar' }).count()).toBe(0);
-  expect(await networkShown(page)).toEqual({ text: 'Você esta offline', green: false });
+  expect(await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).count()).toBe(0);
+  expect(await networkShown(page)).toEqual({ text: NETWORK_TEXTS.offline, green: false });
   await screenshot(page, 'offline-02-dashboard');
   expect(await readDashboards(page)).toEqual(online);
   await context.close();
@@ -167,26 +168,26 @@ test('a service that stops answering while the device says it is online: the sid
   expect(await page.evaluate(() => navigator.onLine)).toBe(true);
   expect(await serviceAnswers(page)).toBe(false);
   // The refresh button stays (the device is online): trying again is how the user finds the way back.
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
   await dismissPopup(page, CHARTS_FAILED);
   expect(await networkShown(page)).toEqual({ text: UNREACHABLE, green: false });
   await screenshot(page, 'offline-03-service-unreachable-menu');
 
   // The service answers again: the next synchronisation reaches it, and the footer says so.
   await goOnline(context);
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await page.getByRole('button', { name: 'Sincronizando' }).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Sincronizar' }).waitFor();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.syncingNow }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).waitFor();
   const back = await networkShown(page);
   expect(back.text).toMatch(/^Online \(.+\)$/);
   expect(back.green).toBe(true);
 
   // Airplane mode over a dead service, then back: the device's "online" event clears it by itself.
   await loseService(context);
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
   await dismissPopup(page, CHARTS_FAILED);
   await goOffline(context);
-  expect((await networkShown(page)).text).toBe('Você esta offline');
+  expect((await networkShown(page)).text).toBe(NETWORK_TEXTS.offline);
   await goOnline(context);
   expect((await networkShown(page)).text).toMatch(/^Online \(.+\)$/);
   await context.close();
@@ -230,7 +231,7 @@ test('a new version of the app is picked up on the next start, with the users, c
   await page.reload();
   await loginFormShown(page);
   expect(await mainScript(page)).toBe(nextVersion);
-  await page.getByText('Conectado').waitFor();
+  await page.getByText(LOGIN_TEXTS.serverConnected).waitFor();
   expect((await usersOffered(page)).rememberedUser).toBe(ANA.name);
   expect(await passwordField(page).inputValue()).toBe(ANA.password);
   expect(await readSettings(page)).toEqual(settings);

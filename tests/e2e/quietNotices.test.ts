@@ -8,11 +8,12 @@ import { changeChart } from './support/chartAdmin';
 import { goOffline, goOnline, loseService } from './support/network';
 import { pastSchedule, pullsOf } from './support/schedule';
 import { useBrowserSuite } from './support/suite';
+import { ALERT_TEXTS, CARD_TEXTS, DASHBOARD_TEXTS, SYNC_TEXTS } from '../../src/shared/texts';
 
 const suite = useBrowserSuite();
 
 const CASH = 3010;
-const CHARTS_FAILED = 'Não foi possível carregar os gráficos neste momento, tente mais tarde!';
+const CHARTS_FAILED = SYNC_TEXTS.chartsNotLoaded;
 
 const toast = (page: Page, text: string) => page.locator('.velto-toast').filter({ hasText: text });
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sem conexão' });
@@ -42,26 +43,26 @@ test('a saved alert, a favourite added or removed and a saved picture are told b
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   await logIn(page, ANA, false);
 
-  await cardOption(page, 'Ticket médio', 'Adicionar aos favoritos');
+  await cardOption(page, 'Ticket médio', DASHBOARD_TEXTS.addFavorite);
   await quietNotice(page, '“Ticket médio” adicionado aos favoritos');
-  await cardOption(page, 'Ticket médio', 'Remover dos favoritos');
+  await cardOption(page, 'Ticket médio', DASHBOARD_TEXTS.removeFavorite);
   await quietNotice(page, '“Ticket médio” removido dos favoritos');
 
   // Where the browser can not share files, the picture is downloaded, and the notice says where it went.
   const downloaded = page.waitForEvent('download');
-  await cardOption(page, 'Ticket médio', 'Compartilhar');
+  await cardOption(page, 'Ticket médio', DASHBOARD_TEXTS.share);
   expect((await downloaded).suggestedFilename()).toBe('ticket-medio.png');
-  await quietNotice(page, 'A imagem do gráfico foi salva nos downloads deste aparelho.');
+  await quietNotice(page, CARD_TEXTS.imageSaved);
 
   // Without the permission to notify, the notice also says where the alerts will be.
   await page.context().grantPermissions([], { origin: suite.cloud.url });
   await createAlert(page, 'Ticket médio', { condition: 'acima de', value: '1.000,00' });
-  const saved = toast(page, 'Alerta salvo');
+  const saved = toast(page, ALERT_TEXTS.saved);
   await saved.waitFor();
   expect(await saved.innerText()).toContain('os alertas aparecem só na caixa de entrada');
   expect(await accessibilityViolations(page)).toEqual([]);
   await screenshot(page, 'notices-alert-saved');
-  await quietNotice(page, 'Alerta salvo');
+  await quietNotice(page, ALERT_TEXTS.saved);
 });
 
 test('an alert that holds when saved says so, goes to the inbox as fired and re-arms; the open inbox shows new alerts and opening one marks it read', async () => {
@@ -75,7 +76,7 @@ test('an alert that holds when saved says so, goes to the inbox as fired and re-
   await openDashboard(page, 'Financeiro');
 
   await createAlert(page, 'Saldo em caixa', { condition: 'abaixo de', value: '500.000,00' });
-  const saved = toast(page, 'Alerta salvo');
+  const saved = toast(page, ALERT_TEXTS.saved);
   await saved.waitFor();
   expect(await saved.innerText()).toContain(
     'A condição já é verdadeira agora: Hoje 412.870,30, abaixo de 500.000,00.',
@@ -85,8 +86,8 @@ test('an alert that holds when saved says so, goes to the inbox as fired and re-
   // The inbox holds it, fired; it stays open while the rule re-arms and fires again.
   const menu = await sideMenu(page);
   await menu.getByRole('button', { name: /^Alertas/ }).click();
-  await page.getByRole('heading', { name: 'Alertas', level: 1 }).waitFor();
-  const inbox = page.getByRole('region', { name: 'Caixa de entrada' });
+  await page.getByRole('heading', { name: ALERT_TEXTS.title, level: 1 }).waitFor();
+  const inbox = page.getByRole('region', { name: ALERT_TEXTS.inbox });
   await expect
     .poll(() => inbox.getByRole('listitem').allInnerTexts())
     .toEqual([
@@ -117,8 +118,8 @@ test('an alert that holds when saved says so, goes to the inbox as fired and re-
   await page.getByRole('button', { name: 'Menu, 1 alerta não lido' }).waitFor();
   const again = await sideMenu(page);
   await again.getByRole('button', { name: /^Alertas/ }).click();
-  await expect.poll(() => inbox.getByText('não lido').count()).toBe(1);
-  expect(await inbox.getByRole('listitem').first().innerText()).not.toContain('não lido');
+  await expect.poll(() => inbox.getByText(ALERT_TEXTS.unread).count()).toBe(1);
+  expect(await inbox.getByRole('listitem').first().innerText()).not.toContain(ALERT_TEXTS.unread);
 });
 
 test('a scheduled synchronisation that finds no service stays quiet under the banner; one asked for answers; the banner goes as soon as the service answers', async () => {
@@ -143,12 +144,12 @@ test('a scheduled synchronisation that finds no service stays quiet under the ba
   }
   expect(failedPulls.length).toBeGreaterThan(0);
   await banner(page).waitFor();
-  await page.getByRole('button', { name: 'Sincronizar' }).waitFor();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).waitFor();
   await still(page);
   expect(await popup(page).count()).toBe(0);
 
   // The user's own pull still answers.
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
   await page.clock.runFor(1500);
   await dismissPopup(page, CHARTS_FAILED);
 

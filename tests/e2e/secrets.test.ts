@@ -16,6 +16,7 @@ import {
 } from './support/app';
 import { fixturePasswords, linesWithSecrets, secretsOf } from './support/secrets';
 import { useBrowserSuite } from './support/suite';
+import { LOGIN_TEXTS } from '../../src/shared/texts';
 
 /** A user of the fixtures whose password the service sends in clear. */
 const BEATRIZ = { id: 103, name: 'Beatriz Nogueira', password: 'bia2024', department: 'Financeiro' };
@@ -130,7 +131,7 @@ test('no password in clear in localStorage, protected storage or the database; n
   await expect.poll(() => passwordField(page).inputValue()).toBe(BEATRIZ.password);
   expect(await page.evaluate(() => localStorage.getItem('login_senha'))).toBeNull();
   expect((await protectedRecords(page)).sealed).not.toBeNull();
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   await dashboardShown(page);
 
   // The database holds the clear passwords, and the digests the service sent, only in at-rest forms.

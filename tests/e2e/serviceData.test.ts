@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { ANA, HORIZONTE, dashboardShown, linkCompany, logIn, loginFormShown } from './support/app';
 import { changeChart } from './support/chartAdmin';
 import { useBrowserSuite } from './support/suite';
+import { DASHBOARD_TEXTS, LOGIN_TEXTS } from '../../src/shared/texts';
 
 // Service data is data: themes, colours, icons and image addresses that the service sends are never
 // taken as class names, styles or places to load from.
@@ -61,10 +62,12 @@ test('hostile themes, colours, icons and image addresses of charts reach no card
     await overlaid.waitFor();
     expect(await overlaid.getAttribute('class')).toBe('dash-card');
     // Nothing lies over the screen: the menu button takes its own taps.
-    const menuTakesTaps = await page.getByRole('button', { name: 'Menu' }).evaluate((button) => {
-      const box = button.getBoundingClientRect();
-      return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
-    });
+    const menuTakesTaps = await page
+      .getByRole('button', { name: DASHBOARD_TEXTS.menu })
+      .evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+      });
     expect(menuTakesTaps).toBe(true);
     const marks = overlaid.locator('.legend-list__mark');
     await expect.poll(() => marks.count()).toBeGreaterThan(0);
@@ -98,7 +101,7 @@ test('hostile themes, colours, icons and image addresses of charts reach no card
   // The stored charts are assembled the same way at the next start.
   await page.reload();
   await loginFormShown(page);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   await dashboardShown(page);
   await expectSafeCards();
 

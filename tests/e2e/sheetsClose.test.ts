@@ -4,6 +4,7 @@ import { ANA, HORIZONTE, linkCompany, logIn, still } from './support/app';
 import { card, openOptions } from './support/cards';
 import { raiseTicket } from './support/chartAdmin';
 import { useBrowserSuite } from './support/suite';
+import { ALERT_TEXTS, DASHBOARD_TEXTS } from '../../src/shared/texts';
 
 const suite = useBrowserSuite();
 
@@ -19,7 +20,7 @@ const SHEETS: Sheet[] = [
   {
     name: 'the side menu',
     async open(page) {
-      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).click();
       return page.locator('.side-menu');
     },
   },
@@ -38,8 +39,8 @@ const SHEETS: Sheet[] = [
     name: 'the alert form',
     async open(page) {
       const options = await openOptions(page, 'Ticket médio');
-      await options.getByRole('button', { name: 'Criar alerta' }).click();
-      return page.getByRole('dialog', { name: 'Novo alerta' });
+      await options.getByRole('button', { name: DASHBOARD_TEXTS.createAlert }).click();
+      return page.getByRole('dialog', { name: ALERT_TEXTS.newRule });
     },
   },
 ];
@@ -64,7 +65,7 @@ test('Escape and the back button close every sheet of the dashboard, and the das
   // A day later the ticket has risen: its badge opens the number's history.
   await raiseTicket(suite.cloud);
   await page.clock.setSystemTime(start + 24 * HOUR);
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
   await card(page, 'Ticket médio').getByRole('button', { name: 'subiu 12,3% desde ontem' }).waitFor();
 
   const stayedOpen: string[] = [];
@@ -86,7 +87,7 @@ test('Escape and the back button close every sheet of the dashboard, and the das
 
   // A screen opened from the side menu takes the menu's place: back from it is the dashboard.
   const opened = await SHEETS[0].open(page);
-  await opened.getByRole('button', { name: 'Gerenciar empresas' }).click();
+  await opened.getByRole('button', { name: DASHBOARD_TEXTS.manageCompanies }).click();
   await page.waitForURL(/#\/companies$/);
   await page.goBack();
   await page.waitForURL(/#\/dashboard$/);

@@ -11,6 +11,13 @@ import {
   LOAD_FAILURE_RELOAD,
   LOAD_FAILURE_TITLE,
 } from '../../src/platform/app/loadFailureNotice';
+import {
+  ALERT_TEXTS,
+  COMMON_TEXTS,
+  CONNECTION_TEXTS,
+  LOGIN_TEXTS,
+  SETTINGS_TEXTS,
+} from '../../src/shared/texts';
 
 const app = useAppUnderTest();
 
@@ -20,7 +27,7 @@ test('a fresh profile opens on the connection screen', async () => {
   const consoleLines = captureConsole(page);
   await page.goto(app.cloud.url);
   await page.waitForURL(/#\/connection$/);
-  await expect.poll(() => page.getByText('Chave de ativação:').isVisible()).toBe(true);
+  await expect.poll(() => page.getByText(CONNECTION_TEXTS.keyLabel).isVisible()).toBe(true);
   await screenshot(page, 'startup-connection');
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.close();
@@ -40,17 +47,17 @@ test('a screen of a user’s data opens only after a login: its address gives th
   for (const hash of ['#/alertas', '#/dashboard', '#/meus-indicadores']) {
     await go(hash);
     await loginFormShown(page);
-    expect([hash, await page.getByRole('heading', { name: 'Alertas' }).count()]).toEqual([hash, 0]);
+    expect([hash, await page.getByRole('heading', { name: ALERT_TEXTS.title }).count()]).toEqual([hash, 0]);
   }
   // The settings open before a login, as their button on the login screen does.
   await go('#/config');
   await page.waitForURL(/#\/config$/);
-  await page.getByText('Limpar base de dados').waitFor();
+  await page.getByText(SETTINGS_TEXTS.clearDatabase).waitFor();
   await go('#/login');
   await loginFormShown(page);
   await logIn(page, ANA, false);
   await go('#/alertas');
-  await page.getByRole('heading', { name: 'Alertas', level: 1 }).waitFor();
+  await page.getByRole('heading', { name: ALERT_TEXTS.title, level: 1 }).waitFor();
   await context.close();
 });
 
@@ -82,7 +89,7 @@ test('a screen whose code can not be loaded says so and offers a reload, which o
   await context.unroute(screenCode);
   await reload.click();
   await page.waitForURL(/#\/connection$/);
-  await expect.poll(() => page.getByText('Chave de ativação:').isVisible()).toBe(true);
+  await expect.poll(() => page.getByText(CONNECTION_TEXTS.keyLabel).isVisible()).toBe(true);
   expect(await notice.count()).toBe(0);
   await context.close();
 });
@@ -105,22 +112,22 @@ test('back from the first screen keeps it on screen, and no blank page lies behi
   await page.goForward();
   await loginFormShown(page);
 
-  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
   await page.waitForURL(/#\/config$/);
-  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: COMMON_TEXTS.back }).click();
   await loginFormShown(page);
   // The start page can not be reached again, not even by its address.
   await page.evaluate(() => (location.hash = '#/'));
   await page.waitForURL(/#\/login$/);
   expect(await appContent()).not.toBe('');
-  await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).waitFor({ state: 'visible' });
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.close();
 });
 
 /** Texts that only the code of the later screens, the popups and the overlay carry. */
 const LATER_CODE_MARKS = {
-  'demo data (users and charts core)': 'Criando banco de dados demonstração',
+  'demo data (users and charts core)': LOGIN_TEXTS.creatingDemo,
   'relative dates (date library)': 'menos de um segundo',
   'password schemes (digest library)': 'pbkdf2-sha256$',
   'popup host': 'velto-popup',
@@ -166,7 +173,7 @@ test('the connection screen loads none of the later code, and what it needs late
   const consoleLines = captureConsole(page);
   await page.goto(app.cloud.url);
   await page.waitForURL(/#\/connection$/);
-  await page.getByText('Chave de ativação:').waitFor();
+  await page.getByText(CONNECTION_TEXTS.keyLabel).waitFor();
   const loaded = await scriptsLoaded(page);
   const carried = Object.entries(LATER_CODE_MARKS)
     .filter(([, mark]) => loaded.some((code) => code.includes(mark)))
@@ -174,12 +181,12 @@ test('the connection screen loads none of the later code, and what it needs late
   expect(carried).toEqual([]);
 
   // Without any idle time, the popup, the linking and the login screen bring their code themselves.
-  await page.getByRole('button', { name: 'Ativar empresa' }).click();
-  await dismissPopup(page, 'Informe a chave de ativação!');
-  await page.getByLabel('Chave de ativação:').fill(HORIZONTE.key);
-  await page.getByRole('button', { name: 'Ativar empresa' }).click();
+  await page.getByRole('button', { name: CONNECTION_TEXTS.title }).click();
+  await dismissPopup(page, CONNECTION_TEXTS.keyMissing);
+  await page.getByLabel(CONNECTION_TEXTS.keyLabel).fill(HORIZONTE.key);
+  await page.getByRole('button', { name: CONNECTION_TEXTS.title }).click();
   await loginFormShown(page);
-  await page.getByText('Conectado').waitFor();
+  await page.getByText(LOGIN_TEXTS.serverConnected).waitFor();
   expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await context.close();
 });

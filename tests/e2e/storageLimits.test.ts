@@ -3,7 +3,7 @@ import { readBuildSettings } from '../../build-settings';
 import { startCloud } from '../../cloud/server';
 import { contentSecurityPolicies } from '../../content-security-policy';
 import { E2E_DIST } from './globalSetup';
-import { STORAGE_FULL_MESSAGE } from '../../src/factories/storageFailures';
+import { DASHBOARD_TEXTS, STORAGE_FULL_MESSAGE } from '../../src/shared/texts';
 import { ANA, HORIZONTE, cardTitles, dismissPopup, linkCompany, logIn } from './support/app';
 import { useBrowserSuite } from './support/suite';
 
@@ -30,7 +30,7 @@ describe('a full device', () => {
       const definition = JSON.parse(chart.dado) as Record<string, unknown>;
       chart.dado = JSON.stringify({ ...definition, nota: 'x'.repeat(200_000) });
     }
-    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    await page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
     await dismissPopup(page, STORAGE_FULL_MESSAGE);
     expect(await cardTitles(page)).toEqual(titles);
     await page.context().close();

@@ -12,6 +12,7 @@ import {
   still,
 } from './support/app';
 import { useBrowserSuite } from './support/suite';
+import { DASHBOARD_TEXTS, SETTINGS_TEXTS } from '../../src/shared/texts';
 
 // With the reader's text at twice its size on a 390 px phone, every screen still shows all of its
 // texts: none cut by the box that holds it, none running past the screen's edge, none over another.
@@ -134,7 +135,7 @@ test('at 200% text on a 390 px phone no text is cut, runs off the screen or cove
   await linkCompany(page, suite.cloud.url, HORIZONTE);
   found.push(await zoomedProblems(page, 'login'));
 
-  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByRole('button', { name: SETTINGS_TEXTS.title }).click();
   await page.waitForURL(/#\/config$/);
   found.push(await zoomedProblems(page, 'settings'));
   await page.goBack();
@@ -147,10 +148,12 @@ test('at 200% text on a 390 px phone no text is cut, runs off the screen or cove
     found.push(await zoomedProblems(page, `dashboard ${title}`));
   }
 
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).click();
   await page.locator('.side-menu').waitFor({ state: 'visible' });
   found.push(await zoomedProblems(page, 'side menu'));
-  await page.getByRole('button', { name: 'Fechar painel' }).click({ position: { x: 370, y: 400 } });
+  await page
+    .getByRole('button', { name: DASHBOARD_TEXTS.closePanel })
+    .click({ position: { x: 370, y: 400 } });
   await page.locator('.side-menu').waitFor({ state: 'hidden' });
 
   await readCompanies(page);

@@ -1,4 +1,13 @@
 import { findTarget, screenshotFile, waitIn, type EnginePage, type Target } from './enginePage';
+import {
+  COMMON_TEXTS,
+  COMPANIES_TEXTS,
+  CONNECTION_TEXTS,
+  DASHBOARD_TEXTS,
+  LOGIN_TEXTS,
+  SCHEME_TEXTS,
+  SETTINGS_TEXTS,
+} from '../../src/shared/texts';
 
 // The main flows as a new user walks them, in any engine: link a company, the settings (dark mode,
 // compact cards), log in and see drawn cards, start again without the service (the offline copy,
@@ -100,7 +109,7 @@ async function logIn(page: EnginePage, company: Company): Promise<void> {
     select.dispatchEvent(new Event('change', { bubbles: true }));
   }, company.user);
   await fill(page, { selector: 'input[type="password"]' }, company.password);
-  await tap(page, button('Entrar'));
+  await tap(page, button(LOGIN_TEXTS.enter));
   await onRoute(page, 'dashboard');
   // The company's own dashboard, not one kept from the company before.
   await waitIn(
@@ -191,7 +200,7 @@ async function imageSettled(page: EnginePage): Promise<void> {
 async function switchTo(page: EnginePage, company: Company): Promise<void> {
   await tap(page, { selector: '.companies-screen__switch', text: company.name });
   await onRoute(page, 'login');
-  await textShown(page, 'Conectado');
+  await textShown(page, LOGIN_TEXTS.serverConnected);
   await logIn(page, company);
 }
 
@@ -259,14 +268,14 @@ function steps(
         await onRoute(page, 'connection');
         if (volatile) {
           await textShown(page, VOLATILE_NOTICE);
-          await tap(page, { selector: '.velto-popup button', text: 'OK' });
+          await tap(page, { selector: '.velto-popup button', text: COMMON_TEXTS.ok });
           await markPage(page);
         } else await offlineCopyReady(page);
         await fill(page, { selector: 'input' }, HORIZONTE.key);
-        await tap(page, button('Ativar empresa'));
+        await tap(page, button(CONNECTION_TEXTS.title));
         // The link restarts the app: its login screen, with the service answering.
         await onRoute(page, 'login');
-        await textShown(page, 'Conectado');
+        await textShown(page, LOGIN_TEXTS.serverConnected);
         if (volatile) await samePageWithoutNotice(page);
       },
     ],
@@ -275,7 +284,7 @@ function steps(
       async () => {
         await tap(page, { selector: 'button[aria-label="Configurações"]' });
         await onRoute(page, 'config');
-        await tap(page, { selector: '.settings-screen__scheme-choice', text: 'Escuro' });
+        await tap(page, { selector: '.settings-screen__scheme-choice', text: SCHEME_TEXTS.dark });
         await waitIn(
           page,
           'the dark screens',
@@ -327,11 +336,11 @@ function steps(
     [
       'link-second',
       async () => {
-        await openMenuEntry(page, 'Gerenciar empresas');
+        await openMenuEntry(page, DASHBOARD_TEXTS.manageCompanies);
         await onRoute(page, 'companies');
         await tap(page, { selector: 'button[aria-label="Adicionar empresa"]' });
         await fill(page, { selector: '.companies-screen__add input' }, BOM_SABOR.key);
-        await tap(page, { selector: '.companies-screen__add button', text: 'Salvar' });
+        await tap(page, { selector: '.companies-screen__add button', text: COMPANIES_TEXTS.saveKey });
         await switchTo(page, BOM_SABOR);
         if (volatile) await samePageWithoutNotice(page);
       },
@@ -339,7 +348,7 @@ function steps(
     [
       'switch-back',
       async () => {
-        await openMenuEntry(page, 'Gerenciar empresas');
+        await openMenuEntry(page, DASHBOARD_TEXTS.manageCompanies);
         await onRoute(page, 'companies');
         await switchTo(page, HORIZONTE);
         if (volatile) await samePageWithoutNotice(page);
@@ -349,7 +358,7 @@ function steps(
       'switch-user',
       async () => {
         // The session ends without a reload, on any storage.
-        await openMenuEntry(page, 'Trocar usuário');
+        await openMenuEntry(page, DASHBOARD_TEXTS.changeUser);
         await logIn(page, HORIZONTE);
         if (volatile) await samePageWithoutNotice(page);
       },
@@ -357,11 +366,11 @@ function steps(
     [
       'clear',
       async () => {
-        await openMenuEntry(page, 'Configurações');
+        await openMenuEntry(page, SETTINGS_TEXTS.title);
         await onRoute(page, 'config');
-        await tap(page, { selector: '.settings-screen__list .van-cell', text: 'Limpar base de dados' });
+        await tap(page, { selector: '.settings-screen__list .van-cell', text: SETTINGS_TEXTS.clearDatabase });
         if (volatile) {
-          await tap(page, { selector: '.velto-popup button', text: 'Apagar' });
+          await tap(page, { selector: '.velto-popup button', text: SETTINGS_TEXTS.clear });
           await textShown(page, CLOSED);
           return;
         }
@@ -374,9 +383,9 @@ function steps(
             location.reload();
           }).observe(document.body, { childList: true, subtree: true, characterData: true });
         }, CLOSED);
-        await tap(page, { selector: '.velto-popup button', text: 'Apagar' });
+        await tap(page, { selector: '.velto-popup button', text: SETTINGS_TEXTS.clear });
         await onRoute(page, 'connection');
-        await shown(page, button('Ativar empresa'));
+        await shown(page, button(CONNECTION_TEXTS.title));
         const kept = (await page.evaluate(imageFacts, [HORIZONTE.user, BOM_SABOR.user]))?.holds ?? [];
         if (kept.length > 0) throw new Error(`the database image still holds ${kept.join(', ')}`);
         const key = await page.evaluate(() => document.querySelector('input')?.value);

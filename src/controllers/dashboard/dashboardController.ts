@@ -16,6 +16,7 @@ import { createChartSearch, type SearchHit } from './chartSearch';
 import { COMPANY_SETTING_KEYS } from '../../shared/storageKeys';
 import { changeUser } from '../userChange';
 import type { AppCore } from '../types';
+import { COMMON_TEXTS, DASHBOARD_TEXTS } from '../../shared/texts';
 
 const USER_WAIT_MS = 1000;
 const MINUTE_TICK_MS = 5000;
@@ -152,13 +153,10 @@ export function createDashboardController(core: DashboardCore) {
       state.history = null;
     },
     showDataGrafico(chart: Chart): void {
-      ui.showMessage('Atenção', syncInfoMessage(chart, new Date(platform.now())));
+      ui.showMessage(COMMON_TEXTS.attention, syncInfoMessage(chart, new Date(platform.now())));
     },
     messageAtualizando(): void {
-      ui.showMessage(
-        'Sincronizando...',
-        'O aplicativo está sincronizando os dados com o servidor neste momento, aguarde...',
-      );
+      ui.showMessage(DASHBOARD_TEXTS.syncing, DASHBOARD_TEXTS.syncingWait);
     },
     /** A box entry's own money flag, whatever its value, decides over the chart's. */
     getBoxConfigMoney(chart: Chart, entry: Record<string, unknown>): boolean {

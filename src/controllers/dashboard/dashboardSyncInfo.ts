@@ -2,6 +2,7 @@ import { formatDateTime, relativePhrase } from '../../platform/date';
 import type { Chart } from '../../factories/chartTypes';
 import { html } from '../markup';
 import type { AppMarkup } from '../ports';
+import { DASHBOARD_TEXTS } from '../../shared/texts';
 
 const INVALID = new Date(NaN);
 
@@ -13,8 +14,8 @@ function clockLine(date: Date): AppMarkup {
 export function syncInfoMessage(chart: Chart, now: Date): AppMarkup {
   const updated = chart.dataAtualizacao ?? INVALID;
   const verified = chart.dataVerificacao ?? INVALID;
-  const sentence = `Este gráfico foi sincronizado ${relativePhrase(updated, now)} e os dados foram verificados ${relativePhrase(verified, now)}.`;
+  const sentence = DASHBOARD_TEXTS.syncInfo(relativePhrase(updated, now), relativePhrase(verified, now));
   // The markup's spacing is part of the message: no reformatting.
   // prettier-ignore
-  return html`${sentence}<br><br><b>Última sincronização:${clockLine(updated)}Última verificação:${clockLine(verified)}</b>`;
+  return html`${sentence}<br><br><b>${DASHBOARD_TEXTS.lastSync}${clockLine(updated)}${DASHBOARD_TEXTS.lastCheck}${clockLine(verified)}</b>`;
 }

@@ -1,6 +1,7 @@
 import type { Chart, Datagroup } from '../../factories/chartTypes';
 import type { UiPort } from '../ports';
 import type { RootState } from '../../shared/types';
+import { COMMON_TEXTS, DASHBOARD_TEXTS } from '../../shared/texts';
 
 /** Single-element kinds show the first element of the tab's data. */
 const FIRST_ELEMENT_TYPES = new Set(['progress', 'info']);
@@ -26,7 +27,7 @@ export function selectTab(
 ): void {
   rememberTab(root, chart, position);
   if (!tab.data) {
-    ui.showMessage('Oops!', 'Esta aba não possuí dados!');
+    ui.showMessage(COMMON_TEXTS.oops, DASHBOARD_TEXTS.tabEmpty);
     return;
   }
   chart.data = FIRST_ELEMENT_TYPES.has(String(chart.type)) ? (tab.data as unknown[])[0] : tab.data;

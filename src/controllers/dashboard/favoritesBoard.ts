@@ -4,19 +4,11 @@ import type { AppCore } from '../types';
 import type { DashboardState } from './dashboardState';
 import { selectMarkedTabs } from './dashboardTabs';
 import { shown } from '../../shared/valueHelpers';
-
-export const FAVORITES_TITLE = 'Meus indicadores';
+import { COMMON_TEXTS, DASHBOARD_TEXTS, FAVORITES_TITLE } from '../../shared/texts';
 
 export type FavoritesBoardCore = Pick<AppCore, 'root' | 'ui' | 'platform' | 'dashFactory'> & {
   favoritesFactory: FavoritesFactory;
 };
-
-/** The notice shown once when favourite charts no longer come from the service. */
-function droppedNotice(count: number): string {
-  return count === 1
-    ? 'Um gráfico dos seus favoritos não está mais disponível e saiu de Meus indicadores.'
-    : `${count} gráficos dos seus favoritos não estão mais disponíveis e saíram de Meus indicadores.`;
-}
 
 /** Moves the item at `from` to `to` in a copy of the list. */
 function moved<T>(items: readonly T[], from: number, to: number): T[] {
@@ -53,7 +45,7 @@ export function createFavoritesBoard(core: FavoritesBoardCore, state: DashboardS
       const anyStored = ((await dashFactory.allDash()) ?? []).length > 0;
       if (gone.length > 0 && anyStored) {
         for (const id of gone) await favoritesFactory.remove(id);
-        ui.showMessage(FAVORITES_TITLE, droppedNotice(gone.length));
+        ui.showMessage(FAVORITES_TITLE, DASHBOARD_TEXTS.favoritesDropped(gone.length));
       }
       if (serial !== assembled) return;
       state.favoriteIds = anyStored ? ids.filter((id) => onBoard.has(id)) : ids;
@@ -86,16 +78,16 @@ export function createFavoritesBoard(core: FavoritesBoardCore, state: DashboardS
         if (state.favoritesView) {
           state.favoritesView.charts = state.favoritesView.charts.filter((card) => card.id_chart !== id);
         }
-        ui.showNotice(`${named} removido dos favoritos`);
+        ui.showNotice(DASHBOARD_TEXTS.favoriteRemoved(named));
       } else {
         await favoritesFactory.add(id);
         state.favoriteIds = [...state.favoriteIds, id];
-        ui.showNotice(`${named} adicionado aos favoritos`);
+        ui.showNotice(DASHBOARD_TEXTS.favoriteAdded(named));
         if (state.showingFavorites) await assemble();
       }
     } catch (error) {
       logFailure(error);
-      ui.showMessage('Atenção', 'Não foi possível salvar os favoritos. Tente novamente.');
+      ui.showMessage(COMMON_TEXTS.attention, DASHBOARD_TEXTS.favoritesNotSaved);
     }
   }
 
@@ -107,7 +99,7 @@ export function createFavoritesBoard(core: FavoritesBoardCore, state: DashboardS
     state.favoriteIds = view.charts.map((chart) => chart.id_chart);
     await favoritesFactory.reorder(state.favoriteIds).catch((error: unknown) => {
       logFailure(error);
-      ui.showMessage('Atenção', 'Não foi possível salvar a nova ordem. Tente novamente.');
+      ui.showMessage(COMMON_TEXTS.attention, DASHBOARD_TEXTS.orderNotSaved);
     });
   }
 

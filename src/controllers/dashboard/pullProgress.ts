@@ -1,4 +1,5 @@
 import type { PullProgress } from '../../services/types';
+import { DASHBOARD_TEXTS } from '../../shared/texts';
 
 /** What the first pull shows of itself over the skeleton cards. */
 export interface FirstPullView {
@@ -18,7 +19,7 @@ export function firstPullView(progress: PullProgress | null): FirstPullView {
   const pageCount = progress?.pageCount;
   const page = pageCount === undefined ? received + 1 : Math.min(received + 1, pageCount);
   return {
-    text: `Baixando gráficos… página ${page}${pageCount === undefined ? '' : ` de ${pageCount}`}`,
+    text: DASHBOARD_TEXTS.firstPull(page, pageCount),
     page,
     pageCount,
     percent: pageCount === undefined ? 0 : Math.round((100 * received) / pageCount),

@@ -6,6 +6,7 @@ import { offlineBannerShown } from '../offlineNotice';
 import { createTimerSet, type TimerSet } from '../timerSet';
 import type { AppCore } from '../types';
 import { isDue } from './schedule';
+import { COMMON_TEXTS, DASHBOARD_TEXTS } from '../../shared/texts';
 import { createSyncPublisher, type SyncEvent, type SyncListener } from './syncEvents';
 
 export type SynchronisationCore = Pick<
@@ -16,7 +17,6 @@ export type SynchronisationCore = Pick<
 const SYNC_DELAY_MS = 1000;
 const SCHEDULE_TICK_MS = 5000;
 const EMPTY_STORE_RETRY_MS = 60000;
-const NO_CHARTS = 'Nenhum gráfico a ser visualizado!';
 
 /**
  * The app's synchronisation with the service, from a login to "Sair", "Trocar usuário" or a company
@@ -63,7 +63,8 @@ export function createSynchronisation(core: SynchronisationCore) {
    */
   function ended(of: number, message?: string, asked = true): Promise<void> {
     if (of !== session) return Promise.resolve();
-    if (message !== undefined && (asked || !offlineBannerShown(root))) ui.showMessage('Atenção', message);
+    if (message !== undefined && (asked || !offlineBannerShown(root)))
+      ui.showMessage(COMMON_TEXTS.attention, message);
     return publish({ kind: 'ended', message, lastRun: underWay <= 1 }, of);
   }
 
@@ -75,7 +76,8 @@ export function createSynchronisation(core: SynchronisationCore) {
     if (of !== session) return;
     const charts = reply.data;
     await publish({ kind: 'attempt', failed: true }, of);
-    if (!reply.isValid || !Array.isArray(charts)) return ended(of, reply.msg || NO_CHARTS, asked);
+    if (!reply.isValid || !Array.isArray(charts))
+      return ended(of, reply.msg || DASHBOARD_TEXTS.noCharts, asked);
     let stored: StoredCharts;
     try {
       stored = await dashFactory.insertAll(charts);
@@ -91,8 +93,8 @@ export function createSynchronisation(core: SynchronisationCore) {
     knownStamps = undefined;
     await readSchedule().catch(() => undefined);
     if (of !== session) return;
-    const message = charts.length > 0 ? undefined : reply.msg || NO_CHARTS;
-    if (message !== undefined) ui.showMessage('Atenção', message);
+    const message = charts.length > 0 ? undefined : reply.msg || DASHBOARD_TEXTS.noCharts;
+    if (message !== undefined) ui.showMessage(COMMON_TEXTS.attention, message);
     await publish({ kind: 'stored', stored, pulled: charts.length, message, lastRun: underWay <= 1 }, of);
   }
 

@@ -6,6 +6,7 @@ import { maskOf, numberOrUndefined, rowsOf, shownValue } from '../../factories/c
 import { isRecord } from '../../shared/guards';
 import { changeOf, type NumberChange } from '../../factories/changeBadges';
 import { labelKeys, LIST_TOTAL_KEY } from '../../factories/shownNumbers';
+import { CARD_TEXTS } from '../../shared/texts';
 
 export { maskOf, rowsOf, shown, shownValue };
 export type Row = Record<string, unknown>;
@@ -45,7 +46,7 @@ export function goalShare(atual: unknown, maximo: unknown): string {
   const goal = numberOrUndefined(maximo);
   if (current === undefined || goal === undefined || !(goal > 0)) return '';
   const share = (current / goal) * 100;
-  return Number.isFinite(share) ? `${numberMask(share, 1)}% da meta` : '';
+  return Number.isFinite(share) ? CARD_TEXTS.goalShare(numberMask(share, 1)) : '';
 }
 
 /** The value field of a legend record: its second field name. */

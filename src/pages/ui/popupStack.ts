@@ -6,6 +6,7 @@ import type { Timers } from '../../platform/timers/types';
 import { createGlobalTimers } from '../../platform/timers/web';
 import { focusKeeper } from './focusReturn';
 import { showNotice } from './noticeStack';
+import { COMMON_TEXTS } from '../../shared/texts';
 
 export interface PopupEntry {
   id: number;
@@ -98,9 +99,9 @@ export function createVueUi(
   }
   return {
     showMessage(title, message) {
-      open({ title, message, cancelText: 'Cancelar', confirmText: 'OK' });
+      open({ title, message, cancelText: COMMON_TEXTS.cancel, confirmText: COMMON_TEXTS.ok });
     },
-    showQuestion(title, message, yes, answers = { no: 'Não', yes: 'Sim' }) {
+    showQuestion(title, message, yes, answers = { no: COMMON_TEXTS.no, yes: COMMON_TEXTS.yes }) {
       open({ title, message, cancelText: answers.no, confirmText: answers.yes, onConfirm: yes });
     },
     showNotice: (text) => showNotice(text, timers),

@@ -22,6 +22,7 @@ import {
   type FaultKind,
   type Lane,
 } from './lane';
+import { CLOUD_REPLY_TEXTS, DASHBOARD_TEXTS, LOGIN_TEXTS, SYNC_TEXTS } from '../../../src/shared/texts';
 
 type OfflineMoment =
   | 'beforeAction'
@@ -54,9 +55,9 @@ export interface FlowSpec {
   recover(lane: Lane): Promise<void>;
 }
 
-const CHARTS_FAILED = 'Não foi possível carregar os gráficos neste momento, tente mais tarde!';
-const USERS_FAILED = 'Não foi possível carregar usuários!';
-const REFUSED = 'Conexão recusada!';
+const CHARTS_FAILED = SYNC_TEXTS.chartsNotLoaded;
+const USERS_FAILED = LOGIN_TEXTS.usersNotLoaded;
+const REFUSED = CLOUD_REPLY_TEXTS.accountRefused;
 const REPORT_FAILED = 'Erro ao fazer o report login:';
 const BUILT_IN_LOGO = /\/brand\/logo_veltoboard\.svg$/;
 
@@ -97,7 +98,7 @@ const status: FlowSpec = {
   act: restartApp,
   async outcome(lane, kind) {
     const { page } = lane;
-    const waited = kind === 'hang' ? await waitedWith(lane, 'Verificando status do servidor...') : '';
+    const waited = kind === 'hang' ? await waitedWith(lane, LOGIN_TEXTS.checkingServer) : '';
     await loginFormShown(page);
     await page.getByText(UNREACHABLE).waitFor();
     const offered = (await usersOffered(page)).users;
@@ -105,7 +106,7 @@ const status: FlowSpec = {
       JSON.stringify(offered.sort()) === JSON.stringify([...lane.baseline.users].sort()),
       `offered ${offered.join(', ')}`,
     );
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
     await dashboardShown(page);
     await sameCards(lane);
     return `${waited}login form with the footer "${UNREACHABLE}" and the ${offered.length} stored users; logging in against them opens the stored dashboards`;
@@ -123,12 +124,15 @@ const users: FlowSpec = {
   async outcome(lane, kind) {
     const { page } = lane;
     const text = shown(kind, USERS_FAILED);
-    const waited = kind === 'hang' ? await waitedWith(lane, 'Carregando usuários...') : '';
+    const waited = kind === 'hang' ? await waitedWith(lane, LOGIN_TEXTS.loadingUsers) : '';
     await page.waitForURL(/#\/login$/);
     const notice = page.locator('.login-card--loading');
     await notice.getByText(text, { exact: true }).waitFor();
-    await notice.getByRole('button', { name: 'Recarregar' }).waitFor();
-    check((await page.getByRole('button', { name: 'Entrar' }).count()) === 0, 'the login form shows');
+    await notice.getByRole('button', { name: LOGIN_TEXTS.reload }).waitFor();
+    check(
+      (await page.getByRole('button', { name: LOGIN_TEXTS.enter }).count()) === 0,
+      'the login form shows',
+    );
     return `${waited}notice "${text}" with "Recarregar" (the login form stays hidden)`;
   },
   async recover(lane) {
@@ -136,17 +140,17 @@ const users: FlowSpec = {
     const { page, cloud } = lane;
     cloud.faults.set('users', { status: 500 });
     await page.goto(cloud.url);
-    const reload = page.getByRole('button', { name: 'Recarregar' });
+    const reload = page.getByRole('button', { name: LOGIN_TEXTS.reload });
     await reload.waitFor();
     cloud.faults.clear();
     await reload.click();
     await usersOffered(page);
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
     await dashboardShown(page);
   },
 };
 
-const OFFLINE_SYNC = 'Você está sem conexão a internet, não é possível sincronizar dados!';
+const OFFLINE_SYNC = SYNC_TEXTS.offline;
 
 function chartPage(page: number): FlowSpec {
   return {
@@ -159,12 +163,12 @@ function chartPage(page: number): FlowSpec {
       page === 1 ? 'afterAction' : { during: 'chart', page: page - 1, matches: pullOf('chart', page - 1) },
     prepare: toDashboard,
     async act(lane) {
-      await lane.page.getByRole('button', { name: 'Sincronizar' }).click();
+      await lane.page.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
     },
     async outcome(lane, kind) {
       const { page: screen } = lane;
       if (kind === 'offline' && page === 1) {
-        await screen.getByRole('button', { name: 'Sincronizando' }).waitFor({ state: 'detached' });
+        await screen.getByRole('button', { name: DASHBOARD_TEXTS.syncingNow }).waitFor({ state: 'detached' });
         await screen.waitForTimeout(1500);
         check((await popup(screen).count()) === 0, 'a popup showed');
         await sameCards(lane);
@@ -173,7 +177,7 @@ function chartPage(page: number): FlowSpec {
       const text = kind === 'offline' ? OFFLINE_SYNC : shown(kind, CHARTS_FAILED);
       let waited = '';
       if (kind === 'hang') {
-        await screen.getByRole('button', { name: 'Sincronizando' }).waitFor();
+        await screen.getByRole('button', { name: DASHBOARD_TEXTS.syncingNow }).waitFor();
         waited = 'the busy indicator until the time-out, then ';
       }
       await dismissPopup(screen, text);
@@ -184,9 +188,9 @@ function chartPage(page: number): FlowSpec {
       const { page: screen, cloud } = lane;
       await toDashboard(lane);
       const before = new Set(cloud.requests);
-      await screen.getByRole('button', { name: 'Sincronizar' }).click();
-      await screen.getByRole('button', { name: 'Sincronizando' }).waitFor();
-      await screen.getByRole('button', { name: 'Sincronizar' }).waitFor();
+      await screen.getByRole('button', { name: DASHBOARD_TEXTS.sync }).click();
+      await screen.getByRole('button', { name: DASHBOARD_TEXTS.syncingNow }).waitFor();
+      await screen.getByRole('button', { name: DASHBOARD_TEXTS.sync }).waitFor();
       const pages = cloud.requests
         .filter((request) => !before.has(request) && pullOf('chart')(request))
         .map((request) => (request.body as { pagination: number }).pagination);
@@ -252,7 +256,7 @@ const lookup: FlowSpec = {
   },
 };
 
-const companyBar = (lane: Lane) => lane.page.getByLabel('Empresa');
+const companyBar = (lane: Lane) => lane.page.getByLabel(DASHBOARD_TEXTS.company);
 
 const info: FlowSpec = {
   request: 'software-house info',
@@ -316,7 +320,7 @@ const branding: FlowSpec = {
   },
   async recover(lane) {
     const { page } = lane;
-    const reload = page.getByRole('button', { name: 'Recarregar' });
+    const reload = page.getByRole('button', { name: LOGIN_TEXTS.reload });
     if (await reload.isVisible()) {
       await reload.click();
       await dashboardShown(page);
@@ -336,11 +340,11 @@ const reportLogin: FlowSpec = {
   offline: 'beforeAction',
   async prepare(lane) {
     await lane.page.goto(lane.cloud.url);
-    await lane.page.getByText('Conectado').waitFor();
+    await lane.page.getByText(LOGIN_TEXTS.serverConnected).waitFor();
     await usersOffered(lane.page);
   },
   async act(lane) {
-    await lane.page.getByRole('button', { name: 'Entrar' }).click();
+    await lane.page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   },
   async outcome(lane) {
     const { page } = lane;
@@ -360,7 +364,7 @@ const reportLogin: FlowSpec = {
     const before = new Set(lane.cloud.requests);
     const from = lane.console.length;
     await reportLogin.prepare(lane);
-    await lane.page.getByRole('button', { name: 'Entrar' }).click();
+    await lane.page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
     await dashboardShown(lane.page);
     const sent = () =>
       lane.cloud.requests.some((request) => !before.has(request) && reportLogin.matches(request));

@@ -19,6 +19,7 @@ import {
   type FixtureCompanyRef,
   type StoredView,
 } from '../support/app';
+import { COMPANIES_TEXTS, DASHBOARD_TEXTS, LOGIN_TEXTS } from '../../../src/shared/texts';
 
 /** One device of the suite: its own local VeltoCloud (faults are per server), profile and page. */
 export interface Lane {
@@ -144,16 +145,16 @@ export async function toDashboard(lane: Lane): Promise<void> {
   const { page } = lane;
   await page.goto(lane.cloud.url);
   await page.waitForURL(/#\/login$/);
-  await page.getByText('Conectado').waitFor();
+  await page.getByText(LOGIN_TEXTS.serverConnected).waitFor();
   await usersOffered(page);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   await dashboardShown(page);
 }
 
 export async function toCompanies(lane: Lane): Promise<void> {
   const { page } = lane;
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('.side-menu').getByRole('button', { name: 'Gerenciar empresas' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).click();
+  await page.locator('.side-menu').getByRole('button', { name: DASHBOARD_TEXTS.manageCompanies }).click();
   await page.waitForURL(/#\/companies$/);
   await page.locator('.companies-screen__list').waitFor();
 }
@@ -223,12 +224,12 @@ export async function openLane(browser: Browser, options: LaneOptions = {}): Pro
   const companies = [HORIZONTE.name];
   if (options.twoCompanies) {
     await toCompanies(lane);
-    await page.getByRole('button', { name: 'Adicionar empresa' }).click();
+    await page.getByRole('button', { name: COMPANIES_TEXTS.add }).click();
+    await page.locator('.companies-screen__add').getByLabel(COMPANIES_TEXTS.keyField).fill(BOM_SABOR.key);
     await page
       .locator('.companies-screen__add')
-      .getByLabel('Código de ativação da empresa')
-      .fill(BOM_SABOR.key);
-    await page.locator('.companies-screen__add').getByRole('button', { name: 'Salvar' }).click();
+      .getByRole('button', { name: COMPANIES_TEXTS.saveKey })
+      .click();
     await page.getByRole('button', { name: new RegExp(`^${BOM_SABOR.name}`) }).waitFor();
     await page.locator('.van-toast').waitFor({ state: 'hidden' });
     companies.push(BOM_SABOR.name);

@@ -2,6 +2,14 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { CloudServer } from '../../../cloud/types';
 import { WRITE_MARK_PREFIX } from '../../../src/factories/dbaRecovery';
 import { goOffline, goOnline } from './network';
+import {
+  COMMON_TEXTS,
+  CONNECTION_TEXTS,
+  DASHBOARD_TEXTS,
+  LOGIN_TEXTS,
+  NETWORK_TEXTS,
+  SYNC_TEXTS,
+} from '../../../src/shared/texts';
 
 // How a user drives the built app, and how a test reads back what the device holds: through the
 // screens, localStorage and nothing else.
@@ -37,8 +45,8 @@ export const ANA: FixtureUser = {
   department: 'Diretoria',
 };
 
-export const UNREACHABLE = 'Servidor não esta acessível.';
-const MANAGE_COMPANIES = 'Gerenciar empresas';
+export const UNREACHABLE = NETWORK_TEXTS.serverUnreachable;
+const MANAGE_COMPANIES = DASHBOARD_TEXTS.manageCompanies;
 
 /** Waits for the page's transitions (popups fading in or out) to end. */
 export async function still(page: Page): Promise<void> {
@@ -50,12 +58,16 @@ export async function still(page: Page): Promise<void> {
 export const popup = (page: Page) => page.locator('.velto-popup');
 
 /** The popup with the given text, whose title must be the given one; closes it with "OK". */
-export async function dismissPopup(page: Page, text: string, title = 'Atenção'): Promise<void> {
+export async function dismissPopup(
+  page: Page,
+  text: string,
+  title: string = COMMON_TEXTS.attention,
+): Promise<void> {
   const shown = popup(page).filter({ hasText: text });
   await shown.waitFor({ state: 'visible' });
   const heading = (await shown.locator('.van-dialog__header').innerText()).trim();
   if (heading !== title) throw new Error(`popup "${text}" is titled "${heading}", not "${title}"`);
-  await shown.getByRole('button', { name: 'OK' }).click();
+  await shown.getByRole('button', { name: COMMON_TEXTS.ok }).click();
   await shown.waitFor({ state: 'detached' });
 }
 
@@ -77,21 +89,21 @@ export async function stuckIndicators(page: Page): Promise<string[]> {
 
 export async function loginFormShown(page: Page): Promise<void> {
   await page.waitForURL(/#\/login$/);
-  await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).waitFor({ state: 'visible' });
 }
 
-export const userSelect = (page: Page) => page.getByLabel('Usuário');
-export const passwordField = (page: Page) => page.getByLabel('Senha', { exact: true });
-const rememberToggle = (page: Page) => page.getByRole('switch', { name: 'Lembrar login?' });
+export const userSelect = (page: Page) => page.getByLabel(LOGIN_TEXTS.user);
+export const passwordField = (page: Page) => page.getByLabel(LOGIN_TEXTS.password, { exact: true });
+const rememberToggle = (page: Page) => page.getByRole('switch', { name: LOGIN_TEXTS.remember });
 
 /** A fresh device links the company on the connection screen and lands on its login screen. */
 export async function linkCompany(page: Page, cloudUrl: string, company: FixtureCompanyRef): Promise<void> {
   await page.goto(cloudUrl);
   await page.waitForURL(/#\/connection$/);
-  await page.getByLabel('Chave de ativação:').fill(company.key);
-  await page.getByRole('button', { name: 'Ativar empresa' }).click();
+  await page.getByLabel(CONNECTION_TEXTS.keyLabel).fill(company.key);
+  await page.getByRole('button', { name: CONNECTION_TEXTS.title }).click();
   await loginFormShown(page);
-  await page.getByText('Conectado').waitFor();
+  await page.getByText(LOGIN_TEXTS.serverConnected).waitFor();
 }
 
 /** Logs the user in from the login form, with "Lembrar login?" set as asked, and waits for the dashboard. */
@@ -103,7 +115,7 @@ export async function logIn(page: Page, user: FixtureUser, remember: boolean): P
     await toggle.focus();
     await page.keyboard.press('Space');
   }
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   await dashboardShown(page);
 }
 
@@ -127,7 +139,7 @@ export async function dashboardShown(page: Page): Promise<void> {
 
 async function openSideMenu(page: Page) {
   const menu = page.locator('.side-menu');
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).click();
   await menu.waitFor({ state: 'visible' });
   return menu;
 }
@@ -244,7 +256,7 @@ export interface StoredView {
   settings: Settings;
 }
 
-const OFFLINE_FIRST_LOAD = 'Você está sem conexão a internet, não é possível sincronizar dados!';
+const OFFLINE_FIRST_LOAD = SYNC_TEXTS.offline;
 
 /**
  * Starts the app offline, logs in against the stored users (the remembered login, else `user`),
@@ -268,7 +280,7 @@ export async function readStoredOffline(
     }
     if (rememberedUser !== user.name) await userSelect(page).selectOption({ label: user.name });
     if (!rememberedPassword) await passwordField(page).fill(user.password);
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
     await page.waitForURL(/#\/dashboard$/);
     const nothingStored = popup(page).filter({ hasText: OFFLINE_FIRST_LOAD });
     await page.waitForFunction(

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { still } from './app';
+import { ALERT_TEXTS, CARD_TEXTS, DASHBOARD_TEXTS, LOGIN_TEXTS } from '../../../src/shared/texts';
 
 // The cards of the dashboard screen and their "Opções do gráfico" sheet, as a user reaches them.
 
@@ -8,8 +9,8 @@ export const card = (page: Page, title: string): Locator =>
 
 /** Opens the card's "Opções do gráfico" sheet, titled with the card's title. */
 export async function openOptions(page: Page, title: string): Promise<Locator> {
-  await card(page, title).getByRole('button', { name: 'Opções do gráfico' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Opções do gráfico' }).filter({ hasText: title });
+  await card(page, title).getByRole('button', { name: CARD_TEXTS.options }).click();
+  const sheet = page.getByRole('dialog', { name: CARD_TEXTS.options }).filter({ hasText: title });
   await sheet.waitFor({ state: 'visible' });
   await still(page);
   return sheet;
@@ -24,7 +25,7 @@ export async function cardOption(page: Page, title: string, option: string): Pro
 
 export async function sideMenu(page: Page): Promise<Locator> {
   const menu = page.locator('.side-menu');
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: DASHBOARD_TEXTS.menu }).click();
   await menu.waitFor({ state: 'visible' });
   return menu;
 }
@@ -35,7 +36,7 @@ export async function logInAgain(page: Page): Promise<void> {
   await page.waitForFunction(
     () => ((document.querySelector('input[type="password"]') as HTMLInputElement | null)?.value ?? '') !== '',
   );
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
 }
 
 /** Saves an alert on one of the card's numbers (the first, unless named) from its "Criar alerta". */
@@ -44,10 +45,10 @@ export async function createAlert(
   title: string,
   rule: { condition: 'abaixo de' | 'acima de'; value: string },
 ): Promise<void> {
-  await cardOption(page, title, 'Criar alerta');
-  const form = page.getByRole('dialog', { name: 'Novo alerta' });
+  await cardOption(page, title, DASHBOARD_TEXTS.createAlert);
+  const form = page.getByRole('dialog', { name: ALERT_TEXTS.newRule });
   await form.getByLabel(rule.condition).check();
-  await form.getByLabel('Valor').fill(rule.value);
-  await form.getByRole('button', { name: 'Salvar' }).click();
+  await form.getByLabel(ALERT_TEXTS.value).fill(rule.value);
+  await form.getByRole('button', { name: ALERT_TEXTS.save }).click();
   await form.waitFor({ state: 'hidden' });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FixtureChart } from '../../../cloud/types';
-import { createAlertForm, INBOX_ONLY, NOTICE_WHY } from '../../../src/controllers/alertForm';
+import { createAlertForm } from '../../../src/controllers/alertForm';
+import { ALERT_TEXTS } from '../../../src/shared/texts';
 import { createAlertsController } from '../../../src/controllers/alertsController';
 import { alertOwner } from '../../../src/controllers/alertCenter';
 import { openEntry } from '../../../src/controllers/dashboard/dashboardState';
@@ -61,7 +62,7 @@ describe('an alert from the form to the notification', () => {
     const form = formOn(r);
     await form.create(subject);
     expect(form.state.numbers.map((choice) => choice.name)).toEqual(['Hoje', 'Semana', 'Mês']);
-    expect(form.permissionNote()).toBe(NOTICE_WHY);
+    expect(form.permissionNote()).toBe(ALERT_TEXTS.noticeWhy);
     form.state.value = '50.000,00';
     await form.save();
     expect(form.state.open).toBe(false);
@@ -153,17 +154,17 @@ describe('an alert from the form to the notification', () => {
     for (const typed of ['', 'cinquenta', '50,000,00', '9'.repeat(400), `-${'9'.repeat(309)},5`]) {
       form.state.value = typed;
       await form.save();
-      expect(form.state.error).toBe('Informe o valor como um número, por exemplo 50.000,00 ou 12,5.');
+      expect(form.state.error).toBe(ALERT_TEXTS.notANumber);
     }
     expect(await r.core.alerts.rules(alertOwner(r.core.root)!)).toEqual([]);
 
     form.state.condition = 'variacao';
     form.state.value = '12,5';
     await form.save();
-    expect(r.ui.notices.at(-1)).toBe(`Alerta salvo\n${INBOX_ONLY}`);
+    expect(r.ui.notices.at(-1)).toBe(`${ALERT_TEXTS.saved}\n${ALERT_TEXTS.inboxOnly}`);
     expect(r.ui.popups).toEqual([]);
     await form.create(subject);
-    expect(form.permissionNote()).toBe(INBOX_ONLY);
+    expect(form.permissionNote()).toBe(ALERT_TEXTS.inboxOnly);
   });
 
   it('lists the inbox a page at a time, the newest first', async () => {
@@ -218,7 +219,7 @@ describe('an alert from the form to the notification', () => {
     ]);
     screen.remove(screen.state.rules[0]);
     const question = r.ui.last();
-    expect(question).toMatchObject({ kind: 'question', title: 'Excluir alerta' });
+    expect(question).toMatchObject({ kind: 'question', title: ALERT_TEXTS.removeTitle });
     await settle();
     expect(screen.state.rules).toHaveLength(1);
     question.yes?.();

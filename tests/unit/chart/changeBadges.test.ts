@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { changeBadge, chooseBase } from '../../../src/factories/changeBadges';
 import { numberEntries, shownNumbers } from '../../../src/factories/shownNumbers';
+import { CARD_TEXTS } from '../../../src/shared/texts';
 
 const HOUR = 3_600_000;
 
@@ -114,19 +115,19 @@ describe('the base of a change', () => {
     { times: [latest], base: undefined },
     {
       times: [latest - 30 * HOUR, latest - 2 * HOUR, latest],
-      base: { instant: latest - 2 * HOUR, since: 'desde a última sincronização' },
+      base: { instant: latest - 2 * HOUR, since: CARD_TEXTS.sinceLastSync },
     },
     {
       times: [latest - 27 * HOUR, latest - 23 * HOUR, latest - 20.5 * HOUR, latest],
-      base: { instant: latest - 23 * HOUR, since: 'desde ontem' },
+      base: { instant: latest - 23 * HOUR, since: CARD_TEXTS.sinceYesterday },
     },
     {
       times: [latest - 28 * HOUR, latest - 1 * HOUR, latest],
-      base: { instant: latest - 28 * HOUR, since: 'desde ontem' },
+      base: { instant: latest - 28 * HOUR, since: CARD_TEXTS.sinceYesterday },
     },
     {
       times: [latest - 29 * HOUR, latest - 19 * HOUR, latest],
-      base: { instant: latest - 19 * HOUR, since: 'desde a última sincronização' },
+      base: { instant: latest - 19 * HOUR, since: CARD_TEXTS.sinceLastSync },
     },
   ])('among $times', ({ times, base }) => {
     expect(chooseBase(times)).toEqual(base);
@@ -154,13 +155,13 @@ describe('a change badge', () => {
       label: 'subiu 1,0 × 10³⁰²% desde ontem',
     },
   ])('from $base to $current: $label', ({ current, base, moved, text, label }) => {
-    expect(changeBadge(current, base, 'desde ontem')).toEqual({ moved, text, label });
+    expect(changeBadge(current, base, CARD_TEXTS.sinceYesterday)).toEqual({ moved, text, label });
   });
 
   it('is not shown without a base, with a base of 0, or with a change too large to be a number', () => {
-    expect(changeBadge(5, undefined, 'desde ontem')).toBeUndefined();
-    expect(changeBadge(5, 0, 'desde a última sincronização')).toBeUndefined();
-    expect(changeBadge(5, 5e-324, 'desde ontem')).toBeUndefined();
-    expect(changeBadge(-5, 5e-324, 'desde ontem')).toBeUndefined();
+    expect(changeBadge(5, undefined, CARD_TEXTS.sinceYesterday)).toBeUndefined();
+    expect(changeBadge(5, 0, CARD_TEXTS.sinceLastSync)).toBeUndefined();
+    expect(changeBadge(5, 5e-324, CARD_TEXTS.sinceYesterday)).toBeUndefined();
+    expect(changeBadge(-5, 5e-324, CARD_TEXTS.sinceYesterday)).toBeUndefined();
   });
 });

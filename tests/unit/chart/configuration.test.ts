@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PALETTE } from '../../../src/factories/palette';
 import type { Chart } from '../../../src/factories/chartTypes';
 import { configOf, makeHarness, surface, tab } from './harness';
+import { CARD_TEXTS } from '../../../src/shared/texts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -192,7 +193,7 @@ describe('values derived for the card', () => {
       showTotal: true,
       datagroup: [tab([...items(10.5, '20', 'x'), { label: 'Sem valor' }])],
     });
-    expect(chart.valorTotal).toMatchObject({ label: 'Valor Total', value: '30.50' });
+    expect(chart.valorTotal).toMatchObject({ label: CARD_TEXTS.totalLabel, value: '30.50' });
     expect(PALETTE).toContain(chart.valorTotal?.color);
     expect(chart.colors).not.toContain(chart.valorTotal?.color);
   });

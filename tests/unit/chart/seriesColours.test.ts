@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PALETTE } from '../../../src/factories/palette';
 import { colorsForNames } from '../../../src/factories/seriesColours';
+import { CARD_TEXTS } from '../../../src/shared/texts';
 
 /** Palette positions that look alike, as the rule groups them. */
 const ALIKE = [
@@ -29,7 +30,7 @@ describe('the colours of the names of a drawing', () => {
 
   it('leave the colours a drawing already uses to no other name', () => {
     const reserved = colorsForNames(['Meta', 'Real']);
-    const [total] = colorsForNames(['Valor Total'], reserved);
+    const [total] = colorsForNames([CARD_TEXTS.totalLabel], reserved);
     expect(reserved).not.toContain(total);
     expect(reserved.map(likeness)).not.toContain(likeness(total));
   });

@@ -12,6 +12,7 @@ import {
   type RigOptions,
   useDashboardRigs,
 } from './dashboardHarness';
+import { COMMON_TEXTS, DASHBOARD_TEXTS } from '../../../src/shared/texts';
 
 const dashboards = useDashboardRigs();
 const rig = dashboards.rig;
@@ -106,11 +107,11 @@ describe('creation, list reload and first load', () => {
     dashboards.cloud.data.charts['1047'] = [];
     const r = await loaded();
     expect(r.ui.popups).toEqual([
-      expect.objectContaining({ title: 'Atenção', text: 'Nenhum gráfico a ser visualizado!' }),
+      expect.objectContaining({ title: COMMON_TEXTS.attention, text: DASHBOARD_TEXTS.noCharts }),
     ]);
     expect(r.controller.state.emptyDash).toBe(false);
     expect(r.controller.state.dashView).toBeUndefined();
-    expect(r.controller.state.loadFailure).toBe('Nenhum gráfico a ser visualizado!');
+    expect(r.controller.state.loadFailure).toBe(DASHBOARD_TEXTS.noCharts);
     expect(r.controller.state.sincronizandoNovosDados).toBe(false);
   });
 
@@ -145,7 +146,7 @@ describe('creation, list reload and first load', () => {
       },
     });
     expect(r.ui.popups).toEqual([
-      expect.objectContaining({ title: 'Atenção', text: 'Serviço em manutenção.' }),
+      expect.objectContaining({ title: COMMON_TEXTS.attention, text: 'Serviço em manutenção.' }),
     ]);
     expect(await r.storedIds()).toEqual(others.map((chart) => chart.ID).sort());
     expect(r.controller.state.sincronizandoNovosDados).toBe(false);
@@ -213,7 +214,9 @@ describe('synchronisation', () => {
     r.controller.jobSincDashs();
     await advance(1000);
     await until(() => !r.controller.state.sincronizandoNovosDados, 'the synchronisation');
-    expect(r.ui.popups).toEqual([expect.objectContaining({ title: 'Atenção', text: 'Falha na página 2.' })]);
+    expect(r.ui.popups).toEqual([
+      expect.objectContaining({ title: COMMON_TEXTS.attention, text: 'Falha na página 2.' }),
+    ]);
     expect(await r.storedIds()).toEqual(
       charts1047()
         .map((chart) => chart.ID)
@@ -331,8 +334,7 @@ describe('schedule check and update cycle', () => {
     const fixture = everyMinute();
     dashboards.cloud.data.charts['1047'] = [];
     const r = await loaded();
-    const noCharts = () =>
-      r.ui.messages().filter((text) => text === 'Nenhum gráfico a ser visualizado!').length;
+    const noCharts = () => r.ui.messages().filter((text) => text === DASHBOARD_TEXTS.noCharts).length;
     // The first tick (5 s) arms the retry for 65 s; its synchronisation pulls at 66 s.
     await advanceUntil(() => r.pulls() === 2, 'the retry');
     await advance(1000);
@@ -438,7 +440,7 @@ describe('tabs', () => {
     const bar = shownChart(r, 3003);
     const data = bar.data;
     r.controller.selectedGroup(bar, tabsOf(bar)[0], 0);
-    expect(r.ui.last()).toMatchObject({ title: 'Oops!', text: 'Esta aba não possuí dados!' });
+    expect(r.ui.last()).toMatchObject({ title: COMMON_TEXTS.oops, text: DASHBOARD_TEXTS.tabEmpty });
     expect(bar.data).toBe(data);
     expect(tabsOf(bar).map((tab) => tab.selected)).toEqual([false, false, true]);
     expect(r.core.root.dashSelecionadoAnterior).toContainEqual({ id: 3003, index: 0 });
@@ -454,7 +456,7 @@ describe('popups and small operations', () => {
     r.controller.showDataGrafico(chart);
     const clock = '<i class="van-icon van-icon-clock-o" aria-hidden="true"></i>';
     expect(r.ui.last()).toMatchObject({
-      title: 'Atenção',
+      title: COMMON_TEXTS.attention,
       text:
         'Este gráfico foi sincronizado há cerca de 1 hora e os dados foram verificados há 5 minutos.<br><br>' +
         `<b>Última sincronização:<h3>${clock} 17/05/2024 09:00:00</h3>` +
@@ -466,8 +468,8 @@ describe('popups and small operations', () => {
     const r = await rig({ user: undefined });
     r.controller.messageAtualizando();
     expect(r.ui.last()).toMatchObject({
-      title: 'Sincronizando...',
-      text: 'O aplicativo está sincronizando os dados com o servidor neste momento, aguarde...',
+      title: DASHBOARD_TEXTS.syncing,
+      text: DASHBOARD_TEXTS.syncingWait,
     });
   });
 
@@ -592,7 +594,7 @@ describe('company bar', () => {
     expect(r.ui.overlay).toEqual({ shown: true, texts: ['Ativando empresa Antiga...'] });
     await switching;
     expect(r.ui.overlay.shown).toBe(false);
-    expect(r.ui.last()).toMatchObject({ title: 'Atenção' });
+    expect(r.ui.last()).toMatchObject({ title: COMMON_TEXTS.attention });
     expect(r.ui.last().text).not.toBe('');
     expect(r.core.root.licenca.hash_mobile).toBe('HZ7K-3MQ9-XT42');
     expect(r.controller.state.company.selected?.identity).toBe('Antiga');

@@ -7,6 +7,7 @@ import {
   type DashboardRig,
   type RigOptions,
 } from './dashboardHarness';
+import { DASHBOARD_TEXTS, FAVORITES_TITLE } from '../../../src/shared/texts';
 
 const dashboards = useDashboardRigs();
 const GONE = 'Um gráfico dos seus favoritos não está mais disponível e saiu de Meus indicadores.';
@@ -27,7 +28,7 @@ async function withFavourites(ids: number[], options: RigOptions = {}): Promise<
 describe('the favourites board', () => {
   it('drops the favourites the service no longer sends, with one notice, and keeps the order of the rest', async () => {
     const r = await withFavourites([3024, 9999, 3003]);
-    expect(r.ui.popups).toEqual([expect.objectContaining({ title: 'Meus indicadores', text: GONE })]);
+    expect(r.ui.popups).toEqual([expect.objectContaining({ title: FAVORITES_TITLE, text: GONE })]);
     expect(r.controller.state.favoriteIds).toEqual([3024, 3003]);
     await r.controller.favorites.open();
     expect(r.controller.state.favoritesView?.charts.map((chart) => chart.id_chart)).toEqual([3024, 3003]);
@@ -39,13 +40,13 @@ describe('the favourites board', () => {
     const charts = dashboards.cloud.data.charts['1047'];
     dashboards.cloud.data.charts['1047'] = [];
     const r = await withFavourites([3024, 9999]);
-    expect(r.ui.popups.map((popup) => popup.text)).toEqual(['Nenhum gráfico a ser visualizado!']);
+    expect(r.ui.popups.map((popup) => popup.text)).toEqual([DASHBOARD_TEXTS.noCharts]);
     expect(await r.core.favoritesFactory.list()).toEqual([3024, 9999]);
     dashboards.cloud.data.charts['1047'] = charts;
     r.controller.jobSincDashs();
     await advanceUntil(() => r.ui.popups.length === 2, 'the favourites settled');
     expect(r.controller.state.favoriteIds).toEqual([3024]);
-    expect(r.ui.popups.map((popup) => popup.text)).toEqual(['Nenhum gráfico a ser visualizado!', GONE]);
+    expect(r.ui.popups.map((popup) => popup.text)).toEqual([DASHBOARD_TEXTS.noCharts, GONE]);
   });
 
   it('moves cards and stores the order; a move past either end changes nothing', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cardFreshness } from '../../../src/controllers/cardFreshness';
 import { offlineNotice } from '../../../src/controllers/offlineNotice';
 import type { Chart } from '../../../src/factories/chartTypes';
+import { DASHBOARD_TEXTS } from '../../../src/shared/texts';
 
 const MINUTE = 60_000;
 const VERIFIED = new Date(2026, 2, 10, 14, 5, 0);
@@ -52,7 +53,7 @@ describe('the offline banner', () => {
       saved: new Date(2026, 1, 28, 7, 0),
       text: 'Sem conexão. Dados salvos de 28/02/2026 às 07:00.',
     },
-    { root: { online: false }, saved: undefined, text: 'Sem conexão. Nenhum dado salvo neste aparelho.' },
+    { root: { online: false }, saved: undefined, text: DASHBOARD_TEXTS.offlineNothingSaved },
   ])('$root, saved $saved', ({ root, saved, text }) => {
     expect(offlineNotice(root, saved, now)).toBe(text);
   });

@@ -9,6 +9,7 @@ import { createDashFactory } from '../../../src/factories/dashFactory';
 import type { DBA, StatementRunner } from '../../../src/factories/types';
 import type { PulledChart } from '../../../src/services/types';
 import { createHarness, rows } from './dbHarness';
+import { CARD_TEXTS } from '../../../src/shared/texts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -313,7 +314,7 @@ describe('the local history of a store', () => {
       [1, START + minutes(55), 12],
     ]);
     const base = (await dashboardBases(history, 'd1')).get(1);
-    expect([base?.since, base?.value('Mês', 'atual')]).toEqual(['desde a última sincronização', 11]);
+    expect([base?.since, base?.value('Mês', 'atual')]).toEqual([CARD_TEXTS.sinceLastSync, 11]);
 
     // The next hour's store keeps the day's numbers; away for a week, the day is thinned to its last.
     await store(START + minutes(90), [progressChart(1, 12)]);
@@ -415,7 +416,7 @@ describe('the local history of a store', () => {
     await store(START + 20 * HOUR, [progressChart(1, 11), progressChart(2, 8)]);
     await store(START + DAY, [progressChart(1, 12), progressChart(2, 9)]);
     const bases = await dashboardBases(history, 'd1');
-    expect(bases.get(1)?.since).toBe('desde ontem');
+    expect(bases.get(1)?.since).toBe(CARD_TEXTS.sinceYesterday);
     expect(bases.get(1)?.value('Mês', 'atual')).toBe(10);
     expect(bases.get(2)?.value('Mês', 'atual')).toBe(8);
     expect(bases.get(1)?.value('Mês', 'maximo')).toBeUndefined();
@@ -482,7 +483,7 @@ describe('the local history of a store', () => {
     await store(START + 5 * 60_000, [progressChart(1, 100)]);
     await store(START + 40 * 60_000, [progressChart(1, 90)]);
     const base = (await dashboardBases(history, 'd1')).get(1);
-    expect([base?.since, base?.value('Mês', 'atual')]).toEqual(['desde a última sincronização', 100]);
+    expect([base?.since, base?.value('Mês', 'atual')]).toEqual([CARD_TEXTS.sinceLastSync, 100]);
     // A third store in the hour keeps only the one before it; the next hour keeps the hour's last.
     await store(START + 50 * 60_000, [progressChart(1, 95)]);
     expect((await dashboardBases(history, 'd1')).get(1)?.value('Mês', 'atual')).toBe(90);

@@ -4,6 +4,7 @@ import { createDashFactory } from '../../../src/factories/dashFactory';
 import { createFavoritesFactory } from '../../../src/factories/favoritesFactory';
 import type { PulledChart } from '../../../src/services/types';
 import { createHarness } from '../factories/dbHarness';
+import { FAVORITES_TITLE } from '../../../src/shared/texts';
 
 function pulled(ID: number, dash: string, config: Record<string, unknown>, departamento = ''): PulledChart {
   return {
@@ -47,7 +48,7 @@ describe('favourite charts', () => {
     await favorites.reorder([2, 3, 1]);
     await dashFactory.insertAll(charts);
     expect(await favorites.list()).toEqual([2, 3, 1]);
-    const board = await dashFactory.getCharts([2, 3, 1], 'Meus indicadores');
+    const board = await dashFactory.getCharts([2, 3, 1], FAVORITES_TITLE);
     expect(board?.charts.map((chart) => chart.id_chart)).toEqual([2, 3, 1]);
 
     root.usuario = { ID: 102, DEPARTAMENTO: 'Vendas' };
@@ -65,11 +66,11 @@ describe('favourite charts', () => {
   it('show only the charts still stored and open to the user', async () => {
     const { favorites, dashFactory, root } = setup();
     await dashFactory.insertAll(charts);
-    const board = await dashFactory.getCharts([4, 9, 1], 'Meus indicadores');
+    const board = await dashFactory.getCharts([4, 9, 1], FAVORITES_TITLE);
     expect(board?.charts.map((chart) => chart.id_chart)).toEqual([1]);
     root.usuario = undefined;
     expect(await favorites.list()).toBeUndefined();
     await expect(favorites.add(1)).rejects.toThrow('no user is logged in');
-    expect(await dashFactory.getCharts([1], 'Meus indicadores')).toBeUndefined();
+    expect(await dashFactory.getCharts([1], FAVORITES_TITLE)).toBeUndefined();
   });
 });

@@ -2,8 +2,7 @@ import { closeSync, ftruncateSync, openSync, statSync, writeSync } from 'node:fs
 import { afterEach, describe, expect, it } from 'vitest';
 import { STORAGE_KEYS, PROTECTED_PASSWORD_KEY } from '../../../src/shared/storageKeys';
 import { createDBA } from '../../../src/factories/dba';
-import { CONNECT_FAILED } from '../../../src/factories/connectProcedure';
-import { DAMAGED_DATABASE_MESSAGE } from '../../../src/factories/storageFailures';
+import { CONNECT_FAILED, DAMAGED_DATABASE_MESSAGE } from '../../../src/shared/texts';
 import { createNodeReady } from '../../../src/platform/ready/memory';
 import { createRecordingLog } from '../../../src/platform/log/recording';
 import { createMemoryStorage } from '../../../src/platform/storage/memory';

@@ -3,6 +3,7 @@ import { describeNetwork } from '../../../src/controllers/connectivity';
 import { trackNetwork } from '../../../src/controllers/startup';
 import { createNativeNetwork } from '../../../src/platform/network/capacitor';
 import { makeTestCore, settle } from '../support/testCore';
+import { NETWORK_TEXTS } from '../../../src/shared/texts';
 
 type Status = { connected: boolean; connectionType: string };
 const bridge = vi.hoisted(() => ({
@@ -33,7 +34,7 @@ describe('the network plugin drives what the app says about its connection', () 
     expect(describeNetwork(core.root).text).toBe('Online (cellular)');
 
     bridge.report({ connected: false, connectionType: 'none' });
-    expect(describeNetwork(core.root)).toEqual({ reachable: false, text: 'Você esta offline' });
+    expect(describeNetwork(core.root)).toEqual({ reachable: false, text: NETWORK_TEXTS.offline });
 
     core.root.serviceUnreachable = true;
     bridge.report({ connected: true, connectionType: 'wifi' });

@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../src/controllers/appCore';
 import { STORAGE_KEYS } from '../../../src/shared/storageKeys';
-import {
-  STORAGE_FULL_MESSAGE,
-  storageFailureKind,
-  type StorageFailureKind,
-} from '../../../src/factories/storageFailures';
+import { storageFailureKind, type StorageFailureKind } from '../../../src/factories/storageFailures';
+import { COMMON_TEXTS, STORAGE_FULL_MESSAGE } from '../../../src/shared/texts';
 import { makeTestCore } from '../support/testCore';
 import { advance, settle, until, useDashboardRigs } from '../dashboard/dashboardHarness';
 
@@ -79,7 +76,9 @@ describe('a synchronisation on a full device', () => {
     await advance(1000);
     await until(() => !r.controller.state.sincronizandoNovosDados, 'the synchronisation');
 
-    expect(r.ui.popups).toEqual([expect.objectContaining({ title: 'Atenção', text: STORAGE_FULL_MESSAGE })]);
+    expect(r.ui.popups).toEqual([
+      expect.objectContaining({ title: COMMON_TEXTS.attention, text: STORAGE_FULL_MESSAGE }),
+    ]);
     expect(STORAGE_FULL_MESSAGE).toMatch(/^Sem espaço no aparelho para salvar os gráficos\b.*\.$/);
     expect(await r.storedIds()).toEqual(ids);
     expect(await r.storedStamps()).toEqual(stamps);

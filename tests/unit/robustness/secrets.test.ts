@@ -10,6 +10,7 @@ import type { DBA } from '../../../src/factories/types';
 import type { LogEntry } from '../../../src/platform/log/recording';
 import { makeTestCore, type TestCore } from '../support/testCore';
 import { HORIZONTE, boot, link, newDevice, useCloud, type Device } from '../screens/screensHarness';
+import { CONNECT_FAILED } from '../../../src/shared/texts';
 
 const cloud = useCloud();
 let device: Device | undefined;
@@ -136,9 +137,7 @@ describe('the database failure log', () => {
       model: 'X45',
       uuid: 'u-1',
     });
-    expect(await test.core.connectionFactory.connect()).toBe(
-      'Não foi possível ativar a empresa, tente novamente!',
-    );
+    expect(await test.core.connectionFactory.connect()).toBe(CONNECT_FAILED);
 
     const [failure] = failuresLogged(test.node.log.entries);
     expect(failure.DBA_query).toMatch(/INSERT INTO licenca/);

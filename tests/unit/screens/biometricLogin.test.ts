@@ -5,6 +5,7 @@ import { changeUser } from '../../../src/controllers/userChange';
 import { PROTECTED_PASSWORD_KEY } from '../../../src/shared/storageKeys';
 import type { TestCore } from '../support/testCore';
 import { HORIZONTE, boot, link, newDevice, until, useCloud, type Device } from './screensHarness';
+import { BIOMETRIC_REFUSED, COMMON_TEXTS, LOGIN_TEXTS, SETTINGS_TEXTS } from '../../../src/shared/texts';
 
 const cloud = useCloud();
 let device: Device;
@@ -12,7 +13,7 @@ afterEach(() => device?.close());
 
 const ANA = { id: 101, password: 'horizonte2024' };
 const BEATRIZ = { id: 103, password: 'bia2024' };
-const REFUSED = 'Não foi possível confirmar a biometria. Entre com a senha.';
+const REFUSED = BIOMETRIC_REFUSED;
 
 async function openLogin() {
   const test = device.start();
@@ -42,7 +43,7 @@ async function anaWithBiometrics(remember = false): Promise<TestCore> {
   expect(setting.state).toMatchObject({ offered: true, on: false, canTurnOn: true });
   await setting.choose(true);
   expect(setting.state).toMatchObject({ on: true, userName: 'Ana Paula Ribeiro' });
-  expect(test.ui.notices).toEqual(['Desbloqueio por biometria ativado.']);
+  expect(test.ui.notices).toEqual([SETTINGS_TEXTS.biometricsOn]);
   return test;
 }
 
@@ -79,7 +80,7 @@ describe('login screen: "Entrar com biometria"', () => {
     ['a check that fails or is cancelled', REFUSED, () => (device.current.node.biometrics.verifies = false)],
     [
       'a kept password that no longer matches',
-      'Senha inválida!',
+      LOGIN_TEXTS.wrongPassword,
       () => {
         for (const credential of device.current.node.biometrics.credentials.values())
           credential.secret = 'antiga';
@@ -87,7 +88,7 @@ describe('login screen: "Entrar com biometria"', () => {
     ],
     [
       'a user the company no longer has',
-      'Selecione um usuário!',
+      LOGIN_TEXTS.selectUser,
       () => {
         const users = cloud().data.users[HORIZONTE.id]!;
         users.splice(
@@ -101,7 +102,7 @@ describe('login screen: "Entrar com biometria"', () => {
     spoil();
     const { test, login } = await openLogin();
     await login.entrarBiometria();
-    expect(test.ui.popups.map(({ title, text }) => [title, text])).toEqual([['Atenção', text]]);
+    expect(test.ui.popups.map(({ title, text }) => [title, text])).toEqual([[COMMON_TEXTS.attention, text]]);
     expect(test.nav.current()).toBe('login');
     expect(test.core.root.usuario).toBeUndefined();
 

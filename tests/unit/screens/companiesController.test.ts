@@ -11,6 +11,7 @@ import {
   useCloud,
   type Device,
 } from './screensHarness';
+import { COMMON_TEXTS, COMPANIES_TEXTS } from '../../../src/shared/texts';
 
 const cloud = useCloud();
 let device: Device;
@@ -40,7 +41,7 @@ describe('companies screen', () => {
     await companies.saveAdd();
 
     expect(companies.state.adding).toBe(false);
-    expect(test.ui.overlay).toEqual({ shown: false, texts: ['Configurando nova empresa...'] });
+    expect(test.ui.overlay).toEqual({ shown: false, texts: [COMPANIES_TEXTS.settingUp] });
     expect(listed(companies)).toEqual([
       [HORIZONTE.name, HORIZONTE.key],
       ['Filial antiga', 'FILIAL-0001'],
@@ -59,8 +60,8 @@ describe('companies screen', () => {
     companies.state.company.hash_mobile = 'NAO-EXISTE';
     await companies.saveAdd();
     expect(test.ui.popups.map(({ title, text }) => [title, text])).toEqual([
-      ['Atenção', 'Empresa já cadastrada!\nIdenticação: Filial antiga'],
-      ['Atenção', 'Chave de ativação não encontrada!'],
+      [COMMON_TEXTS.attention, 'Empresa já cadastrada!\nIdenticação: Filial antiga'],
+      [COMMON_TEXTS.attention, 'Chave de ativação não encontrada!'],
     ]);
     expect(test.ui.overlay.shown).toBe(false);
     expect(companies.state.companies).toHaveLength(2);
@@ -72,8 +73,8 @@ describe('companies screen', () => {
     await companies.saveAdd();
     expect(companies.state.adding).toBe(true);
     expect(test.ui.last()).toMatchObject({
-      title: 'Atenção',
-      text: 'Você deve informar o código de ativação da empresa!',
+      title: COMMON_TEXTS.attention,
+      text: COMPANIES_TEXTS.keyMissing,
     });
   });
 
@@ -85,8 +86,8 @@ describe('companies screen', () => {
     companies.state.company.identity = '';
     await companies.save();
     expect(test.ui.last()).toMatchObject({
-      title: 'Oops!',
-      text: 'Preencha todos os campos para continuar..',
+      title: COMMON_TEXTS.oops,
+      text: COMPANIES_TEXTS.fillAll,
     });
     expect(await test.core.companiesFactory.select(2)).toMatchObject({ identity: 'Filial antiga' });
 
@@ -104,8 +105,8 @@ describe('companies screen', () => {
     companies.remove(2);
     expect(test.ui.last()).toMatchObject({
       kind: 'question',
-      title: 'Confirmar',
-      text: 'Tem certeza que deseja excluir esta empresa?',
+      title: COMMON_TEXTS.confirm,
+      text: COMPANIES_TEXTS.removeQuestion,
     });
     await companies.open();
     expect(companies.state.companies).toHaveLength(2);
@@ -155,7 +156,10 @@ describe('companies screen', () => {
       const before = await snapshot(test);
       await switchTo(test, companies, 'FILIAL-0001');
 
-      expect(test.ui.last()).toMatchObject({ title: 'Atenção', text: 'Chave de ativação não encontrada!' });
+      expect(test.ui.last()).toMatchObject({
+        title: COMMON_TEXTS.attention,
+        text: 'Chave de ativação não encontrada!',
+      });
       expect(test.ui.overlay.shown).toBe(false);
       expect(test.core.root.licenca.hash_mobile).toBe(HORIZONTE.key);
       expect(test.node.app.restarts).toBe(0);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Fault, FaultEndpoint } from '../../../cloud/types';
-import { CONNECT_FAILED } from '../../../src/factories/connectProcedure';
+import { CLOUD_REPLY_TEXTS, CONNECT_FAILED } from '../../../src/shared/texts';
 import {
   BOM_SABOR,
   HORIZONTE,
@@ -155,7 +155,7 @@ describe('connecting a company', () => {
         name: 'lookup answered 500',
         endpoint: 'lookup',
         fault: { status: 500 },
-        message: 'Conexão recusada!',
+        message: CLOUD_REPLY_TEXTS.accountRefused,
       },
       {
         name: 'info refused',
@@ -167,13 +167,13 @@ describe('connecting a company', () => {
         name: 'info not an object',
         endpoint: 'info',
         fault: { body: 'nonobject' },
-        message: 'Conexão recusada!',
+        message: CLOUD_REPLY_TEXTS.accountRefused,
       },
       {
         name: 'branding answered 500',
         endpoint: 'branding',
         fault: { status: 500 },
-        message: 'Conexão recusada!',
+        message: CLOUD_REPLY_TEXTS.accountRefused,
       },
       { name: 'database refusing the new record', refuseInsert: 'licenca', message: CONNECT_FAILED },
       { name: 'database refusing the company entry', refuseInsert: 'company', message: CONNECT_FAILED },

@@ -5,6 +5,7 @@ import {
 } from '../../../src/controllers/connectionController';
 import { NODE_DEVICE_INFO } from '../../../src/platform/device/memory';
 import { HORIZONTE, newDevice, until, useCloud, type Device } from './screensHarness';
+import { COMMON_TEXTS, CONNECTION_TEXTS } from '../../../src/shared/texts';
 
 const cloud = useCloud();
 let device: Device;
@@ -43,7 +44,7 @@ describe('connection screen', () => {
     const { test, connection } = connectionScreen();
     await connection.submit();
     expect(test.ui.popups).toEqual([
-      { kind: 'message', title: 'Atenção', text: 'Informe a chave de ativação!' },
+      { kind: 'message', title: COMMON_TEXTS.attention, text: CONNECTION_TEXTS.keyMissing },
     ]);
     expect(lookups()).toEqual([]);
   });
@@ -72,7 +73,7 @@ describe('connection screen', () => {
     await connection.submit();
 
     expect(test.ui.popups).toEqual([
-      { kind: 'message', title: 'Atenção', text: 'Chave de ativação não encontrada!' },
+      { kind: 'message', title: COMMON_TEXTS.attention, text: 'Chave de ativação não encontrada!' },
     ]);
     expect(connection.state.busy).toBe(false);
     expect(test.core.root.licenca.hash_mobile).toBe('NAO-EXISTE');

@@ -5,6 +5,7 @@ import { PROTECTED_PASSWORD_KEY } from '../../../src/shared/storageKeys';
 import { md5Hex } from '../../../src/platform/hashing/passwords';
 import type { TestCore, TestCoreOptions } from '../support/testCore';
 import { BOM_SABOR, HORIZONTE, boot, link, newDevice, until, useCloud, type Device } from './screensHarness';
+import { COMMON_TEXTS, LOGIN_TEXTS, NETWORK_TEXTS } from '../../../src/shared/texts';
 
 const cloud = useCloud();
 let device: Device;
@@ -66,7 +67,7 @@ describe('login screen: loading the users', () => {
     const { test, login } = await openLogin();
     expect(login.state).toMatchObject({
       online: true,
-      msgStatusServer: 'Conectado',
+      msgStatusServer: LOGIN_TEXTS.serverConnected,
       carregando: false,
       msgCarregando: '',
       reload: false,
@@ -84,7 +85,7 @@ describe('login screen: loading the users', () => {
     const { test, login } = await openLogin();
     expect(login.state).toMatchObject({
       online: false,
-      msgStatusServer: 'Servidor não esta acessível.',
+      msgStatusServer: NETWORK_TEXTS.serverUnreachable,
       msgCarregando: '',
       reload: false,
     });
@@ -102,8 +103,8 @@ describe('login screen: loading the users', () => {
       fault: { invalid: 'Empresa sem usuários liberados.' },
       message: 'Empresa sem usuários liberados.',
     },
-    { name: 'failing', fault: { status: 500 }, message: 'Não foi possível carregar usuários!' },
-    { name: 'garbled', fault: { body: 'notjson' as const }, message: 'Não foi possível carregar usuários!' },
+    { name: 'failing', fault: { status: 500 }, message: LOGIN_TEXTS.usersNotLoaded },
+    { name: 'garbled', fault: { body: 'notjson' as const }, message: LOGIN_TEXTS.usersNotLoaded },
   ])(
     'shows the message of a $name pull with "Recarregar", not the stored users',
     async ({ fault, message }) => {
@@ -132,7 +133,7 @@ describe('login screen: loading the users', () => {
     const { login } = await openLogin();
     expect(login.state).toMatchObject({
       carregando: false,
-      msgCarregando: 'Nenhum usuário foi exportado até o momento do sistema para o servidor!',
+      msgCarregando: LOGIN_TEXTS.noUsers,
       reload: true,
     });
   });
@@ -148,7 +149,9 @@ describe('login screen: logging in', () => {
     const { test, login } = await openLogin();
     choose(login, id, typed);
     await login.logar();
-    expect(test.ui.popups).toEqual([{ kind: 'message', title: 'Atenção', text: 'Senha inválida!' }]);
+    expect(test.ui.popups).toEqual([
+      { kind: 'message', title: COMMON_TEXTS.attention, text: LOGIN_TEXTS.wrongPassword },
+    ]);
     expect(test.nav.current()).toBe('login');
     expect(login.state.usuario.senhaDigitada).toBe(typed);
     expect(test.core.root.loginRealizado).toBeUndefined();
@@ -161,7 +164,7 @@ describe('login screen: logging in', () => {
     await login.logar();
     choose(login, 0, 'zero');
     await login.logar();
-    expect(test.ui.messages()).toEqual(['Selecione um usuário!', 'Selecione um usuário!']);
+    expect(test.ui.messages()).toEqual([LOGIN_TEXTS.selectUser, LOGIN_TEXTS.selectUser]);
   });
 
   it('logs in, reports the login without waiting for it, and remembers the user for the next start', async () => {
@@ -247,7 +250,7 @@ describe('login screen: logging in', () => {
     expect(direct.test.node.storage.getItem('try-direct-login')).toBeNull();
 
     const unlisted = await openLogin({ storage: { login_usuario: '555', 'try-direct-login': 'true' } });
-    expect(unlisted.test.ui.messages()).toEqual(['Selecione um usuário!']);
+    expect(unlisted.test.ui.messages()).toEqual([LOGIN_TEXTS.selectUser]);
     expect(unlisted.login.state.usuario.selected).toBeUndefined();
     const again = await openLogin();
     expect(again.test.ui.popups).toEqual([]);
@@ -382,7 +385,7 @@ describe('login screen: logging in', () => {
     }
     const changed = await directStartOffline();
     expect([changed.test.nav.current(), changed.checks]).toEqual(['login', 1]);
-    expect(changed.test.ui.messages()).toContain('Senha inválida!');
+    expect(changed.test.ui.messages()).toContain(LOGIN_TEXTS.wrongPassword);
   });
 
   it('keeps the direct-login mark while no login is remembered', async () => {
@@ -406,10 +409,10 @@ describe('login screen: logging in', () => {
     await attempt('ninguem@horizonte.com.br', ANA.password);
     await attempt(ANA.email, 'errada');
     expect(test.ui.messages()).toEqual([
-      'Digite o e-mail do usuário!',
-      'Digite o e-mail do usuário!',
-      'E-mail não cadastrado!',
-      'Senha inválida!',
+      LOGIN_TEXTS.typeEmail,
+      LOGIN_TEXTS.typeEmail,
+      LOGIN_TEXTS.emailUnknown,
+      LOGIN_TEXTS.wrongPassword,
     ]);
     await attempt(ANA.email, ANA.password);
     expect(test.nav.current()).toBe('dashboard');
@@ -426,7 +429,7 @@ describe('login screen: demo build', () => {
     const login = createLoginController(test.core);
     const opening = login.open();
     await until(() => test.ui.overlay.shown, 'the overlay');
-    expect(test.ui.overlay.texts).toEqual(['Criando banco de dados demonstração']);
+    expect(test.ui.overlay.texts).toEqual([LOGIN_TEXTS.creatingDemo]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(await storedUserIds(test)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -435,29 +438,29 @@ describe('login screen: demo build', () => {
     expect(test.ui.overlay.shown).toBe(false);
     expect(login.state).toMatchObject({
       online: true,
-      msgStatusServer: 'Base demonstração ativa!',
+      msgStatusServer: LOGIN_TEXTS.demoActive,
       carregando: false,
       msgCarregando: '',
     });
     expect(login.state.usuarios.map((user) => user.NOME)).toEqual([
       'Ana Beatriz Carvalho',
-      'Usuário demonstração',
+      LOGIN_TEXTS.demoUserName,
     ]);
     expect(login.state.usuario).toMatchObject({
       senhaDigitada: test.core.buildValues.demoPassword,
       lembrarLogin: true,
     });
-    expect(login.state.usuario.selected?.NOME).toBe('Usuário demonstração');
+    expect(login.state.usuario.selected?.NOME).toBe(LOGIN_TEXTS.demoUserName);
     const stored = test.core.dba.getAll(await test.core.dba.query('SELECT senha FROM usuario'));
     expect(stored.every((row) => String(row.senha).startsWith('$pbkdf2-sha256$'))).toBe(true);
 
     login.state.usuario.selected = login.state.usuarios[0];
     await login.logar();
     expect(test.nav.current()).toBe('dashboard');
-    expect(test.core.root.usuario?.NOME).toBe('Usuário demonstração');
+    expect(test.core.root.usuario?.NOME).toBe(LOGIN_TEXTS.demoUserName);
     expect(test.core.root.loginRealizado).toBeUndefined();
     const demoReports = cloud().requests.filter(
-      (request) => (request.body as { user?: unknown } | undefined)?.user === 'Usuário demonstração',
+      (request) => (request.body as { user?: unknown } | undefined)?.user === LOGIN_TEXTS.demoUserName,
     );
     expect(demoReports).toEqual([]);
   });
@@ -483,7 +486,7 @@ describe('login screen: demo build', () => {
     expect(login.state).toMatchObject({
       carregando: false,
       reload: true,
-      msgCarregando: 'Não foi possível criar a base demonstração!',
+      msgCarregando: LOGIN_TEXTS.demoNotCreated,
     });
   });
 });

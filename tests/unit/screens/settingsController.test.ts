@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CLEAR_QUESTION, createSettingsController } from '../../../src/controllers/settingsController';
+import { createSettingsController } from '../../../src/controllers/settingsController';
 import { PROTECTED_PASSWORD_KEY } from '../../../src/shared/storageKeys';
 import { BOM_SABOR, HORIZONTE, boot, link, newDevice, until, useCloud, type Device } from './screensHarness';
 import type { TestCore } from '../support/testCore';
+import { COMMON_TEXTS, SETTINGS_TEXTS } from '../../../src/shared/texts';
 
 const cloud = useCloud();
 let device: Device;
@@ -68,9 +69,9 @@ function askToClear(test: TestCore) {
   const question = test.ui.last();
   expect(question).toMatchObject({
     kind: 'question',
-    title: 'Confirmar',
-    text: CLEAR_QUESTION,
-    answers: { no: 'Cancelar', yes: 'Apagar' },
+    title: COMMON_TEXTS.confirm,
+    text: SETTINGS_TEXTS.clearQuestion,
+    answers: { no: COMMON_TEXTS.cancel, yes: SETTINGS_TEXTS.clear },
   });
   return question;
 }
@@ -95,7 +96,7 @@ describe('"Limpar base de dados"', () => {
 
     askToClear(test).yes?.();
     await until(() => test.node.app.closes === 1, 'the close');
-    expect(test.ui.overlay.texts).toEqual(['Apagando os dados deste aparelho...']);
+    expect(test.ui.overlay.texts).toEqual([SETTINGS_TEXTS.clearing]);
     expect(test.ui.overlay.shown).toBe(false);
     expect(test.node.storage.entries()).toEqual({});
     expect(await protectedValues(test)).toEqual(PROTECTED.map(() => null));
@@ -133,8 +134,8 @@ describe('"Limpar base de dados"', () => {
     askToClear(test).yes?.();
     await until(() => test.ui.last().kind === 'message', 'the message');
     expect(test.ui.last()).toMatchObject({
-      title: 'Atenção',
-      text: 'Os dados deste aparelho não puderam ser apagados. Tente novamente.',
+      title: COMMON_TEXTS.attention,
+      text: SETTINGS_TEXTS.notCleared,
     });
     expect([test.node.storage.entries(), test.node.app.closes, test.ui.overlay.shown]).toEqual([
       before,

@@ -11,6 +11,7 @@ import {
   serviceContext,
   useCloud,
 } from './support';
+import { CLOUD_REPLY_TEXTS } from '../../../src/shared/texts';
 
 const cloud = useCloud();
 
@@ -59,19 +60,19 @@ describe('AccountService company lookup', () => {
       'a 401 carrying a message of its own',
       { status: 401, invalid: 'Chave de API inválida' },
       HORIZONTE.key,
-      { isValid: false, msg: 'Conexão recusada!' },
+      { isValid: false, msg: CLOUD_REPLY_TEXTS.accountRefused },
     ],
     [
       'a 500 whose body looks valid',
       { status: 500 },
       HORIZONTE.key,
-      { isValid: false, msg: 'Conexão recusada!' },
+      { isValid: false, msg: CLOUD_REPLY_TEXTS.accountRefused },
     ],
     [
       'a 200 whose body is not JSON',
       { body: 'notjson' },
       HORIZONTE.key,
-      { isValid: false, msg: 'Conexão recusada!' },
+      { isValid: false, msg: CLOUD_REPLY_TEXTS.accountRefused },
     ],
   ])('%s', async (_case, fault, key, expected) => {
     if (fault) cloud.server.faults.set('lookup', fault);
@@ -84,7 +85,7 @@ describe('AccountService company lookup', () => {
     const service = createAccountService(serviceContext(unlinkedRoot(`${cloud.server.url}/v1`), 300));
     expect(await service.getIdClientByHashMobile(HORIZONTE.key)).toStrictEqual({
       isValid: false,
-      msg: 'Conexão recusada!',
+      msg: CLOUD_REPLY_TEXTS.accountRefused,
     });
   });
 });
@@ -138,7 +139,7 @@ describe('AccountService software house', () => {
     const info = await service.obterDadosSoftwareHouse(HORIZONTE.apiKey);
     cloud.server.faults.set('branding', { status: 404 });
     const failed = await service.obterLogoSoftwareHouse(info.data);
-    expect(failed).toStrictEqual({ isValid: false, msg: 'Conexão recusada!' });
+    expect(failed).toStrictEqual({ isValid: false, msg: CLOUD_REPLY_TEXTS.accountRefused });
     cloud.server.faults.set('branding', { invalid: 'Software house sem personalização ativa.' });
     const refused = await service.obterLogoSoftwareHouse(info.data);
     expect(refused).toStrictEqual({ isValid: false, msg: 'Software house sem personalização ativa.' });
@@ -148,7 +149,7 @@ describe('AccountService software house', () => {
 
   it('sends nothing without a base address', async () => {
     const service = createAccountService(serviceContext(unlinkedRoot('')));
-    const expected = { isValid: false, msg: 'URL do VeltoCloud não informado!' };
+    const expected = { isValid: false, msg: CLOUD_REPLY_TEXTS.accountNoBaseAddress };
     expect(await service.getIdClientByHashMobile(HORIZONTE.key)).toStrictEqual(expected);
     expect(await service.obterDadosSoftwareHouse(HORIZONTE.apiKey)).toStrictEqual(expected);
     expect(await service.obterLogoSoftwareHouse({ id: 501 })).toStrictEqual(expected);

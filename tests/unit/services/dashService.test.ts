@@ -3,12 +3,8 @@ import { startCloud } from '../../../cloud/server';
 import type { Fault } from '../../../cloud/types';
 import { createGlobalTimers } from '../../../src/platform/timers/web';
 import type { RecordingLog } from '../../../src/platform/log/recording';
-import {
-  createDashService,
-  PULL_ENDLESS,
-  PULL_TOO_SLOW,
-  type PullLimits,
-} from '../../../src/services/dashService';
+import { createDashService, type PullLimits } from '../../../src/services/dashService';
+import { PULL_ENDLESS, PULL_NO_BASE_ADDRESS, PULL_TOO_SLOW, SYNC_TEXTS } from '../../../src/shared/texts';
 import type { PullProgress, PulledChart, ServiceReply } from '../../../src/services/types';
 import { DEVICE_UUID, HORIZONTE, linkedRoot, requestsTo, serviceContext, useCloud } from './support';
 
@@ -18,8 +14,8 @@ const cloud = useCloud();
 const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const A_B_C = ids(3001, 3027);
 const A_B = ids(3001, 3020);
-const OFFLINE = 'Você está sem conexão a internet, não é possível sincronizar dados!';
-const FAILED = 'Não foi possível carregar os gráficos neste momento, tente mais tarde!';
+const OFFLINE = SYNC_TEXTS.offline;
+const FAILED = SYNC_TEXTS.chartsNotLoaded;
 
 function pagesAskedFor(): unknown[] {
   return requestsTo(cloud.server, '/mobile/data/pull').map(
@@ -138,7 +134,7 @@ describe('DashService.getAll page loop', () => {
   it('sends nothing without a base address or while offline', async () => {
     expect(await setup({ base: '' }).service.getAll()).toStrictEqual({
       isValid: false,
-      msg: 'URL VeltoCloud não definido!',
+      msg: PULL_NO_BASE_ADDRESS,
     });
     const { root, service } = setup();
     root.online = false;

@@ -4,6 +4,7 @@ import { createServerService } from '../../../src/services/serverService';
 import type { LoginReport } from '../../../src/services/types';
 import { isFailedRequest } from '../../../src/services/request';
 import { DEVICE_UUID, HORIZONTE, linkedRoot, requestsTo, serviceContext, useCloud } from './support';
+import { CLOUD_REPLY_TEXTS } from '../../../src/shared/texts';
 
 const cloud = useCloud();
 
@@ -44,16 +45,20 @@ describe('ServerService.online', () => {
   });
 
   it.each<[string, Fault, object]>([
-    ['a 500 whose body looks valid', { status: 500 }, { isValid: false, msg: 'Não conectado!' }],
+    [
+      'a 500 whose body looks valid',
+      { status: 500 },
+      { isValid: false, msg: CLOUD_REPLY_TEXTS.serverNotConnected },
+    ],
     [
       'a 401 with a refusal of its own',
       { status: 401, invalid: 'Não autorizado' },
-      { isValid: false, msg: 'Não conectado!' },
+      { isValid: false, msg: CLOUD_REPLY_TEXTS.serverNotConnected },
     ],
     [
       'a 503 whose body is not JSON',
       { status: 503, body: 'notjson' },
-      { isValid: false, msg: 'Não conectado!' },
+      { isValid: false, msg: CLOUD_REPLY_TEXTS.serverNotConnected },
     ],
     [
       'a refusal with status 200',
@@ -61,9 +66,21 @@ describe('ServerService.online', () => {
       { isValid: false, msg: 'Serviço em manutenção até as 22h.' },
     ],
     // A 2xx body that is no JSON object is no reply: the operation's own message, never an empty one.
-    ['a 200 whose body is not JSON', { body: 'notjson' }, { isValid: false, msg: 'Não conectado!' }],
-    ['a 200 whose body is cut short', { body: 'truncated' }, { isValid: false, msg: 'Não conectado!' }],
-    ['a 200 whose body is a JSON list', { body: 'nonobject' }, { isValid: false, msg: 'Não conectado!' }],
+    [
+      'a 200 whose body is not JSON',
+      { body: 'notjson' },
+      { isValid: false, msg: CLOUD_REPLY_TEXTS.serverNotConnected },
+    ],
+    [
+      'a 200 whose body is cut short',
+      { body: 'truncated' },
+      { isValid: false, msg: CLOUD_REPLY_TEXTS.serverNotConnected },
+    ],
+    [
+      'a 200 whose body is a JSON list',
+      { body: 'nonobject' },
+      { isValid: false, msg: CLOUD_REPLY_TEXTS.serverNotConnected },
+    ],
   ])('%s', async (_case, fault, expected) => {
     cloud.server.faults.set('status', fault);
     const reply = await createServerService(serviceContext(linkedRoot(`${cloud.server.url}/v1`))).online();
@@ -75,13 +92,13 @@ describe('ServerService.online', () => {
     const reply = await createServerService(
       serviceContext(linkedRoot(`${cloud.server.url}/v1`), 300),
     ).online();
-    expect(reply).toStrictEqual({ isValid: false, msg: 'Não conectado!' });
+    expect(reply).toStrictEqual({ isValid: false, msg: CLOUD_REPLY_TEXTS.serverNotConnected });
   });
 
   it('answers as a failed request at once, sending nothing, on a device that reports no network', async () => {
     const context = serviceContext(linkedRoot(`${cloud.server.url}/v1`, { online: false }));
     const reply = await createServerService(context).online();
-    expect(reply).toStrictEqual({ isValid: false, msg: 'Não conectado!' });
+    expect(reply).toStrictEqual({ isValid: false, msg: CLOUD_REPLY_TEXTS.serverNotConnected });
     expect(isFailedRequest(reply)).toBe(true);
     expect(cloud.server.requests).toHaveLength(0);
     // Nothing was tried, so nothing is learnt about the service.
@@ -90,7 +107,7 @@ describe('ServerService.online', () => {
 
   it('sends nothing without a base address', async () => {
     const reply = await createServerService(serviceContext(linkedRoot(''))).online();
-    expect(reply).toStrictEqual({ isValid: false, msg: 'URL UrlVeltoCloud não definido!' });
+    expect(reply).toStrictEqual({ isValid: false, msg: CLOUD_REPLY_TEXTS.serverNoBaseAddress });
     expect(cloud.server.requests).toHaveLength(0);
   });
 });

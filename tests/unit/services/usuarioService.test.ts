@@ -4,6 +4,7 @@ import { createSincronizacaoFactory } from '../../../src/factories/sincronizacao
 import { createNodePlatform } from '../../../src/platform/node';
 import { createUsuarioService } from '../../../src/services/usuarioService';
 import { DEVICE_UUID, HORIZONTE, linkedRoot, requestsTo, serviceContext, useCloud } from './support';
+import { LOGIN_TEXTS, PULL_NO_BASE_ADDRESS } from '../../../src/shared/texts';
 
 const cloud = useCloud();
 
@@ -81,13 +82,13 @@ describe('UsuarioService.getAll', () => {
     const offline = await setup([], 'http://127.0.0.1:1/v1');
     expect(await offline.service.getAll()).toStrictEqual({
       isValid: false,
-      msg: 'Não foi possível carregar usuários!',
+      msg: LOGIN_TEXTS.usersNotLoaded,
     });
   });
 
   it('sends nothing without a base address', async () => {
     const { service } = await setup([], '');
-    expect(await service.getAll()).toStrictEqual({ isValid: false, msg: 'URL VeltoCloud não definido!' });
+    expect(await service.getAll()).toStrictEqual({ isValid: false, msg: PULL_NO_BASE_ADDRESS });
     expect(cloud.server.requests).toHaveLength(0);
   });
 });

@@ -6,6 +6,7 @@ import { startApp } from '../../../src/controllers/appCore';
 import { createConnectivity, describeNetwork } from '../../../src/controllers/connectivity';
 import type { RootState } from '../../../src/shared/types';
 import { makeTestCore, settle } from '../support/testCore';
+import { CLOUD_REPLY_TEXTS, NETWORK_TEXTS } from '../../../src/shared/texts';
 
 let cloud: CloudServer;
 /** A loopback port nothing listens on: every request to it is refused. */
@@ -49,8 +50,8 @@ describe('what the app says about its network', () => {
     expect(describeNetwork(root)).toEqual({ reachable: true, text: 'Online (wifi)' });
 
     root.config.UrlVeltoCloud = closedUrl;
-    expect((await serverService.online()).msg).toBe('Não conectado!');
-    expect(describeNetwork(root)).toEqual({ reachable: false, text: 'Servidor não esta acessível.' });
+    expect((await serverService.online()).msg).toBe(CLOUD_REPLY_TEXTS.serverNotConnected);
+    expect(describeNetwork(root)).toEqual({ reachable: false, text: NETWORK_TEXTS.serverUnreachable });
     // What hangs on the device's report (refresh button, offline pulls) still sees it online.
     expect(root.online).toBe(true);
 
@@ -65,7 +66,7 @@ describe('what the app says about its network', () => {
     [
       'a body that is not JSON (a captive portal)',
       { body: 'notjson' as const },
-      'Servidor não esta acessível.',
+      NETWORK_TEXTS.serverUnreachable,
     ],
   ])('after a transport failure, %s decides what shows', async (_case, fault, expected) => {
     const { core } = await startedCore();
@@ -88,12 +89,12 @@ describe('what the app says about its network', () => {
     root.config.UrlVeltoCloud = closedUrl;
     await serverService.online();
     node.network.set({ connected: false, connectionType: 'none' });
-    expect(describeNetwork(root)).toEqual({ reachable: false, text: 'Você esta offline' });
+    expect(describeNetwork(root)).toEqual({ reachable: false, text: NETWORK_TEXTS.offline });
     root.config.UrlVeltoCloud = `${cloud.url}/v1`;
     const asked = statusChecks();
     node.network.set({ connected: true, connectionType: 'cellular' });
     // Not on the device's word alone: the service is asked at once.
-    expect(shown(root)).toBe('Servidor não esta acessível.');
+    expect(shown(root)).toBe(NETWORK_TEXTS.serverUnreachable);
     await until(() => shown(root) === 'Online (cellular)', 'the answer to the probe');
     expect(statusChecks()).toBe(asked + 1);
   });
@@ -117,7 +118,7 @@ describe('the order of the evidence', () => {
     const failing = connectivity.requestSent();
     failing.failedInTransport();
     late.answered();
-    expect(shown(root)).toBe('Servidor não esta acessível.');
+    expect(shown(root)).toBe(NETWORK_TEXTS.serverUnreachable);
   });
 
   test('a request sent before the device came online again can not mark the service unreachable', () => {
@@ -127,7 +128,7 @@ describe('the order of the evidence', () => {
     sentOffline.failedInTransport();
     expect(shown(root)).toBe('Online (wifi)');
     connectivity.requestSent().failedInTransport();
-    expect(shown(root)).toBe('Servidor não esta acessível.');
+    expect(shown(root)).toBe(NETWORK_TEXTS.serverUnreachable);
   });
 
   test('online with no way to the service yet, it is asked again, less often each time, until it answers', async () => {
@@ -153,7 +154,7 @@ describe('the order of the evidence', () => {
       connectivity.deviceChanged({ connected: false, connectionType: 'none' });
       connectivity.deviceChanged({ connected: true, connectionType: 'wifi' });
       await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000);
-      expect(shown(root)).toBe('Servidor não esta acessível.');
+      expect(shown(root)).toBe(NETWORK_TEXTS.serverUnreachable);
       reachable = true;
       await vi.advanceTimersByTimeAsync(16_000);
       expect(shown(root)).toBe('Online (wifi)');
@@ -176,7 +177,7 @@ describe('the order of the evidence', () => {
     const { root, connectivity } = tracker();
     connectivity.requestSent().failedInTransport();
     connectivity.deviceRead({ connected: true, connectionType: '4g' });
-    expect(shown(root)).toBe('Servidor não esta acessível.');
+    expect(shown(root)).toBe(NETWORK_TEXTS.serverUnreachable);
     connectivity.deviceRead({ connected: false, connectionType: 'none' });
     expect(root).toMatchObject({ online: false, type: 'none' });
   });

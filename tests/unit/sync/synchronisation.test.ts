@@ -5,6 +5,7 @@ import type { SyncEvent } from '../../../src/controllers/sync/syncEvents';
 import { changeUser } from '../../../src/controllers/userChange';
 import { switchCompany } from '../../../src/controllers/companySwitch';
 import { advance, settle, until, useDashboardRigs, type CoreRig } from '../dashboard/dashboardHarness';
+import { COMMON_TEXTS } from '../../../src/shared/texts';
 
 const dashboards = useDashboardRigs();
 const charts1047 = () => dashboards.cloud.data.charts['1047'];
@@ -98,7 +99,9 @@ describe('the synchronisation, with no screen', () => {
       lastRun: true,
     });
     expect(storedChanges(events)).toEqual([]);
-    expect(r.ui.popups).toEqual([expect.objectContaining({ title: 'Atenção', text: 'Falha na página 1.' })]);
+    expect(r.ui.popups).toEqual([
+      expect.objectContaining({ title: COMMON_TEXTS.attention, text: 'Falha na página 1.' }),
+    ]);
   });
 
   it('the schedule pulls a chart due with no screen; its ticks tell nothing while nothing changed', async () => {

@@ -1,0 +1,62 @@
+export const FAVORITES_TITLE = 'Meus indicadores';
+
+export const DASHBOARD_TEXTS = {
+  /** The notice shown once when favourite charts no longer come from the service. */
+  favoritesDropped: (count: number) =>
+    count === 1
+      ? 'Um gráfico dos seus favoritos não está mais disponível e saiu de Meus indicadores.'
+      : `${count} gráficos dos seus favoritos não estão mais disponíveis e saíram de Meus indicadores.`,
+  favoriteRemoved: (named: string) => `${named} removido dos favoritos`,
+  favoriteAdded: (named: string) => `${named} adicionado aos favoritos`,
+  favoritesNotSaved: 'Não foi possível salvar os favoritos. Tente novamente.',
+  orderNotSaved: 'Não foi possível salvar a nova ordem. Tente novamente.',
+  tabEmpty: 'Esta aba não possuí dados!',
+  noCharts: 'Nenhum gráfico a ser visualizado!',
+  syncing: 'Sincronizando...',
+  syncingWait: 'O aplicativo está sincronizando os dados com o servidor neste momento, aguarde...',
+  syncInfo: (updated: string, verified: string) =>
+    `Este gráfico foi sincronizado ${updated} e os dados foram verificados ${verified}.`,
+  lastSync: 'Última sincronização:',
+  lastCheck: 'Última verificação:',
+  firstPull: (page: number, pageCount: number | undefined) =>
+    `Baixando gráficos… página ${page}${pageCount === undefined ? '' : ` de ${pageCount}`}`,
+  savedToday: (time: string) => `hoje às ${time}`,
+  savedYesterday: (time: string) => `ontem às ${time}`,
+  savedOn: (date: string, time: string) => `${date} às ${time}`,
+  offlineNothingSaved: 'Sem conexão. Nenhum dado salvo neste aparelho.',
+  offlineSaved: (when: string) => `Sem conexão. Dados salvos de ${when}.`,
+  removeFavorite: 'Remover dos favoritos',
+  addFavorite: 'Adicionar aos favoritos',
+  share: 'Compartilhar',
+  createAlert: 'Criar alerta',
+  fullScreen: 'Tela cheia',
+  menu: 'Menu',
+  menuUnread: (unread: number) => `Menu, ${unread} ${unread === 1 ? 'alerta não lido' : 'alertas não lidos'}`,
+  closePanel: 'Fechar painel',
+  moveUp: 'Mover para cima',
+  moveDown: 'Mover para baixo',
+  dashboards: 'Dashboards',
+  syncingNow: 'Sincronizando',
+  sync: 'Sincronizar',
+  company: 'Empresa',
+  chartsReceived: (received: number) => `Gráficos recebidos: ${received}`,
+  receivedCharts: (received: number) => `${received} gráficos recebidos`,
+  pullToSync: 'Puxe para sincronizar',
+  releaseToSync: 'Solte para sincronizar',
+  noChartsYet: 'Nenhum gráfico foi criado até o momento!',
+  tryAgain: 'Tentar novamente',
+  noFavorites:
+    'Nenhum gráfico em Meus indicadores. Escolha “Adicionar aos favoritos” nas opções de um gráfico.',
+  position: (title: string) => `Posição de ${title}`,
+  dragToMove: 'Arraste para mudar a posição',
+  demoDashs: 'Dashs exemplo',
+  companyDashs: 'Dashs cadastrados',
+  search: 'Buscar',
+  nothingFound: (query: string) => `Nada encontrado para “${query}”.`,
+  searchResults: 'Resultados da busca',
+  configureCompany: 'Configurar empresa',
+  manageCompanies: 'Gerenciar empresas',
+  unread: (unread: number) => `${unread} ${unread === 1 ? 'não lido' : 'não lidos'}`,
+  changeUser: 'Trocar usuário',
+  exit: 'Sair',
+} as const;

@@ -1,0 +1,33 @@
+/** The one text the login screen shows for a check that failed or was cancelled. */
+export const BIOMETRIC_REFUSED = 'Não foi possível confirmar a biometria. Entre com a senha.';
+
+export const LOGIN_TEXTS = {
+  noUsers: 'Nenhum usuário foi exportado até o momento do sistema para o servidor!',
+  usersNotLoaded: 'Não foi possível carregar usuários!',
+  demoNotCreated: 'Não foi possível criar a base demonstração!',
+  loadingUsers: 'Carregando usuários...',
+  checkingServer: 'Verificando status do servidor...',
+  serverConnected: 'Conectado',
+  demoActive: 'Base demonstração ativa!',
+  loadingApp: 'Carregando aplicativo...',
+  typePassword: 'Digite sua senha de login!',
+  selectUser: 'Selecione um usuário!',
+  wrongPassword: 'Senha inválida!',
+  usersUnreadable: 'Não foi possível ler os usuários, tente novamente!',
+  typeEmail: 'Digite o e-mail do usuário!',
+  emailUnknown: 'E-mail não cadastrado!',
+  creatingDemo: 'Criando banco de dados demonstração',
+  universalSubtitle: 'Gráficos analíticos em tempo real ',
+  reload: 'Recarregar',
+  email: 'E-mail',
+  emailPlaceholder: 'Digite seu e-mail de login',
+  user: 'Usuário',
+  chooseUser: 'Selecione seu usuário',
+  password: 'Senha',
+  remember: 'Lembrar login?',
+  enter: 'Entrar',
+  enterBiometrics: 'Entrar com biometria',
+  versionLine: (version: string, softwareHouse: string) => `Versão ${version} - ${softwareHouse}`,
+  buildLine: (build: string) => `Build ${build}`,
+  demoUserName: 'Usuário demonstração',
+} as const;
