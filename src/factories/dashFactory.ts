@@ -182,17 +182,19 @@ export function createDashFactory(deps: DashFactoryDeps): DashFactory {
       };
     },
 
-    async getCharts(idCharts, nome, rememberedTabs) {
+    async getCharts(idCharts, nome, { keep = [], rememberedTabs } = {}) {
       const read = await readCharts(
         `SELECT ${CHART_COLUMNS.join(', ')} FROM dash WHERE id_chart IN (SELECT value FROM json_each(?)) AND ${DEPARTMENT_FILTER}`,
         [JSON.stringify(idCharts)],
         [],
-        new Map(),
+        new Map(keep.map((chart) => [chart.id, chart])),
       );
       if (!read) return undefined;
+      const fresh = prepared(nome, read, rememberedTabs).charts.values();
+      const charts = read.rows.map((chart) => chart ?? (fresh.next().value as Chart));
       const place = new Map(idCharts.map((id, index) => [id, index]));
-      read.fresh.sort((a, b) => (place.get(a.id_chart) ?? 0) - (place.get(b.id_chart) ?? 0));
-      return prepared(nome, read, rememberedTabs);
+      charts.sort((a, b) => (place.get(a.id_chart) ?? 0) - (place.get(b.id_chart) ?? 0));
+      return { nome, charts };
     },
 
     async searchRows() {

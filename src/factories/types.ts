@@ -169,7 +169,7 @@ export interface DashFactory {
   getCharts(
     idCharts: readonly number[],
     nome: string,
-    rememberedTabs?: readonly RememberedTab[],
+    options?: Omit<AssemblyOptions, 'limit'>,
   ): Promise<AssembledDashboard | undefined>;
   /** Each visible chart's dashboard, id and definition text, for the search; undefined: no user. */
   searchRows(): Promise<SearchRow[] | undefined>;

@@ -40,9 +40,9 @@ export function createDashboardController(core: DashboardCore) {
   const views = createDashboardViews(core, state);
   const favorites = createFavoritesBoard(core, state);
   const search = createChartSearch(core, state.search, () => state.dashs);
-  const refresh = createDashboardRefresh(core, state, views, async () => {
+  const refresh = createDashboardRefresh(core, state, views, async (stored) => {
     search.forget();
-    await favorites.refresh();
+    await favorites.refresh(stored);
   });
   const companyBar = createCompanyBar(core, state);
   // A screen opened with a user logged in keeps the synchronisation going (it runs from the login on).

@@ -15,8 +15,8 @@ export function createDashboardRefresh(
   core: DashboardRefreshCore,
   state: DashboardState,
   views: DashboardViews,
-  /** Runs once a pull's charts are stored and shown. */
-  afterStore: () => Promise<void>,
+  /** Runs once a pull's charts are stored and shown, with what the store did. */
+  afterStore: (stored: StoredCharts) => Promise<void>,
 ) {
   const { dashFactory } = core;
 
@@ -49,7 +49,7 @@ export function createDashboardRefresh(
       ended(event.lastRun, event.message);
       await views.reassembleOpen(event.stored);
     }
-    await afterStore();
+    await afterStore(event.stored);
   }
 
   /** The stored charts changed outside a pull: the list and the open dashboard's times are read again. */

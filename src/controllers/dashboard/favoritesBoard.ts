@@ -1,5 +1,6 @@
 import type { Chart } from '../../factories/chartTypes';
 import type { FavoritesFactory } from '../../factories/favoritesFactory';
+import type { StoredCharts } from '../../factories/types';
 import type { AppCore } from '../types';
 import type { DashboardState } from './dashboardState';
 import { selectMarkedTabs } from './dashboardTabs';
@@ -25,20 +26,36 @@ function moved<T>(items: readonly T[], from: number, to: number): T[] {
 export function createFavoritesBoard(core: FavoritesBoardCore, state: DashboardState) {
   const { favoritesFactory, dashFactory, platform, ui, root } = core;
   let assembled = 0;
+  // The rows the board's cards were read from, for the user they were read for, while no store has
+  // written them anew: a later read gives those cards back as they are, so a card (its open sheet,
+  // its focus, its drawing) outlives a re-read that changed nothing of it.
+  let held = new Set<number>();
+  let heldFor: unknown;
+
+  /** The cards shown whose rows still hold their charts. */
+  function keptCards(): Chart[] {
+    if (heldFor !== root.usuario) return [];
+    return (state.favoritesView?.charts ?? []).filter((chart) => held.has(chart.id));
+  }
 
   function logFailure(error: unknown): void {
     platform.log.error('Favourites failed:', error);
   }
 
   /**
-   * Reads the board again. Favourites whose charts are no longer stored leave the store, with one
-   * notice; with no chart stored at all (nothing pulled yet) nothing is dropped.
+   * Reads the board again, after `stored` when a store has just written the charts. Favourites whose
+   * charts are no longer stored leave the store, with one notice; with no chart stored at all
+   * (nothing pulled yet) nothing is dropped.
    */
-  async function assemble(): Promise<void> {
+  async function assemble(stored?: StoredCharts): Promise<void> {
+    if (stored) held = new Set([...held].filter((id) => stored.restamped.has(id)));
     const serial = ++assembled;
     try {
       const ids = (await favoritesFactory.list()) ?? [];
-      const board = await dashFactory.getCharts(ids, FAVORITES_TITLE, core.root.dashSelecionadoAnterior);
+      const board = await dashFactory.getCharts(ids, FAVORITES_TITLE, {
+        keep: keptCards(),
+        rememberedTabs: root.dashSelecionadoAnterior,
+      });
       if (!board || serial !== assembled) return;
       const onBoard = new Set(board.charts.map((chart) => chart.id_chart));
       const gone = ids.filter((id) => !onBoard.has(id));
@@ -50,6 +67,8 @@ export function createFavoritesBoard(core: FavoritesBoardCore, state: DashboardS
       if (serial !== assembled) return;
       state.favoriteIds = anyStored ? ids.filter((id) => onBoard.has(id)) : ids;
       state.favoritesView = board;
+      held = new Set(board.charts.map((chart) => chart.id));
+      heldFor = root.usuario;
       selectMarkedTabs(root, ui, board.charts);
     } catch (error) {
       logFailure(error);

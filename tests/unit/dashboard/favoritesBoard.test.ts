@@ -49,6 +49,36 @@ describe('the favourites board', () => {
     expect(r.ui.popups.map((popup) => popup.text)).toEqual([DASHBOARD_TEXTS.noCharts, GONE]);
   });
 
+  it('keeps its cards through re-reads and stores that leave their charts as they were', async () => {
+    const r = await withFavourites([3001, 3002, 3003]);
+    await r.controller.favorites.open();
+    const board = () => r.controller.state.favoritesView?.charts ?? [];
+    const first = [...board()];
+    expect(first.map((chart) => chart.id_chart)).toEqual([3001, 3002, 3003]);
+
+    // Read again with nothing stored between (the screen's arrival reads it more than once).
+    await r.controller.favorites.refresh();
+    expect(board()).toEqual(first);
+    board().forEach((chart, index) => expect(chart).toBe(first[index]));
+
+    // A synchronisation that stores one of them anew: only its card is new.
+    const changed = dashboards.cloud.data.charts['1047'].find((chart) => chart.ID === 3002);
+    if (!changed) throw new Error('no fixture chart 3002');
+    const dado = JSON.parse(changed.dado) as { config: Record<string, unknown> };
+    dado.config.titulo = 'Vendas por região (novo)';
+    changed.dado = JSON.stringify(dado);
+    r.controller.jobSincDashs();
+    await advanceUntil(() => board()[1] !== first[1], 'the board after the store');
+    expect(board()[0]).toBe(first[0]);
+    expect(board()[1].titulo).toBe('Vendas por região (novo)');
+    expect(board()[2]).toBe(first[2]);
+
+    // Another user's board is read afresh.
+    r.core.root.usuario = { ...r.core.root.usuario };
+    await r.controller.favorites.refresh();
+    expect(board().some((chart, index) => chart === first[index])).toBe(false);
+  });
+
   it('moves cards and stores the order; a move past either end changes nothing', async () => {
     const r = await withFavourites([3001, 3002, 3003]);
     await r.controller.favorites.open();
