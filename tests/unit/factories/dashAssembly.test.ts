@@ -10,8 +10,8 @@ import {
 import type { Chart } from '../../../src/factories/chartTypes';
 import type { AssembledDashboard } from '../../../src/factories/types';
 import type { SqlRow, SqlValue } from '../../../src/platform/sqlite/types';
-import { makeHarness } from '../chart/harness';
-import { chartCase, fixtureCharts, mutate, type Json } from '../robustness/chartMutations';
+import { makeHarness } from './chartHarness';
+import { chartCase, fixtureCharts, mutate, type Json } from './chartMutations';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
