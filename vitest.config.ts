@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['tests/unit/**/*.test.ts', 'cloud/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['tests/unit/setup.ts'],
+          // Several hash 600 000 PBKDF2 rounds in plain Node: seconds on a busy machine.
+          testTimeout: 30000,
         },
       },
       {
