@@ -14,7 +14,7 @@ import {
   type FixtureUser,
 } from './support/app';
 import { cardOption, sideMenu } from './support/cards';
-import { everyCanvasDrawn, measureFit, type FitFindings } from './support/fit';
+import { drawingsSettled, measureFit, type FitFindings } from './support/fit';
 import { useBrowserSuite } from './support/suite';
 import { CARD_TEXTS, COMMON_TEXTS, DASHBOARD_TEXTS, SETTINGS_TEXTS } from '../../src/shared/texts';
 
@@ -91,10 +91,13 @@ async function nextFrames(page: Page): Promise<void> {
   );
 }
 
-/** Measures once the drawings are drawn (a drawing that never is counts as undrawn). */
+/**
+ * Measures once the drawings are drawn at their boxes' sizes (a drawing that never is drawn counts as
+ * undrawn, one that stays wider than its card as cut).
+ */
 async function measure(page: Page, selector: string): Promise<FitFindings> {
   await nextFrames(page);
-  await page.waitForFunction(everyCanvasDrawn, selector, { timeout: 10_000 }).catch(() => undefined);
+  await page.waitForFunction(drawingsSettled, selector, { timeout: 10_000 }).catch(() => undefined);
   return page.evaluate(measureFit, selector);
 }
 

@@ -222,6 +222,11 @@ describe('charts drawn by Chart.js', () => {
     expect(await probe('observersWatching')).toBe(1);
   });
 
+  it('takes the width of its narrowed container when the animation ends with the resize pending', async () => {
+    const [drawn, container] = await probe<number[]>('resizeAsAnimationEnds', 0);
+    expect(Math.abs(drawn - container)).toBeLessThanOrEqual(0.5);
+  });
+
   it('replaces a drawing on redraw, so a canvas never holds two', async () => {
     expect(await probe('liveDrawings')).toBe(7);
     await probe('redraw', 3);

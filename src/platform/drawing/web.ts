@@ -1,6 +1,7 @@
 import { Chart, type ChartConfiguration } from 'chart.js';
 import { registerChartKinds } from './chartKinds';
 import type { Drawing, DrawingFacility, DrawingSurface } from './types';
+import { lateResize } from './lateResize';
 import { legendRoom } from './legendRoom';
 import { createPacedDrawing } from './paced';
 import { PresenceWatchingPlatform } from './presenceWatch';
@@ -56,7 +57,7 @@ function drawOn(canvas: HTMLCanvasElement, config: unknown, label: string | unde
   describe(canvas, label);
   const chart = new Chart(canvas, {
     ...(plainCopy(config) as ChartConfiguration),
-    plugins: [legendRoom],
+    plugins: [legendRoom, lateResize],
     platform: PresenceWatchingPlatform,
   });
   // The Chart instance stays out of the returned object, which the view may observe.

@@ -239,12 +239,25 @@ export function measureFit(selector: string): FitFindings {
   return findings;
 }
 
-/** Whether every drawing surface of the cards has something drawn on it. */
-export function everyCanvasDrawn(selector: string): boolean {
+/**
+ * Whether the cards' drawings have settled: every drawing surface has something drawn on it, and
+ * each drawing that fills its box has taken that box's size. A drawing follows its box only a frame
+ * after the box's layout changed (the library hears of it through a ResizeObserver), so until then
+ * it keeps the size of the screen before.
+ */
+export function drawingsSettled(selector: string): boolean {
   return [...document.querySelectorAll(`${selector} canvas`)].every((canvas) => {
     const element = canvas as HTMLCanvasElement;
     if (!element.checkVisibility()) return true;
     if (element.width === 0 || element.height === 0) return false;
+    const box = element.parentElement;
+    if (box?.classList.contains('drawing-area__surface')) {
+      const drawn = element.getBoundingClientRect();
+      const style = getComputedStyle(box);
+      const width = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const height = box.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      if (Math.abs(drawn.width - width) > 0.5 || Math.abs(drawn.height - height) > 0.5) return false;
+    }
     const pixels = element.getContext('2d')?.getImageData(0, 0, element.width, element.height).data;
     let painted = 0;
     for (let index = 3; pixels && index < pixels.length && painted < 50; index += 4) {

@@ -152,6 +152,24 @@ Object.assign(window, {
       seen.push(chart.attached, chart.width === width);
       return seen;
     },
+    /**
+     * The drawing narrowed while it animates, the animation then ending with no frame after the
+     * resize (as when the resize comes with the last frame): its width and its container's after.
+     */
+    resizeAsAnimationEnds(index: number) {
+      const canvas = canvases[index];
+      const chart = Chart.getChart(canvas)!;
+      const area = canvas.parentElement!;
+      chart.reset();
+      chart.update();
+      area.style.width = `${area.clientWidth - 60}px`;
+      // What the library's ResizeObserver hands on.
+      chart.resize(area.clientWidth, area.clientHeight);
+      chart.stop();
+      const widths = [canvas.getBoundingClientRect().width, area.clientWidth];
+      area.style.width = '';
+      return widths;
+    },
     ready: () => charts.every((chart) => chart.chartObjet),
   },
 });
