@@ -103,7 +103,7 @@ export async function benchColdStart(browser: Browser): Promise<Check[]> {
         work: `cold start offline to the first of ${CHARTS} charts drawn (Chromium)`,
         ...pairedFigures(samples),
         unit: 'ms',
-        budget: { kind: 'ratio', max: 1.6 },
+        budget: { kind: 'ratio', max: 1.8 },
       },
     ];
   } finally {

@@ -12,7 +12,7 @@ import { createBenchCore } from './nodeCore';
 // inserts of the rows that writer builds into an empty table, each side on a database of its own
 // in the same directory and with the same journal and sync mode, so both pay the same for the disk.
 
-const INSERT_ROW = `INSERT INTO dash (id, id_empresa, dash, dash_titulo, id_chart, dado, departamento, data_verificacao,
+export const INSERT_ROW = `INSERT INTO dash (id, id_empresa, dash, dash_titulo, id_chart, dado, departamento, data_verificacao,
   data_atualizacao, sincronizacao_horas, sincronizacao_minutos, grupo_ordem, dash_ordem)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
@@ -46,10 +46,13 @@ export interface StoreRuns {
   now?: () => number;
 }
 
-/** The journal and sync mode of the app's connection, given to the plain one. */
-async function matchDiskMode(app: AppCore, plain: Database.Database): Promise<string> {
+/**
+ * The journal and sync mode of the app's connection, and its overwriting of what is deleted, given to
+ * the plain one.
+ */
+export async function matchDiskMode(app: AppCore, plain: Database.Database): Promise<string> {
   const modes: string[] = [];
-  for (const pragma of ['journal_mode', 'synchronous']) {
+  for (const pragma of ['journal_mode', 'synchronous', 'secure_delete']) {
     const value = Object.values(app.dba.getFirst(await app.dba.query(`PRAGMA ${pragma}`)) ?? {})[0];
     plain.pragma(`${pragma} = ${String(value)}`);
     modes.push(`${pragma} ${String(plain.pragma(pragma, { simple: true }))}`);
@@ -62,7 +65,7 @@ export interface StoreFigures extends PairedFigures {
   diskMode: string;
 }
 
-const STORE_PAIRS = 21;
+export const STORE_PAIRS = 21;
 
 /** The figure and its floor in turns; the floor's runs each into an emptied table. */
 export async function measureStores(charts: readonly PulledChart[], runs: StoreRuns): Promise<StoreFigures> {

@@ -9,7 +9,7 @@ export const OTHER_TAB_MESSAGE =
 const HANDOVER_MS = 3000;
 
 /**
- * Takes the Web Lock of a database for as long as this page keeps it open; the OPFS pool can be held by one
+ * Takes the Web Lock of a database for as long as the caller keeps it open; the OPFS pool can be held by one
  * tab only. Resolves with the function that releases the lock; rejects when another tab still holds it
  * after the handover time.
  */
