@@ -4,7 +4,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, type BuildSettings } from './build-settings.ts';
 import { contentSecurityPolicies } from './content-security-policy.ts';
 import { STORAGE_KEYS } from './src/shared/storageKeys.ts';
-import { ALERT_TEXTS, FAVORITES_TITLE, INSTALL_DESCRIPTION } from './src/shared/texts/index.ts';
+// The text files themselves: the config loader wants every import with its extension, and the index has none.
+import { ALERT_TEXTS } from './src/shared/texts/alerts.ts';
+import { INSTALL_DESCRIPTION } from './src/shared/texts/app.ts';
+import { FAVORITES_TITLE } from './src/shared/texts/dashboard.ts';
 import { paintStoredScheme } from './src/pages/scheme/paintStoredScheme.ts';
 import { DARK_CLASS } from './src/pages/scheme/darkClass.ts';
 import { precompressed } from './precompress.ts';
