@@ -355,10 +355,10 @@ const reportLogin: FlowSpec = {
   async outcome(lane, kind) {
     const { page } = lane;
     const from = lane.consoleMark;
+    // Nothing shows while the report hangs: its time-out runs as it would.
+    if (kind === 'hang') await releaseTimeout(page);
     await dashboardShown(page);
     await sameCards(lane);
-    // The dashboard opens while the report still hangs.
-    if (kind === 'hang') await releaseTimeout(page);
     const end = Date.now() + 15000;
     while (!lane.console.slice(from).some((line) => line.startsWith(REPORT_FAILED)) && Date.now() < end) {
       await page.waitForTimeout(50);

@@ -72,9 +72,9 @@ async function pauseSoon(context: BrowserContext): Promise<void> {
 }
 
 /**
- * Runs the user's action with the page's clock held, then lets the app's time pass no faster than
- * real time until the request that `matches` has started. From then on its time-out cannot fire
- * until `releaseTimeout`.
+ * Runs the user's action with the page's clock held, letting the app's time (its transitions too)
+ * pass no faster than real time until the request that `matches` has started. From then on its
+ * time-out cannot fire until `releaseTimeout`.
  */
 export async function actWithTimeoutHeld(
   page: Page,
@@ -85,18 +85,24 @@ export async function actWithTimeoutHeld(
   await context.clock.install({ time: Date.now() });
   await pauseSoon(context);
   await takeStarted(page);
-  await act();
+  let failure: unknown;
+  const acting = act().catch((error: unknown) => {
+    failure = error;
+  });
   const end = Date.now() + START_WITHIN_MS;
   let last = Date.now();
   for (;;) {
     const started = await takeStarted(page);
-    if (started.some((request) => matches({ ...request, at: '', method: 'POST' }))) return;
+    if (started.some((request) => matches({ ...request, at: '', method: 'POST' }))) break;
+    if (failure !== undefined) throw failure;
     if (Date.now() > end) throw new Error('the request that hangs never started');
     await realPause(LOOK_EVERY_MS);
     const now = Date.now();
     await context.clock.runFor(Math.min(STEP_MS, Math.max(1, now - last)));
     last = now;
   }
+  await acting;
+  if (failure !== undefined) throw failure;
 }
 
 /** Lets the held time-out fire, then the page's time flow on as real time. */
