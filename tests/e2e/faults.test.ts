@@ -4,6 +4,7 @@ import type { RecordedRequest } from '../../cloud/types';
 import { loadFixtures } from '../../cloud/fixtures';
 import { launchBrowser } from './browser';
 import { FLOWS, type FlowSpec } from './faults/flows';
+import { actWithTimeoutHeld } from './faults/hold';
 import {
   FAULT_KINDS,
   arrival,
@@ -79,7 +80,8 @@ async function inject(
   const { cloud, context } = lane;
   if (kind !== 'offline') {
     cloud.faults.set(flow.endpoint, faultOf(kind, flow.page));
-    await flow.act(lane);
+    if (kind === 'hang') await actWithTimeoutHeld(lane.page, () => flow.act(lane), flow.matches);
+    else await flow.act(lane);
     return;
   }
   const moment = flow.offline;

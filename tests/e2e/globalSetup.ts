@@ -4,6 +4,8 @@ import path from 'node:path';
 
 /** Where the app built for the browser tests lives; the local VeltoCloud of each test serves it. */
 export const E2E_DIST = path.resolve('.tmp/e2e-dist');
+/** The app's request time-out in that build. */
+export const E2E_HTTP_TIMEOUT_MS = 3000;
 
 // Builds the app once for every browser test, pointing at the serving origin's /v1.
 export default function setup(): void {
@@ -19,7 +21,7 @@ export default function setup(): void {
       NODE_ENV: 'production',
       VELTO_OUT_DIR: E2E_DIST,
       VELTO_CLOUD_URL: '/v1',
-      VELTO_HTTP_TIMEOUT_MS: '3000',
+      VELTO_HTTP_TIMEOUT_MS: String(E2E_HTTP_TIMEOUT_MS),
     },
   });
   process.env.VELTO_E2E_BUILT = '1';

@@ -22,6 +22,7 @@ import {
   type FaultKind,
   type Lane,
 } from './lane';
+import { releaseTimeout } from './hold';
 import { CLOUD_REPLY_TEXTS, DASHBOARD_TEXTS, LOGIN_TEXTS, SYNC_TEXTS } from '../../../src/shared/texts';
 
 type OfflineMoment =
@@ -82,6 +83,7 @@ async function waitedWith(lane: Lane, text: string): Promise<string> {
   const card = lane.page.locator('.login-card--loading');
   await card.getByText(text, { exact: true }).waitFor();
   check((await card.locator('.van-loading').count()) === 1, 'no spinner while waiting');
+  await releaseTimeout(lane.page);
   return `the spinner with "${text}" until the time-out, then `;
 }
 
@@ -178,6 +180,7 @@ function chartPage(page: number): FlowSpec {
       let waited = '';
       if (kind === 'hang') {
         await screen.getByRole('button', { name: DASHBOARD_TEXTS.syncingNow }).waitFor();
+        await releaseTimeout(screen);
         waited = 'the busy indicator until the time-out, then ';
       }
       await dismissPopup(screen, text);
@@ -222,7 +225,10 @@ async function failedSwitch(
 ): Promise<string> {
   const text = shown(kind, REFUSED);
   const overlay = `Ativando empresa ${target.name}...`;
-  if (kind === 'hang') await lane.page.locator('.van-toast').filter({ hasText: overlay }).waitFor();
+  if (kind === 'hang') {
+    await lane.page.locator('.van-toast').filter({ hasText: overlay }).waitFor();
+    await releaseTimeout(lane.page);
+  }
   await dismissPopup(lane.page, text);
   const waited = kind === 'hang' ? `the overlay "${overlay}" until the time-out, then ` : '';
   return `${waited}popup "Atenção": "${text}"; ${stays}`;
@@ -346,9 +352,11 @@ const reportLogin: FlowSpec = {
   async act(lane) {
     await lane.page.getByRole('button', { name: LOGIN_TEXTS.enter }).click();
   },
-  async outcome(lane) {
+  async outcome(lane, kind) {
     const { page } = lane;
     const from = lane.consoleMark;
+    // Nothing shows while the report hangs: its time-out runs as it would.
+    if (kind === 'hang') await releaseTimeout(page);
     await dashboardShown(page);
     await sameCards(lane);
     const end = Date.now() + 15000;

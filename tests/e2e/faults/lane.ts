@@ -3,6 +3,7 @@ import { startCloud } from '../../../cloud/server';
 import type { CloudServer, Fault, RecordedRequest } from '../../../cloud/types';
 import { E2E_DIST } from '../globalSetup';
 import { captureConsole, newPhoneContext } from '../browser';
+import { noteRequestsOf } from './hold';
 import {
   ANA,
   BOM_SABOR,
@@ -207,6 +208,7 @@ export async function openLane(browser: Browser, options: LaneOptions = {}): Pro
   cloud.data.users[BOM_SABOR.id].push({ ...ana });
 
   const context = await newPhoneContext(browser);
+  await noteRequestsOf(context);
   const page = await context.newPage();
   const lane: Lane = {
     cloud,
