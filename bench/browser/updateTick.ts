@@ -12,7 +12,7 @@ import { markClock, traceTasks } from './tracing';
 const CHARTS = 50;
 const TICKS = 5;
 /** Every tick starts with the schedule check. */
-const TICK_START = 'SELECT data_verificacao, sincronizacao_horas, sincronizacao_minutos FROM dash';
+const TICK_START = 'SELECT id, data_verificacao, sincronizacao_horas, sincronizacao_minutos FROM dash';
 /** What a tick may take, at most, from its first statement to its last change on screen. */
 const TICK_WINDOW_MS = 1500;
 const SETTLED_MS = 2000;
