@@ -1,6 +1,6 @@
 import type { AlertFactory } from '../factories/alertFactory';
 import type { AlertCenter } from './alertCenter';
-import type { Synchronisation } from './sync/synchronisation';
+import type { Synchronisation } from './sync/syncEvents';
 import type { BuildValues, RootState } from '../shared/types';
 import type { KeepUnobserved, MakeState, NavigatorPort, UiPort } from './ports';
 import type { Platform } from '../platform';

@@ -23,6 +23,22 @@ export type SyncEvent =
 /** A subscriber; the synchronisation waits for what it returns before it goes on. */
 export type SyncListener = (event: SyncEvent) => void | Promise<void>;
 
+/** What the core offers of the synchronisation; the screens subscribe to its events. */
+export interface Synchronisation {
+  /** Starts the schedule (after a login); running already, it goes on as it is. */
+  start(): void;
+  /** Ends the schedule and the runs under way: nothing is told after it. */
+  stop(): void;
+  running(): boolean;
+  subscribe(listener: SyncListener): () => void;
+  /** Pulls the charts once the store has none, unless a pull is under way. */
+  firstLoad(): Promise<void>;
+  /** A synchronisation after its delay; `asked: false` for the schedule's, which may stay quiet. */
+  synchronise(options?: { asked?: boolean }): void;
+  /** A first load or a synchronisation is under way (its delay included). */
+  busy(): boolean;
+}
+
 /** Subscribers, told in the order they came; each is told synchronously, then all are waited for. */
 export function createSyncPublisher() {
   const listeners = new Set<SyncListener>();

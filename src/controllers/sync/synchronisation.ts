@@ -7,7 +7,7 @@ import { createTimerSet, type TimerSet } from '../timerSet';
 import type { AppCore } from '../types';
 import { isDue } from './schedule';
 import { COMMON_TEXTS, DASHBOARD_TEXTS } from '../../shared/texts';
-import { createSyncPublisher, type SyncEvent, type SyncListener } from './syncEvents';
+import { createSyncPublisher, type SyncEvent, type SyncListener, type Synchronisation } from './syncEvents';
 
 export type SynchronisationCore = Pick<
   AppCore,
@@ -25,7 +25,7 @@ const EMPTY_STORE_RETRY_MS = 60000;
  * The chart service runs one pull at a time and folds the pulls asked for meanwhile into one more
  * afterwards; this only counts the runs asked for.
  */
-export function createSynchronisation(core: SynchronisationCore) {
+export function createSynchronisation(core: SynchronisationCore): Synchronisation {
   const { dashFactory, dashService, root, ui, platform } = core;
   const publisher = createSyncPublisher();
   let timers: TimerSet | undefined;
@@ -204,7 +204,6 @@ export function createSynchronisation(core: SynchronisationCore) {
   core.onAppEnd(stop);
 
   return {
-    /** Starts the schedule (after a login); running already, it goes on as it is. */
     start(): void {
       if (running()) return;
       session += 1;
@@ -213,15 +212,11 @@ export function createSynchronisation(core: SynchronisationCore) {
       lastPullAt = undefined;
       tick();
     },
-    /** Ends the schedule and the runs under way: nothing is told after it. */
     stop,
     running,
     subscribe: (listener: SyncListener) => publisher.subscribe(listener),
     firstLoad,
     synchronise,
-    /** A first load or a synchronisation is under way (its delay included). */
     busy: () => underWay > 0,
   };
 }
-
-export type Synchronisation = ReturnType<typeof createSynchronisation>;
